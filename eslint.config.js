@@ -1,0 +1,37 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Native plugins, Firebase and ad SDKs are reached only through src/platform; everything else gets
+// them injected, so tests never need to mock a module.
+const platformOnly = {
+  patterns: [
+    {
+      group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*', 'capacitor-*', 'firebase', 'firebase/*'],
+      message: 'Only src/platform/** may import Capacitor plugins, Firebase or ad SDKs; take the port from the Platform object.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'dist-*', 'coverage', 'node_modules', 'android', 'ios', 'e2e/artifacts', 'bench/results', 'public'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', platformOnly],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+);
