@@ -8,14 +8,35 @@ import tseslint from 'typescript-eslint';
 const platformOnly = {
   patterns: [
     {
-      group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*', 'capacitor-*', 'firebase', 'firebase/*'],
-      message: 'Only src/platform/** may import Capacitor plugins, Firebase or ad SDKs; take the port from the Platform object.',
+      group: [
+        '@capacitor/*',
+        '@capacitor-community/*',
+        '@capacitor-firebase/*',
+        '@aparajita/*',
+        'capacitor-*',
+        'firebase',
+        'firebase/*',
+      ],
+      message:
+        'Only src/platform/** may import Capacitor plugins, Firebase or ad SDKs; take the port from the Platform object.',
     },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'coverage', 'node_modules', 'android', 'ios', 'e2e/artifacts', 'bench/results', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'coverage',
+      'node_modules',
+      'android',
+      'ios',
+      'e2e/artifacts',
+      'bench/results',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -65,3 +65,32 @@ export interface JournalEntry {
   /** Set for WebSocket upgrades. */
   upgrade?: boolean;
 }
+
+/** Options of `startSandbox` (sandbox/src/index.ts) and of the `npm run sandbox` command line. */
+export interface SandboxOptions {
+  /** Main listener (account scripts, sharing service, pages, Firebase, directions, ads, control API); 0 = any free port. */
+  port?: number;
+  /** Tracking-server listener (REST and /api/socket); 0 = any free port. */
+  trackingPort?: number;
+  /** Seed of the simulation; the same seed gives the same world and the same trips. */
+  seed?: number;
+  /** Named scenario module to load after the demo world (see sandbox/src/scenarios/). */
+  scenario?: string;
+  /** Keep-alive period of the live feed in ms (55 000 like real Traccar; shorter in tests). */
+  keepAliveMs?: number;
+  /** 'real': simulated time follows the wall clock times `speed`; 'manual': moves only when told. */
+  clock?: 'real' | 'manual';
+  speed?: number;
+  /** Extra delay added to every answer, in ms (benchmarks). */
+  latencyMs?: number;
+  /** Print nothing (tests). */
+  quiet?: boolean;
+}
+
+export interface SandboxHandle {
+  /** Base of the main listener, e.g. "http://127.0.0.1:8081" (no trailing slash). */
+  url: string;
+  /** host:port of the tracking server, exactly what the account service hands out as `domain`. */
+  trackingHost: string;
+  close(): Promise<void>;
+}

@@ -27,7 +27,11 @@ export interface PushMessaging {
   /** Asks for alert, badge and sound (no provisional, critical or car-play authorisation). */
   requestPermissions(): Promise<PermissionState>;
   /** iOS/macOS only; a no-op elsewhere. */
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   /** The message whose notification launched the app, once; null when there is none. */
   getInitialMessage(): Promise<PushMessage | null>;
   onMessage(listener: (message: PushMessage) => void): Handle;
