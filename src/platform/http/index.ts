@@ -1,19 +1,23 @@
 /**
- * HTTP client. Headers are sent exactly as given (name spelling included); the body is sent as the
- * given text, so callers encode JSON and forms themselves. No Origin header is added on native.
+ * HTTP client. Headers are sent exactly as given (name spelling included, a `cookie` header too);
+ * the implementation adds only what the transport itself needs (Host, Content-Length, Connection;
+ * the native stacks also add User-Agent and Accept-Encoding). No Origin header is ever added. The
+ * body is sent as the given text, so callers encode JSON and forms themselves.
  */
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** An absolute http: or https: address; anything else fails as a transport failure. */
   url: string;
   headers?: Record<string, string>;
+  /** Sent as UTF-8. Native stacks send a body only together with a Content-Type header. */
   body?: string;
-  /** Milliseconds before the request fails as a transport failure; implementation default when absent. */
+  /** Milliseconds before the request fails as a transport failure; 30 000 when absent. */
   timeoutMs?: number;
 }
 
 export interface HttpResponse {
   status: number;
-  /** Response headers with lower-case names. */
+  /** Response headers with lower-case names; repeated headers joined with ", ". */
   headers: Record<string, string>;
   /** The body decoded as UTF-8 text ('' when empty). */
   body: string;
@@ -29,6 +33,8 @@ export class HttpTransportError extends Error {
     this.name = 'HttpTransportError';
   }
 }
+
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
 
 export interface HttpClient {
   /** Resolves with any status (4xx and 5xx included); rejects with HttpTransportError when no answer came. */

@@ -9,7 +9,7 @@ export interface PushNotificationPart {
 
 export interface PushMessage {
   messageId: string;
-  /** The data part: a map of texts. */
+  /** The data part: a map of texts (non-text values arrive as their JSON text). */
   data: Record<string, string>;
   notification?: PushNotificationPart;
 }
@@ -17,14 +17,17 @@ export interface PushMessage {
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
 /**
- * Firebase Cloud Messaging. `initialize` is idempotent and must be awaited before the other calls.
- * Failures reject with PlatformError carrying the plugin's code.
+ * Firebase Cloud Messaging. `initialize` is idempotent, never contacts the back end and must be
+ * awaited before the other calls. Failures reject with PlatformError carrying the plugin's code.
  */
 export interface PushMessaging {
   initialize(): Promise<void>;
-  /** This installation's registration token; rejects when none can be obtained. */
+  /** This installation's registration token; rejects when none can be obtained (no permission, no service). */
   getToken(): Promise<string>;
-  /** Asks for alert, badge and sound (no provisional, critical or car-play authorisation). */
+  /**
+   * Asks for alert, badge and sound (no provisional, critical or car-play authorisation); resolves
+   * with the resulting state ('granted' at once where no permission exists). Never rejects.
+   */
   requestPermissions(): Promise<PermissionState>;
   /** iOS/macOS only; a no-op elsewhere. */
   setForegroundPresentationOptions(options: {
@@ -32,13 +35,16 @@ export interface PushMessaging {
     badge: boolean;
     sound: boolean;
   }): Promise<void>;
-  /** The message whose notification launched the app, once; null when there is none. */
+  /** The message whose notification launched the app, once per launch; null when there is none. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Handle;
+  /** Messages whose system notification the user tapped while the app ran in the background. */
   onMessageOpenedApp(listener: (message: PushMessage) => void): Handle;
   /**
-   * Registers the handler for messages received while the app is in the background. On native it
-   * runs in a background context; in the browser build the sandbox adapter calls it.
+   * Registers the handler for messages received while the app is in the background. On native the
+   * operating system shows such notifications itself and the JavaScript side cannot run while the
+   * app is not running, so the handler is only kept; the sandbox adapter and the fake call it.
    */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
 }

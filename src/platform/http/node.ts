@@ -1,0 +1,84 @@
+/**
+ * HTTP from Node (controller integration tests, the development bridge). `node:http` rather than
+ * `fetch`: it sends header names with the caller's spelling and adds only Host, Connection and
+ * Content-Length, where fetch lower-cases names and adds Accept, Accept-Language, Sec-Fetch-Mode,
+ * User-Agent and Accept-Encoding.
+ */
+import http from 'node:http';
+import https from 'node:https';
+import {
+  DEFAULT_HTTP_TIMEOUT_MS,
+  HttpTransportError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './index';
+
+export interface NodeHttpOptions {
+  /** Time limit when a request gives none. */
+  defaultTimeoutMs?: number;
+}
+
+function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+export function nodeRequest(req: HttpRequest, options: NodeHttpOptions = {}): Promise<HttpResponse> {
+  const timeoutMs = req.timeoutMs ?? options.defaultTimeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+  let url: URL;
+  try {
+    url = new URL(req.url);
+  } catch {
+    return Promise.reject(new HttpTransportError(`Not an absolute address: ${req.url}`, req.url));
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    return Promise.reject(new HttpTransportError(`Not an http address: ${req.url}`, req.url));
+  }
+  const body = req.body === undefined ? undefined : Buffer.from(req.body, 'utf8');
+  const headers: Record<string, string> = { ...req.headers };
+  if (body && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
+    headers['Content-Length'] = String(body.length);
+  }
+  const transport = url.protocol === 'https:' ? https : http;
+
+  return new Promise<HttpResponse>((resolve, reject) => {
+    let settled = false;
+    const fail = (message: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(new HttpTransportError(message, req.url));
+    };
+    const request = transport.request(url, { method: req.method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', (error) => fail(`Connection lost while reading the answer: ${error.message}`));
+      res.on('aborted', () => fail('Connection lost while reading the answer'));
+      res.on('end', () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: flattenHeaders(res.headers),
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
+      });
+    });
+    const timer = setTimeout(() => {
+      fail(`No answer within ${timeoutMs} ms`);
+      request.destroy();
+    }, timeoutMs);
+    request.on('error', (error) => fail(error.message || String(error)));
+    request.end(body);
+  });
+}
+
+export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
+  return { request: (req) => nodeRequest(req, options) };
+}
