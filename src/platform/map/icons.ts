@@ -1,0 +1,171 @@
+import { log } from '#/diagnostics/log';
+import type { MarkerIcon } from './types';
+
+/** A marker image ready to draw: `image` holds width × height CSS pixels at the device's pixel ratio. */
+export interface DecodedIcon {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+}
+
+export const PIN_WIDTH = 27;
+export const PIN_HEIGHT = 43;
+
+/** FNV-1a over the bytes: two copies of the same PNG share one decoded image. */
+export function contentHash(bytes: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) {
+    h ^= bytes[i]!;
+    h = Math.imul(h, 0x01000193);
+  }
+  return `${bytes.length}:${(h >>> 0).toString(36)}`;
+}
+
+/** The cache key of an icon: equal for icons that draw the same image at the same size. */
+export function iconKey(icon: MarkerIcon, hashes?: WeakMap<Uint8Array, string>): string {
+  switch (icon.kind) {
+    case 'pin':
+      return `p:${Math.round(icon.hue)}`;
+    case 'asset':
+      return `a:${icon.width ?? ''}:${icon.url}`;
+    case 'bitmap': {
+      let h = hashes?.get(icon.png);
+      if (h === undefined) {
+        h = contentHash(icon.png);
+        hashes?.set(icon.png, h);
+      }
+      return `b:${icon.width ?? ''}:${h}`;
+    }
+  }
+}
+
+/** CSS size of an image of natural size nw × nh drawn `width` pixels wide (natural size without one). */
+export function scaledSize(
+  nw: number,
+  nh: number,
+  width: number | undefined,
+): { width: number; height: number } {
+  if (width === undefined || !(width > 0) || !(nw > 0)) return { width: nw, height: nh };
+  return { width, height: (nh * width) / nw };
+}
+
+type Slot = DecodedIcon | 'loading' | 'failed';
+
+/**
+ * Decodes marker images once per distinct image and keeps them. `get` never waits: it answers null
+ * while an image is still decoding and calls `onReady` when one becomes available.
+ */
+export class IconCache {
+  private readonly slots = new Map<string, Slot>();
+  private readonly waiting = new Map<string, Promise<DecodedIcon | null>>();
+  private readonly hashes = new WeakMap<Uint8Array, string>();
+  private disposed = false;
+
+  constructor(
+    private readonly onReady: () => void,
+    private readonly pixelRatio: () => number = () => globalThis.devicePixelRatio || 1,
+  ) {}
+
+  get(icon: MarkerIcon): DecodedIcon | null {
+    const key = iconKey(icon, this.hashes);
+    const slot = this.slots.get(key);
+    if (slot === undefined) {
+      void this.load(icon);
+      return null;
+    }
+    return typeof slot === 'string' ? null : slot;
+  }
+
+  load(icon: MarkerIcon): Promise<DecodedIcon | null> {
+    const key = iconKey(icon, this.hashes);
+    const slot = this.slots.get(key);
+    if (slot !== undefined && slot !== 'loading') return Promise.resolve(slot === 'failed' ? null : slot);
+    const pending = this.waiting.get(key);
+    if (pending) return pending;
+    this.slots.set(key, 'loading');
+    const p = decode(icon, this.pixelRatio()).then(
+      (decoded) => {
+        this.slots.set(key, decoded);
+        this.waiting.delete(key);
+        if (!this.disposed) this.onReady();
+        return decoded;
+      },
+      (err: unknown) => {
+        log(
+          'Mapa: no se pudo cargar la imagen del marcador ',
+          icon.kind === 'asset' ? icon.url : icon.kind,
+          ': ',
+          err,
+        );
+        this.slots.set(key, 'failed');
+        this.waiting.delete(key);
+        return null;
+      },
+    );
+    this.waiting.set(key, p);
+    return p;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const slot of this.slots.values()) {
+      if (typeof slot !== 'string' && 'close' in slot.image) (slot.image as ImageBitmap).close();
+    }
+    this.slots.clear();
+  }
+}
+
+async function decode(icon: MarkerIcon, dpr: number): Promise<DecodedIcon> {
+  if (icon.kind === 'pin') return drawPin(icon.hue, dpr);
+  let source: ImageBitmap | HTMLImageElement;
+  if (icon.kind === 'bitmap') {
+    const blob = new Blob([icon.png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+    source = await createImageBitmap(blob);
+  } else {
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = icon.url;
+    await img.decode();
+    source = img;
+  }
+  const nw = 'naturalWidth' in source ? source.naturalWidth : source.width;
+  const nh = 'naturalHeight' in source ? source.naturalHeight : source.height;
+  if (!(nw > 0 && nh > 0)) throw new Error('imagen vacía');
+  const size = scaledSize(nw, nh, icon.width);
+  const pw = Math.max(1, Math.round(size.width * dpr));
+  const ph = Math.max(1, Math.round(size.height * dpr));
+  if (pw === nw && ph === nh) return { image: source, ...size };
+  // Resample once here so each frame draws at 1:1 instead of scaling every marker again.
+  const image = await createImageBitmap(source, { resizeWidth: pw, resizeHeight: ph, resizeQuality: 'high' });
+  if ('close' in source) source.close();
+  return { image, ...size };
+}
+
+function drawPin(hue: number, dpr: number): DecodedIcon {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(PIN_WIDTH * dpr);
+  canvas.height = Math.round(PIN_HEIGHT * dpr);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('sin contexto 2D');
+  ctx.scale(dpr, dpr);
+  const r = PIN_WIDTH / 2 - 1.5;
+  const cx = PIN_WIDTH / 2;
+  const cy = r + 1.5;
+  ctx.beginPath();
+  // A circle whose tangents run down to the tip at the bottom centre.
+  const tipY = PIN_HEIGHT - 1;
+  const a = Math.acos(r / (tipY - cy));
+  ctx.moveTo(cx, tipY);
+  ctx.arc(cx, cy, r, Math.PI / 2 + a, Math.PI / 2 - a);
+  ctx.closePath();
+  ctx.fillStyle = `hsl(${hue} 80% 48%)`;
+  ctx.strokeStyle = `hsl(${hue} 80% 30%)`;
+  ctx.lineWidth = 1.5;
+  ctx.fill();
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(cx, cy, r * 0.38, 0, Math.PI * 2);
+  ctx.fillStyle = `hsl(${hue} 80% 22%)`;
+  ctx.fill();
+  return { image: canvas, width: PIN_WIDTH, height: PIN_HEIGHT };
+}

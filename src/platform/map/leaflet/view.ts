@@ -1,0 +1,413 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import '../map.css';
+import { IdentitySync } from '../diff';
+import { LocationFeed } from '../location-feed';
+import {
+  DEFAULT_PALETTE,
+  SATELLITE_PALETTE,
+  paletteFromStyle,
+  readMapStyle,
+  type MapPalette,
+} from '../style-palette';
+import { infoWindowContent, hasInfo } from '../info-window';
+import {
+  DEFAULT_MAP_SETTINGS,
+  type CameraPosition,
+  type LatLngBounds,
+  type MapMarker,
+  type MapPolyline,
+  type MapSettings,
+  type MapStyle,
+  type MapType,
+  type MapView,
+  type MapViewOptions,
+} from '../types';
+import { BackgroundLayer } from './background-layer';
+import { CanvasMarkerLayer, MARKER_PANE } from './marker-layer';
+import { DEFAULT_INFO_ANCHOR, type MarkerEntry } from './marker-store';
+import { leafletLatLngs, leafletPolylineOptions } from './polyline-options';
+
+/** Raster tiles, as Leaflet URL templates ({z}/{x}/{y}); without them the map draws its plain ground. */
+export interface LeafletTiles {
+  tileUrl?: string;
+  satelliteTileUrl?: string;
+  attribution?: string;
+}
+
+const LOCATION_PANE = 'ubnLocation';
+const LOCATION_BLUE = '#4285f4';
+
+const toLatLng = (p: { latitude: number; longitude: number }): L.LatLngTuple => [p.latitude, p.longitude];
+
+/** The map view drawn with Leaflet; works offline. Bearing and tilt are always 0. */
+export class LeafletMapView implements MapView {
+  private readonly root: HTMLDivElement;
+  private readonly map: L.Map;
+  private readonly markers: CanvasMarkerLayer;
+  private readonly markerSync: IdentitySync<MapMarker>;
+  private readonly lineSync: IdentitySync<MapPolyline>;
+  private readonly lines = new Map<string, { layer: L.Polyline; seq: number }>();
+  private lineSeq = 0;
+  private lineOrderDirty = false;
+  private readonly renderer: L.Canvas;
+  private readonly background: BackgroundLayer;
+  private tileLayer: L.TileLayer | null = null;
+  private mapType: MapType;
+  private style: MapStyle | null;
+  private settings: MapSettings;
+  private zoomControl: L.Control.Zoom | null = null;
+  private popup: L.Popup | null = null;
+  private popupFor: string | null = null;
+  private locationFeed: LocationFeed | null = null;
+  private locationDot: L.CircleMarker | null = null;
+  private locationHalo: L.Circle | null = null;
+  private readonly locationRenderer: L.Canvas;
+  private resizeObserver: ResizeObserver | null = null;
+  private destroyed = false;
+
+  constructor(
+    container: HTMLElement,
+    private readonly options: MapViewOptions,
+    private readonly tiles: LeafletTiles = {},
+  ) {
+    this.root = document.createElement('div');
+    this.root.className = 'ubn-map';
+    this.root.style.cssText = 'position:absolute;inset:0;';
+    if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
+    container.appendChild(this.root);
+
+    this.mapType = options.mapType ?? 'normal';
+    this.style = readMapStyle(options.style);
+    this.settings = { ...DEFAULT_MAP_SETTINGS, ...options.settings };
+    const cam = options.initialCamera;
+    this.map = L.map(this.root, {
+      center: toLatLng(cam.target),
+      zoom: cam.zoom,
+      zoomControl: false,
+      attributionControl: !!(tiles.tileUrl || tiles.satelliteTileUrl),
+      maxZoom: 21,
+      minZoom: 1,
+      closePopupOnClick: true,
+    });
+    this.map.attributionControl?.setPrefix(false);
+    this.map.createPane(LOCATION_PANE).style.zIndex = '450';
+    const markerPane = this.map.createPane(MARKER_PANE);
+    markerPane.style.zIndex = '600';
+    markerPane.style.pointerEvents = 'none';
+
+    this.renderer = L.canvas({ padding: 0.25 });
+    this.locationRenderer = L.canvas({ padding: 0.25, pane: LOCATION_PANE });
+    this.background = new BackgroundLayer(this.palette()).addTo(this.map);
+    this.markers = new CanvasMarkerLayer((e) => this.onMarkerTap(e)).addTo(this.map);
+
+    this.markerSync = new IdentitySync<MapMarker>({
+      add: (m) => this.markers.store.add(m),
+      update: (prev, next) => {
+        this.markers.store.update(prev, next);
+        if (this.popupFor === next.id) this.refreshPopup();
+      },
+      remove: (prev) => {
+        this.markers.store.remove(prev);
+        if (this.popupFor === prev.id) this.hideInfoWindow();
+      },
+    });
+    this.lineSync = new IdentitySync<MapPolyline>({
+      add: (l) => this.addLine(l),
+      update: (prev, next) => this.updateLine(prev, next),
+      remove: (prev) => this.removeLine(prev.id),
+    });
+
+    this.applyMapType();
+    this.applySettings();
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+      this.resizeObserver.observe(this.root);
+    }
+  }
+
+  setMarkers(markers: Iterable<MapMarker>): void {
+    if (!this.destroyed) this.markerSync.sync(markers);
+  }
+
+  setMarker(marker: MapMarker): void {
+    if (!this.destroyed) this.markerSync.put(marker);
+  }
+
+  removeMarker(id: string): void {
+    if (!this.destroyed) this.markerSync.delete(id);
+  }
+
+  setPolylines(lines: Iterable<MapPolyline>): void {
+    if (this.destroyed) return;
+    this.lineSync.sync(lines);
+    this.orderLines();
+  }
+
+  setPolyline(line: MapPolyline): void {
+    if (this.destroyed) return;
+    this.lineSync.put(line);
+    this.orderLines();
+  }
+
+  removePolyline(id: string): void {
+    if (!this.destroyed) this.lineSync.delete(id);
+  }
+
+  showInfoWindow(markerId: string): void {
+    if (this.destroyed) return;
+    const m = this.markerSync.get(markerId);
+    if (!m || !hasInfo(m) || m.visible === false) return;
+    this.popupFor = markerId;
+    this.refreshPopup();
+  }
+
+  hideInfoWindow(): void {
+    if (this.destroyed) return;
+    const popup = this.popup;
+    this.popup = null;
+    this.popupFor = null;
+    popup?.remove();
+  }
+
+  animateCamera(camera: CameraPosition): void {
+    if (this.destroyed) return;
+    const target = L.latLng(toLatLng(camera.target));
+    const zoom = camera.zoom;
+    const size = this.map.getSize();
+    const offset = this.map.latLngToContainerPoint(target).subtract(size.divideBy(2));
+    const near = Math.abs(offset.x) < size.x && Math.abs(offset.y) < size.y;
+    if (near && zoom === this.map.getZoom()) this.map.panTo(target, { animate: true, duration: 0.5 });
+    else if (near) this.map.setView(target, zoom, { animate: true });
+    else this.map.flyTo(target, zoom, { duration: 0.8 });
+  }
+
+  moveCamera(camera: CameraPosition): void {
+    if (this.destroyed) return;
+    this.map.stop();
+    this.map.setView(toLatLng(camera.target), camera.zoom, { animate: false });
+  }
+
+  fitBounds(bounds: LatLngBounds, padding = 0): void {
+    if (this.destroyed) return;
+    this.map.stop();
+    this.map.fitBounds([toLatLng(bounds.southwest), toLatLng(bounds.northeast)], {
+      padding: [padding, padding],
+      animate: false,
+    });
+  }
+
+  getCamera(): CameraPosition {
+    const c = this.map.getCenter();
+    return { target: { latitude: c.lat, longitude: c.lng }, zoom: this.map.getZoom(), bearing: 0, tilt: 0 };
+  }
+
+  setMapType(type: MapType): void {
+    if (this.destroyed || type === this.mapType) return;
+    this.mapType = type;
+    this.applyMapType();
+  }
+
+  setStyle(style: MapStyle | string | null): void {
+    if (this.destroyed) return;
+    this.style = readMapStyle(style);
+    this.applyMapType();
+  }
+
+  updateSettings(settings: Partial<MapSettings>): void {
+    if (this.destroyed) return;
+    this.settings = { ...this.settings, ...settings };
+    this.applySettings();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.locationFeed?.stop();
+    this.resizeObserver?.disconnect();
+    this.map.stop();
+    this.map.remove();
+    this.markers.dispose();
+    this.root.remove();
+    this.lines.clear();
+  }
+
+  private palette(): MapPalette {
+    if (this.mapType !== 'normal') return SATELLITE_PALETTE;
+    return this.style ? paletteFromStyle(this.style) : DEFAULT_PALETTE;
+  }
+
+  private applyMapType(): void {
+    const palette = this.palette();
+    this.root.style.background = palette.background;
+    this.background.setPalette(palette);
+    const url = this.mapType === 'normal' ? this.tiles.tileUrl : this.tiles.satelliteTileUrl;
+    this.tileLayer?.remove();
+    this.tileLayer = null;
+    if (url) {
+      this.tileLayer = L.tileLayer(url, {
+        maxNativeZoom: 19,
+        maxZoom: 21,
+        attribution: this.tiles.attribution ?? '',
+        className: 'ubn-tiles',
+      }).addTo(this.map);
+      const filter = this.mapType === 'normal' ? palette.tileFilter : '';
+      this.tileLayer.getContainer()!.style.filter = filter;
+    }
+  }
+
+  private applySettings(): void {
+    const s = this.settings;
+    const map = this.map;
+    const toggle = (handler: L.Handler | undefined, on: boolean) => {
+      if (handler) {
+        if (on) handler.enable();
+        else handler.disable();
+      }
+    };
+    toggle(map.dragging, s.scrollGesturesEnabled);
+    toggle(map.touchZoom, s.zoomGesturesEnabled);
+    toggle(map.doubleClickZoom, s.zoomGesturesEnabled);
+    toggle(map.scrollWheelZoom, s.zoomGesturesEnabled);
+    toggle(map.boxZoom, s.zoomGesturesEnabled);
+    toggle(map.keyboard, s.scrollGesturesEnabled || s.zoomGesturesEnabled);
+    if (s.zoomControlsEnabled && !this.zoomControl) {
+      this.zoomControl = L.control.zoom({ position: 'bottomright' }).addTo(map);
+    } else if (!s.zoomControlsEnabled && this.zoomControl) {
+      this.zoomControl.remove();
+      this.zoomControl = null;
+    }
+    const wantLocation = s.myLocationEnabled && !!this.options.location;
+    if (wantLocation && !this.locationFeed) {
+      this.locationFeed = new LocationFeed(
+        this.options.location!,
+        (fix) => this.showLocation(fix.latitude, fix.longitude, fix.accuracy),
+        this.options.locationIntervalMs,
+      );
+      this.locationFeed.start();
+    } else if (!wantLocation && this.locationFeed) {
+      this.locationFeed.stop();
+      this.locationFeed = null;
+      this.locationDot?.remove();
+      this.locationHalo?.remove();
+      this.locationDot = null;
+      this.locationHalo = null;
+    }
+  }
+
+  private showLocation(lat: number, lng: number, accuracy: number | undefined): void {
+    if (this.destroyed) return;
+    const at = L.latLng(lat, lng);
+    const radius = accuracy && accuracy > 0 ? accuracy : 0;
+    if (!this.locationDot) {
+      this.locationHalo = L.circle(at, {
+        radius,
+        renderer: this.locationRenderer,
+        interactive: false,
+        stroke: false,
+        fillColor: LOCATION_BLUE,
+        fillOpacity: 0.15,
+      }).addTo(this.map);
+      this.locationDot = L.circleMarker(at, {
+        radius: 7,
+        renderer: this.locationRenderer,
+        interactive: false,
+        color: '#ffffff',
+        weight: 2,
+        fillColor: LOCATION_BLUE,
+        fillOpacity: 1,
+      }).addTo(this.map);
+      return;
+    }
+    this.locationDot.setLatLng(at);
+    this.locationHalo?.setLatLng(at).setRadius(radius);
+  }
+
+  private onMarkerTap(e: MarkerEntry): void {
+    const m = e.marker;
+    if (!m.consumeTapEvents) {
+      this.showInfoWindow(m.id);
+      this.map.panTo(toLatLng(m.position), { animate: true, duration: 0.4 });
+    }
+    m.onTap?.();
+  }
+
+  private refreshPopup(): void {
+    const id = this.popupFor;
+    const m = id === null ? undefined : this.markerSync.get(id);
+    const e = id === null ? undefined : this.markers.store.entry(id);
+    if (!m || !e || !hasInfo(m) || m.visible === false) {
+      this.hideInfoWindow();
+      return;
+    }
+    // The bubble's tip sits on the info-window point of the unturned image.
+    const w = e.icon?.width ?? 0;
+    const h = e.icon?.height ?? 0;
+    const info = m.infoWindowAnchor ?? DEFAULT_INFO_ANCHOR;
+    const offset = L.point((info.x - e.anchor.x) * w, (info.y - e.anchor.y) * h + 7);
+    const content = infoWindowContent(m);
+    if (this.popup && this.popup.isOpen()) {
+      this.popup.options.offset = offset;
+      this.popup.setLatLng(toLatLng(m.position)).setContent(content);
+      return;
+    }
+    const popup = L.popup({
+      closeButton: false,
+      autoClose: true,
+      closeOnClick: true,
+      offset,
+      className: 'ubn-info',
+    })
+      .setLatLng(toLatLng(m.position))
+      .setContent(content);
+    popup.on('remove', () => {
+      if (this.popup === popup) {
+        this.popup = null;
+        this.popupFor = null;
+      }
+    });
+    this.popup = popup;
+    popup.openOn(this.map);
+  }
+
+  private addLine(line: MapPolyline): void {
+    const layer = L.polyline(leafletLatLngs(line), {
+      ...leafletPolylineOptions(line),
+      renderer: this.renderer,
+    });
+    this.lines.set(line.id, { layer, seq: this.lineSeq++ });
+    if (line.visible !== false) layer.addTo(this.map);
+    this.lineOrderDirty = true;
+  }
+
+  private updateLine(prev: MapPolyline, next: MapPolyline): void {
+    const entry = this.lines.get(next.id);
+    if (!entry) return;
+    const layer = entry.layer;
+    if (prev.points !== next.points || prev.geodesic !== next.geodesic)
+      layer.setLatLngs(leafletLatLngs(next));
+    layer.setStyle(leafletPolylineOptions(next));
+    if (next.visible === false) layer.remove();
+    else if (!this.map.hasLayer(layer)) {
+      layer.addTo(this.map);
+      this.lineOrderDirty = true;
+    }
+    if ((prev.zIndex ?? 0) !== (next.zIndex ?? 0)) this.lineOrderDirty = true;
+  }
+
+  private removeLine(id: string): void {
+    this.lines.get(id)?.layer.remove();
+    this.lines.delete(id);
+  }
+
+  /** Canvas paths draw in the order they were added: bring them forward by z-index, then age. */
+  private orderLines(): void {
+    if (!this.lineOrderDirty) return;
+    this.lineOrderDirty = false;
+    const ordered = [...this.lines.entries()]
+      .map(([id, e]) => ({ e, z: this.lineSync.get(id)?.zIndex ?? 0 }))
+      .sort((a, b) => a.z - b.z || a.e.seq - b.e.seq);
+    if (ordered.every((o, i) => i === 0 || o.z === ordered[0]!.z)) return;
+    for (const o of ordered) if (this.map.hasLayer(o.e.layer)) o.e.layer.bringToFront();
+  }
+}
