@@ -1,0 +1,327 @@
+/**
+ * The listeners and the request pipeline: read the body (bounded), journal what arrived, apply a
+ * fault if one matches, route, add the configured latency, answer. Nothing a client sends may crash
+ * the process: every failure becomes an answer or a closed connection.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { FaultTable } from './faults';
+import { sleep, text } from './http';
+import type { MemoryJournal } from './journal';
+import { BadRequestError, buildRequest } from './request';
+import type { Router } from './router';
+import type {
+  FaultAction,
+  JournalEntry,
+  SandboxRequest,
+  SandboxResponse,
+  ServerName,
+  UpgradeContext,
+} from './types';
+
+export const CONTROL_PREFIX = '/__control/';
+
+export interface PipelineDeps {
+  router: Router;
+  journal: MemoryJournal;
+  faults: FaultTable;
+  bodyLimit: () => number;
+  latencyMs: () => number;
+  now: () => number;
+  notFound: (server: ServerName, req: SandboxRequest, allowed: string[]) => SandboxResponse | undefined;
+  log: (...parts: unknown[]) => void;
+}
+
+/** Hard cap on what is read (and thrown away) from an oversized body before the connection is cut. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+function readBody(req: IncomingMessage, limit: number): Promise<{ body: Buffer; oversized: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let oversized = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) oversized = true;
+      if (!oversized) chunks.push(chunk);
+      if (size > DRAIN_LIMIT) req.destroy();
+    });
+    req.on('end', () => resolve({ body: Buffer.concat(chunks), oversized }));
+    req.on('error', reject);
+  });
+}
+
+function headerPairs(req: IncomingMessage): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+    out.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+  return out;
+}
+
+function isControl(server: ServerName, path: string): boolean {
+  return server === 'main' && (path === '/__control' || path.startsWith(CONTROL_PREFIX));
+}
+
+function send(res: ServerResponse, answer: SandboxResponse): void {
+  const body = answer.body ?? '';
+  const headers: Record<string, string | string[]> = { ...(answer.headers ?? {}) };
+  const hasLength = Object.keys(headers).some((k) => k.toLowerCase() === 'content-length');
+  if (!hasLength && answer.status !== 204 && answer.status !== 304) {
+    headers['Content-Length'] = String(Buffer.byteLength(body));
+  }
+  res.writeHead(answer.status, headers);
+  res.end(answer.status === 204 || answer.status === 304 ? undefined : body);
+}
+
+/** A damaged copy of an answer's body: the given text, or the first half of the real one. */
+function damage(
+  answer: SandboxResponse,
+  action: Extract<FaultAction, { type: 'malformed' }>,
+): SandboxResponse {
+  const real = answer.body === undefined ? '' : answer.body.toString();
+  const body = action.body ?? `${real.slice(0, Math.floor(real.length / 2))}\u0000<!--`;
+  const headers = { ...(answer.headers ?? {}) };
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-length') delete headers[k];
+  return { status: answer.status === 204 ? 200 : answer.status, headers, body };
+}
+
+export class Pipeline {
+  constructor(private readonly deps: PipelineDeps) {}
+
+  async handle(server: ServerName, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const d = this.deps;
+    const { body, oversized } = await readBody(req, d.bodyLimit());
+    const rawPath = (req.url ?? '/').split('?')[0]!;
+    const control = isControl(server, rawPath);
+    let entry: JournalEntry | undefined;
+    let parsed: SandboxRequest | undefined;
+    let parseError: BadRequestError | undefined;
+    try {
+      parsed = buildRequest(req, server, body);
+    } catch (err) {
+      if (!(err instanceof BadRequestError)) throw err;
+      parseError = err;
+    }
+    if (!control) {
+      entry = d.journal.add({
+        time: d.now(),
+        server,
+        method: (req.method ?? 'GET').toUpperCase(),
+        path: parsed?.path ?? rawPath,
+        query: parsed?.query ?? [],
+        headers: headerPairs(req),
+        body: body.toString('utf8'),
+      });
+    }
+    const finish = (answer: SandboxResponse): void => {
+      if (entry) entry.status = answer.status;
+      send(res, answer);
+    };
+    if (oversized) {
+      finish({
+        ...text(413, 'Payload Too Large'),
+        headers: { 'Content-Type': 'text/plain', Connection: 'close' },
+      });
+      return;
+    }
+    if (!parsed) {
+      finish(text(400, `Bad Message 400\nreason: ${parseError?.message ?? 'Bad Request'}`));
+      return;
+    }
+
+    const fault = control ? undefined : d.faults.take(server, parsed.method, parsed.path);
+    if (fault && entry) entry.fault = fault.type;
+    if (fault?.type === 'refuse') {
+      req.socket.resetAndDestroy();
+      return;
+    }
+    if (fault?.type === 'delay') await sleep(fault.ms);
+    if (fault?.type === 'status') {
+      if (!control) await this.latency();
+      finish({
+        status: fault.status,
+        headers: { 'Content-Type': 'text/plain', ...(fault.headers ?? {}) },
+        body: fault.body ?? '',
+      });
+      return;
+    }
+
+    let answer = await this.route(server, parsed);
+    if (!control) await this.latency();
+    if (fault?.type === 'malformed') answer = damage(answer, fault);
+    if (fault?.type === 'destroy') {
+      if (entry) entry.status = answer.status;
+      const full = answer.body === undefined ? '' : answer.body.toString();
+      res.writeHead(answer.status, {
+        ...(answer.headers ?? {}),
+        'Content-Length': String(Buffer.byteLength(full) + 64),
+      });
+      res.write(full.slice(0, Math.floor(full.length / 2)));
+      setImmediate(() => req.socket.destroy());
+      return;
+    }
+    finish(answer);
+  }
+
+  async upgrade(server: ServerName, req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    const d = this.deps;
+    socket.on('error', () => undefined);
+    let parsed: SandboxRequest;
+    try {
+      parsed = buildRequest(req, server, Buffer.alloc(0));
+    } catch {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const entry = d.journal.add({
+      time: d.now(),
+      server,
+      method: parsed.method,
+      path: parsed.path,
+      query: parsed.query,
+      headers: headerPairs(req),
+      body: '',
+      upgrade: true,
+    });
+    const fault = d.faults.take(server, parsed.method, parsed.path);
+    if (fault) entry.fault = fault.type;
+    if (fault?.type === 'refuse') {
+      const tcp = socket as Socket;
+      if (typeof tcp.resetAndDestroy === 'function') tcp.resetAndDestroy();
+      else socket.destroy();
+      return;
+    }
+    if (fault?.type === 'delay') await sleep(fault.ms);
+    await this.latency();
+    if (fault?.type === 'status' || fault?.type === 'destroy' || fault?.type === 'malformed') {
+      const status = fault.type === 'status' ? fault.status : 500;
+      const body = fault.type === 'status' ? (fault.body ?? '') : '';
+      entry.status = status;
+      socket.end(
+        `HTTP/1.1 ${status} Fault\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      return;
+    }
+    const route = d.router.matchUpgrade(server, parsed.path);
+    if (!route) {
+      entry.status = 404;
+      socket.end(
+        'HTTP/1.1 404 Not Found\r\nContent-Type: text/plain\r\nContent-Length: 9\r\nConnection: close\r\n\r\nNot Found',
+      );
+      return;
+    }
+    const ctx: UpgradeContext = {
+      fault,
+      setStatus: (status) => {
+        entry.status = status;
+      },
+    };
+    try {
+      route.handler(req, socket, head, parsed, ctx);
+    } catch (err) {
+      d.log('sandbox: upgrade handler failed: ', err);
+      socket.destroy();
+    }
+  }
+
+  private async latency(): Promise<void> {
+    const ms = this.deps.latencyMs();
+    if (ms > 0) await sleep(ms);
+  }
+
+  private async route(server: ServerName, req: SandboxRequest): Promise<SandboxResponse> {
+    const d = this.deps;
+    const match = d.router.match(server, req.method, req.path);
+    if (match.kind !== 'found') {
+      const allowed = match.kind === 'method' ? match.allowed : [];
+      const custom = d.notFound(server, req, allowed);
+      if (custom) return custom;
+      if (match.kind === 'method') {
+        return {
+          ...text(405, 'Method Not Allowed'),
+          headers: { 'Content-Type': 'text/plain', Allow: allowed.join(', ') },
+        };
+      }
+      return text(404, 'Not Found');
+    }
+    req.params = match.params;
+    try {
+      return await match.route.handler(req);
+    } catch (err) {
+      if (err instanceof BadRequestError) return text(400, `Bad Message 400\nreason: ${err.message}`);
+      d.log('sandbox: handler of ', req.method, ' ', req.path, ' failed: ', err);
+      return text(500, 'Internal Server Error');
+    }
+  }
+}
+
+/** One node:http listener bound to 127.0.0.1, that can be stopped and started again on its port. */
+export class Listener {
+  private server: Server | undefined;
+  private port = 0;
+
+  constructor(
+    readonly name: ServerName,
+    private readonly pipeline: Pipeline,
+    private readonly log: (...parts: unknown[]) => void,
+  ) {}
+
+  get address(): { host: string; port: number } {
+    return { host: '127.0.0.1', port: this.port };
+  }
+
+  get running(): boolean {
+    return this.server !== undefined;
+  }
+
+  async start(port: number): Promise<void> {
+    if (this.server) return;
+    const server = createServer({ keepAlive: true }, (req, res) => {
+      this.pipeline.handle(this.name, req, res).catch((err: unknown) => {
+        this.log('sandbox: request failed: ', err);
+        if (!res.headersSent) {
+          res.writeHead(500, { 'Content-Type': 'text/plain' });
+          res.end('Internal Server Error');
+        } else {
+          res.destroy();
+        }
+      });
+    });
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      this.pipeline.upgrade(this.name, req, socket, head).catch((err: unknown) => {
+        this.log('sandbox: upgrade failed: ', err);
+        socket.destroy();
+      });
+    });
+    server.on('clientError', (_err, socket) => {
+      if (socket.writable)
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      else socket.destroy();
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.port = (server.address() as AddressInfo).port;
+    this.server = server;
+  }
+
+  /** Stops accepting and cuts every open connection. */
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    await closed;
+  }
+
+  /** Starts again on the port it had. */
+  async restart(): Promise<void> {
+    await this.start(this.port);
+  }
+}

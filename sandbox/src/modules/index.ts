@@ -1,0 +1,7 @@
+/**
+ * The service modules of every sandbox instance, in order. Each is a factory called once per
+ * instance with that instance's context (see sandbox/README.md).
+ */
+import type { ModuleFactory } from '../core/types';
+
+export const MODULES: ModuleFactory[] = [];

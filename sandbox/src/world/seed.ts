@@ -1,0 +1,243 @@
+/**
+ * The seeded world of the tracking server: the demo accounts and their vehicles. Every demo account
+ * signs in with the password "demo1234". Vehicles roam Antofagasta, Chile; the help-group vehicles
+ * (and the demo account's visible car) stay in a few blocks of the centre, within 1 km of each other.
+ */
+import type { Attributes } from './json';
+import type { SimProfile } from './model';
+
+export const DEMO_PASSWORD = 'demo1234';
+
+/** What an account is for, so other modules (account service, sharing, ads) can key their data off it. */
+export type DemoRole = 'main' | 'advertising' | 'debt' | 'empty' | 'helper';
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  role: DemoRole;
+  description: string;
+}
+
+export interface SeedUser {
+  email: string;
+  name: string;
+  role: DemoRole;
+  description: string;
+  phone: string | null;
+  map?: string | null;
+  latitude?: number;
+  longitude?: number;
+  zoom?: number;
+  deviceLimit?: number;
+  devices: SeedDevice[];
+}
+
+export interface SeedDevice {
+  name: string;
+  uniqueId: string;
+  category: string | null;
+  phone: string | null;
+  model: string | null;
+  attributes?: Attributes;
+  /** Omitted: a device whose tracker never reported (positionId 0). */
+  sim?: Omit<SimProfile, 'slot' | 'protocol'> & { protocol?: string };
+  /** Engine cut off from the start. */
+  blocked?: boolean;
+  disabled?: boolean;
+}
+
+/** Rows and columns of the simulated grid (see geo.ts). */
+const CITY = { rows: [0, 24] as [number, number], cols: [0, 6] as [number, number] };
+/** A few blocks of the centre, about 500 m × 430 m: every point is within 1 km of every other. */
+export const HELP_ZONE = { rows: [12, 13] as [number, number], cols: [1, 2] as [number, number] };
+const INDUSTRIAL = { rows: [0, 4] as [number, number], cols: [4, 6] as [number, number] };
+
+const drive = (area = CITY, speedFactor = 1, activity = 1) => ({ area, speedFactor, activity });
+
+/** GT06-style SMS commands for the engine relay (cut / restore). */
+const relay = (pin: string): Attributes => ({ msnStop: `DYD,${pin}#`, msnResume: `HFYD,${pin}#` });
+
+const allAlerts: Attributes = {
+  sos: 'true',
+  salidaGeocerca: 'true',
+  entradaGeocerca: 'false',
+  movimiento: 'false',
+  encendidoOn: 'true',
+  encendidoOff: 'true',
+  exesoVelocidad: 'true',
+};
+
+export const SEED_USERS: SeedUser[] = [
+  {
+    email: 'demo@ubicanauta.test',
+    name: 'Demo Ubicanauta',
+    role: 'main',
+    description: 'vehicles of every kind: moving, blocked, alarmed, one without position',
+    phone: '+56911112222',
+    map: 'osm',
+    latitude: -23.65,
+    longitude: -70.4,
+    zoom: 13,
+    devices: [
+      {
+        name: 'Yaris Rojo',
+        uniqueId: '861230045678901',
+        category: 'car',
+        phone: '+56987650001',
+        model: 'GT06N',
+        attributes: { ...relay('123456'), visible: 'true', share: 'true', ...allAlerts, token: 'demo-yaris' },
+        sim: drive(HELP_ZONE),
+      },
+      {
+        name: 'Camion Volvo FH',
+        // Beyond 2^53: a client that reads it as a double gets ...992.
+        uniqueId: '9007199254740993',
+        category: 'truck',
+        phone: '+56987650002',
+        model: 'FMB920',
+        attributes: { ...relay('654321'), visible: 'false', share: 'false' },
+        sim: drive(CITY, 0.8, 0.9),
+      },
+      {
+        name: 'Hilux Blanca',
+        uniqueId: '861230045678903',
+        category: 'pickup',
+        phone: '+56987650003',
+        model: 'GT06N',
+        attributes: { ...relay('111111'), visible: 'false', share: 'true' },
+        sim: drive(CITY),
+      },
+      {
+        name: 'Furgon Sprinter',
+        uniqueId: '861230045678904',
+        category: 'van',
+        phone: '+56987650004',
+        model: 'TK103',
+        attributes: { ...relay('222222'), visible: 'true', share: 'false' },
+        sim: drive(CITY),
+        blocked: true,
+      },
+      {
+        name: 'Moto Reparto',
+        // Leading zero: a client that turns it into a number loses it.
+        uniqueId: '086420135792468',
+        category: 'motorcycle',
+        phone: '+56987650005',
+        model: 'ST-901',
+        attributes: { ...relay('333333') },
+        sim: drive(CITY, 1.15, 1),
+      },
+      {
+        name: 'Tractor John Deere',
+        uniqueId: '861230045678906',
+        category: 'tractor',
+        phone: '+56987650006',
+        model: 'GT06N',
+        attributes: {},
+        sim: drive(INDUSTRIAL, 0.45, 0.6),
+      },
+      {
+        name: 'Sail Gris',
+        uniqueId: '861230045678907',
+        category: 'car',
+        phone: '+56987650007',
+        model: 'GT06N',
+        attributes: { ...relay('444444'), alarm: 'sos', visible: 'true', share: 'true' },
+        sim: drive(CITY),
+      },
+      {
+        name: 'Kia Morning',
+        uniqueId: '861230045678908',
+        category: 'car',
+        phone: null,
+        model: null,
+        attributes: {},
+      },
+    ],
+  },
+  {
+    email: 'publicidad@ubicanauta.test',
+    name: 'Cuenta con Publicidad',
+    role: 'advertising',
+    description: 'an account shown advertisements',
+    phone: '+56922223333',
+    deviceLimit: 5,
+    devices: [
+      {
+        name: 'Corolla Negro',
+        uniqueId: '861230045679001',
+        category: 'car',
+        phone: '+56987651001',
+        model: 'GT06N',
+        attributes: { ...relay('555555'), visible: 'false', share: 'false' },
+        sim: drive(CITY),
+      },
+      {
+        name: 'Ranger Azul',
+        uniqueId: '861230045679002',
+        category: 'pickup',
+        phone: '+56987651002',
+        model: 'FMB920',
+        attributes: { ...relay('666666') },
+        sim: drive(CITY),
+      },
+    ],
+  },
+  {
+    email: 'deuda@ubicanauta.test',
+    name: 'Cuenta con Deuda',
+    role: 'debt',
+    description: 'disabled by the account service for pending debt',
+    phone: '+56933334444',
+    devices: [
+      {
+        name: 'Accent Plata',
+        uniqueId: '861230045679101',
+        category: 'car',
+        phone: '+56987652001',
+        model: 'GT06N',
+        attributes: { ...relay('777777') },
+        sim: drive(CITY),
+      },
+    ],
+  },
+  {
+    email: 'vacio@ubicanauta.test',
+    name: 'Cuenta Vacia',
+    role: 'empty',
+    description: 'no devices',
+    phone: null,
+    devices: [],
+  },
+  ...[1, 2, 3].map((n): SeedUser => ({
+    email: `ayuda${n}@ubicanauta.test`,
+    name: `Ayudante ${n}`,
+    role: 'helper',
+    description: 'help-group member with a visible vehicle near the centre',
+    phone: `+5694444000${n}`,
+    devices: [
+      {
+        name: ['Grua Ayuda', 'Camioneta Ayuda', 'Auto Ayuda'][n - 1]!,
+        uniqueId: `86123004568000${n}`,
+        category: ['truck', 'pickup', 'car'][n - 1]!,
+        phone: `+5698765300${n}`,
+        model: 'GT06N',
+        attributes: {
+          ...relay(`88888${n}`),
+          visible: 'true',
+          share: 'false',
+          sos: 'true',
+          token: `helper-${n}`,
+        },
+        sim: drive(HELP_ZONE, 0.9, 0.8),
+      },
+    ],
+  })),
+];
+
+export const DEMO_ACCOUNTS: DemoAccount[] = SEED_USERS.map((u) => ({
+  email: u.email,
+  password: DEMO_PASSWORD,
+  role: u.role,
+  description: u.description,
+}));
