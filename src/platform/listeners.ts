@@ -1,4 +1,4 @@
-import type { Handle } from './errors';
+import type { Handle } from './errors.js';
 
 /** A set of listeners of one event; `add` returns an idempotent Handle. */
 export class Listeners<A extends unknown[]> {

@@ -12,7 +12,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from './index';
+} from './index.js';
 
 export interface NodeHttpOptions {
   /** Time limit when a request gives none. */

@@ -1,6 +1,6 @@
-import type { Handle } from '../errors';
-import { Listeners } from '../listeners';
-import type { WebSocketConnection } from './index';
+import type { Handle } from '../errors.js';
+import { Listeners } from '../listeners.js';
+import type { WebSocketConnection } from './index.js';
 
 /** The transport side of a connection: how to send and how to start closing. */
 export interface SocketTransport {

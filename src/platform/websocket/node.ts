@@ -4,14 +4,14 @@
  * refused upgrade with the server's status.
  */
 import WebSocket from 'ws';
-import { BufferedConnection } from './connection';
+import { BufferedConnection } from './connection.js';
 import {
   DEFAULT_WEBSOCKET_OPEN_TIMEOUT_MS,
   WebSocketOpenError,
   type WebSocketConnection,
   type WebSocketConnector,
   type WebSocketOpenOptions,
-} from './index';
+} from './index.js';
 
 /** Close codes that may not appear in a close frame; closing with one of them sends 1000 instead. */
 const UNSENDABLE = new Set([1004, 1005, 1006, 1015]);

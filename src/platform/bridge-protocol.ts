@@ -1,0 +1,45 @@
+/**
+ * The wire between the browser build's HTTP and WebSocket clients and the development bridge
+ * (tools/bridge), which performs the calls from Node because a page can neither send a `cookie`
+ * header nor set headers on a WebSocket upgrade. Both sides import these shapes.
+ *
+ * HTTP: POST {BRIDGE_HTTP_PATH} with a JSON BridgeHttpRequest; 200 with a BridgeHttpAnswer when
+ * the target answered (whatever its status), 502 with a BridgeFailure when it did not, 403 when the
+ * page or the target is not allowed, 400 for a malformed request.
+ *
+ * WebSocket: open {BRIDGE_WS_PATH}; every frame both ways is one JSON envelope. The page first sends
+ * `connect`; the bridge answers `open` or `fail`, then relays `msg` both ways; either side ends with
+ * `close` carrying the code (so codes a browser may not send, such as 1001, and codes that never
+ * travel in a frame, such as 1006, pass through).
+ */
+export const BRIDGE_HTTP_PATH = '/__bridge/http';
+export const BRIDGE_WS_PATH = '/__bridge/ws';
+
+export interface BridgeHttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs?: number;
+}
+
+export interface BridgeHttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface BridgeFailure {
+  error: string;
+}
+
+export type PageEnvelope =
+  | { t: 'connect'; url: string; headers: Record<string, string>; timeoutMs?: number }
+  | { t: 'msg'; d: string }
+  | { t: 'close'; code: number; reason: string };
+
+export type BridgeEnvelope =
+  | { t: 'open' }
+  | { t: 'fail'; message: string; status?: number }
+  | { t: 'msg'; d: string }
+  | { t: 'close'; code: number; reason: string };

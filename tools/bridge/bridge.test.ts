@@ -1,0 +1,245 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { HttpTransportError } from '../../src/platform/http/index';
+import { createBridgedHttpClient } from '../../src/platform/http/web';
+import { WebSocketOpenError, type WebSocketConnection } from '../../src/platform/websocket/index';
+import { createBridgedWebSocketConnector, type WebSocketLike } from '../../src/platform/websocket/web';
+import { startEchoServer, type EchoServer } from '../testing/loopback-echo';
+import { createBridge, type Bridge } from './bridge';
+
+let echo: EchoServer;
+let bridge: Bridge;
+let server: http.Server;
+let pageOrigin: string;
+let events: string[];
+
+beforeAll(async () => {
+  echo = await startEchoServer();
+  events = [];
+  bridge = createBridge({
+    allowedHosts: ['tracking.example.test:8082'],
+    onEvent: (line) => events.push(line),
+  });
+  server = http.createServer((req, res) => {
+    if (!bridge.handleRequest(req, res)) res.writeHead(404).end();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!bridge.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  pageOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  bridge.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await echo.close();
+});
+
+/** What a browser page on `origin` does: its fetch adds the Origin header. */
+function pageHttp(origin = pageOrigin) {
+  return createBridgedHttpClient({
+    endpoint: `${pageOrigin}/__bridge/http`,
+    fetch: (input, init) => fetch(input, { ...init, headers: { ...init?.headers, Origin: origin } }),
+  });
+}
+
+function pageSockets(origin = pageOrigin) {
+  return createBridgedWebSocketConnector({
+    endpoint: `${pageOrigin.replace('http', 'ws')}/__bridge/ws`,
+    create: (url) => new WebSocket(url, { origin }) as unknown as WebSocketLike,
+  });
+}
+
+const closeOf = (c: WebSocketConnection) =>
+  new Promise<{ code: number; reason: string }>((resolve) =>
+    c.onClose((code, reason) => resolve({ code, reason })),
+  );
+
+describe('bridge, HTTP', () => {
+  it('delivers exactly the page’s headers, the cookie included, and hands back status, headers and body', async () => {
+    const res = await pageHttp().request({
+      method: 'PUT',
+      url: `${echo.url}/api/users/3`,
+      headers: {
+        cookie: 'JSESSIONID=node0abc',
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      },
+      body: '{"id":"3","name":"Ñandú"}',
+    });
+    const arrived = echo.requests.at(-1)!;
+    expect(arrived.method).toBe('PUT');
+    expect(arrived.url).toBe('/api/users/3');
+    expect(arrived.body).toBe('{"id":"3","name":"Ñandú"}');
+    expect(arrived.rawHeaders).toEqual([
+      ['cookie', 'JSESSIONID=node0abc'],
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['Content-Length', String(Buffer.byteLength('{"id":"3","name":"Ñandú"}'))],
+      ['Host', echo.host],
+      ['Connection', 'keep-alive'],
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.headers['set-cookie']).toBe('JSESSIONID=echo; Path=/');
+    expect(JSON.parse(res.body).method).toBe('PUT');
+  });
+
+  it('passes error statuses through as answers', async () => {
+    echo.routes.set('/api/positions', (_req, res) => {
+      res.writeHead(400, { 'Content-Type': 'text/plain' });
+      res.end('Object does not exist');
+    });
+    const res = await pageHttp().request({ method: 'GET', url: `${echo.url}/api/positions?id=null` });
+    expect(res).toMatchObject({ status: 400, body: 'Object does not exist' });
+  });
+
+  it('turns an unreachable target into a transport failure', async () => {
+    const error = await pageHttp()
+      .request({ method: 'GET', url: 'http://127.0.0.1:1/api/devices' })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+  });
+
+  it('refuses a page from another origin with 403, before contacting anyone', async () => {
+    const before = echo.requests.length;
+    const res = await fetch(`${pageOrigin}/__bridge/http`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Origin: 'http://evil.example' },
+      body: JSON.stringify({ method: 'GET', url: `${echo.url}/`, headers: { cookie: 'x' } }),
+    });
+    expect(res.status).toBe(403);
+    expect(echo.requests.length).toBe(before);
+    await expect(
+      pageHttp('http://evil.example').request({ method: 'GET', url: `${echo.url}/` }),
+    ).rejects.toThrow(/foreign Origin/);
+  });
+
+  it.each([
+    ['a host not configured', 'http://example.com/api/devices'],
+    ['host 0 (no domain stored)', 'http://0/api/devices'],
+    ['a configured host on another port', 'http://tracking.example.test:9999/api/devices'],
+    ['another scheme', 'file:///etc/passwd'],
+  ])('refuses %s as a target with 403', async (_name, url) => {
+    const res = await fetch(`${pageOrigin}/__bridge/http`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Origin: pageOrigin },
+      body: JSON.stringify({ method: 'GET', url, headers: {} }),
+    });
+    expect(res.status).toBe(403);
+    await expect(pageHttp().request({ method: 'GET', url })).rejects.toBeInstanceOf(HttpTransportError);
+  });
+
+  it('answers a malformed request with 400', async () => {
+    const res = await fetch(`${pageOrigin}/__bridge/http`, {
+      method: 'POST',
+      headers: { Origin: pageOrigin },
+      body: JSON.stringify({ method: 'PATCH', url: echo.url, headers: {} }),
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('bridge, WebSocket', () => {
+  it('opens the server’s socket with the page’s upgrade headers and relays frames both ways', async () => {
+    const arriving = echo.nextSocket();
+    const connection = await pageSockets().connect({
+      url: `${echo.wsUrl}/api/socket`,
+      headers: { cookie: 'JSESSIONID=feed1', 'Content-Type': 'application/json', Accept: 'application/json' },
+    });
+    const upstream = await arriving;
+    expect(upstream.url).toBe('/api/socket');
+    expect(upstream.rawHeaders).toEqual(
+      expect.arrayContaining([
+        ['cookie', 'JSESSIONID=feed1'],
+        ['Content-Type', 'application/json'],
+        ['Accept', 'application/json'],
+      ]),
+    );
+    expect(upstream.rawHeaders.some(([n]) => n.toLowerCase() === 'origin')).toBe(false);
+
+    const texts: string[] = [];
+    const got = new Promise<void>((resolve) =>
+      connection.onMessage((t) => {
+        texts.push(t);
+        if (texts.length === 2) resolve();
+      }),
+    );
+    upstream.socket.send('{"positions":[{"id":1}]}');
+    connection.send('hola');
+    await got;
+    expect(texts).toEqual(['{"positions":[{"id":1}]}', 'echo:hola']);
+    connection.close(1000);
+  });
+
+  it('passes the page’s close code to the server (1001, which a browser itself may not send)', async () => {
+    const arriving = echo.nextSocket();
+    const connection = await pageSockets().connect({ url: `${echo.wsUrl}/api/socket` });
+    const upstream = await arriving;
+    const pageSide = closeOf(connection);
+    connection.close(1001, 'going away');
+    expect(await upstream.closed).toEqual({ code: 1001, reason: 'going away' });
+    expect((await pageSide).code).toBe(1001);
+  });
+
+  it.each([
+    [4001, 'kicked'],
+    [1011, ''],
+  ])('passes the server’s close code %d to the page', async (code, reason) => {
+    const arriving = echo.nextSocket();
+    const connection = await pageSockets().connect({ url: `${echo.wsUrl}/api/socket` });
+    (await arriving).socket.close(code, reason);
+    expect(await closeOf(connection)).toEqual({ code, reason });
+  });
+
+  it('reports a server that vanished as 1006', async () => {
+    const arriving = echo.nextSocket();
+    const connection = await pageSockets().connect({ url: `${echo.wsUrl}/api/socket` });
+    (await arriving).socket.terminate();
+    expect((await closeOf(connection)).code).toBe(1006);
+  });
+
+  it('closes the server’s socket with 1001 when the page goes away without a word', async () => {
+    const arriving = echo.nextSocket();
+    const raw = new WebSocket(`${pageOrigin.replace('http', 'ws')}/__bridge/ws`, { origin: pageOrigin });
+    await new Promise((resolve) => raw.once('open', resolve));
+    raw.send(JSON.stringify({ t: 'connect', url: `${echo.wsUrl}/api/socket`, headers: {} }));
+    const upstream = await arriving;
+    raw.terminate();
+    expect((await upstream.closed).code).toBe(1001);
+  });
+
+  it('reports a refused upgrade as a failed opening with the status', async () => {
+    echo.refuseUpgrades.set('/refused', 401);
+    const error = await pageSockets()
+      .connect({ url: `${echo.wsUrl}/refused` })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(WebSocketOpenError);
+    expect(error.status).toBe(401);
+  });
+
+  it('refuses a foreign page’s upgrade with 403', async () => {
+    const raw = new WebSocket(`${pageOrigin.replace('http', 'ws')}/__bridge/ws`, {
+      origin: 'http://evil.example',
+    });
+    const status = await new Promise<number>((resolve) =>
+      raw.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
+    expect(status).toBe(403);
+    await expect(
+      pageSockets('http://evil.example').connect({ url: `${echo.wsUrl}/x` }),
+    ).rejects.toBeInstanceOf(WebSocketOpenError);
+  });
+
+  it('refuses a disallowed target without opening anything', async () => {
+    const error = await pageSockets()
+      .connect({ url: 'ws://example.com/api/socket' })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(WebSocketOpenError);
+    expect(error.message).toMatch(/not allowed/);
+    expect(events.some((line) => line.includes('example.com'))).toBe(true);
+  });
+});
