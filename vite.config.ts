@@ -2,12 +2,13 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ubicanautaBridge } from './tools/bridge/vite-plugin.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const sandbox = fileURLToPath(new URL('./sandbox/src', import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ubicanautaBridge()],
   resolve: {
     alias: [
       { find: /^#\//, replacement: `${src}/` },
