@@ -29,7 +29,9 @@ export class CanvasMarkerLayer extends L.Layer {
   private dpr = 1;
 
   constructor(private readonly onMarkerTap: (entry: MarkerEntry) => void) {
-    super({ pane: MARKER_PANE });
+    super();
+    // L.Layer's constructor does not take options, so the pane is set the way Leaflet's own layers do.
+    L.Util.setOptions(this, { pane: MARKER_PANE });
     this.icons = new IconCache(() => this.store.iconsReady());
     this.store = new MarkerStore(
       this.icons,

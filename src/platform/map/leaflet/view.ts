@@ -173,13 +173,12 @@ export class LeafletMapView implements MapView {
   animateCamera(camera: CameraPosition): void {
     if (this.destroyed) return;
     const target = L.latLng(toLatLng(camera.target));
-    const zoom = camera.zoom;
     const size = this.map.getSize();
     const offset = this.map.latLngToContainerPoint(target).subtract(size.divideBy(2));
     const near = Math.abs(offset.x) < size.x && Math.abs(offset.y) < size.y;
-    if (near && zoom === this.map.getZoom()) this.map.panTo(target, { animate: true, duration: 0.5 });
-    else if (near) this.map.setView(target, zoom, { animate: true });
-    else this.map.flyTo(target, zoom, { duration: 0.8 });
+    // A pan glides frame by frame; anything else flies (Leaflet's CSS zoom would jump the camera).
+    if (near && camera.zoom === this.map.getZoom()) this.map.panTo(target, { animate: true, duration: 0.5 });
+    else this.map.flyTo(target, camera.zoom);
   }
 
   moveCamera(camera: CameraPosition): void {

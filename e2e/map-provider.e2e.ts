@@ -1,0 +1,262 @@
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildAndServe,
+  launchChromium,
+  phoneContext,
+  worldPixel,
+  type ServedPage,
+} from './map-provider-harness';
+import type {} from './map-provider/page';
+
+const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const C = { lat: -22.4505, lng: -68.9316 };
+const W = 390;
+const H = 844;
+const MARKERS = '.ubn-marker-canvas';
+const LINES = '.leaflet-overlay-pane canvas';
+
+/** Where a coordinate falls in the 390 × 844 map centred on `center` at `zoom`. */
+function screen(lat: number, lng: number, zoom = 14, center = C) {
+  const p = worldPixel(lat, lng, zoom);
+  const c = worldPixel(center.lat, center.lng, zoom);
+  return { x: p.x - c.x + W / 2, y: p.y - c.y + H / 2 };
+}
+
+/** The coordinate `dx`, `dy` CSS pixels from the centre at zoom 14. */
+function at(dx: number, dy: number) {
+  const scale = 256 * 2 ** 14;
+  const c = worldPixel(C.lat, C.lng, 14);
+  const x = c.x + dx;
+  const y = c.y + dy;
+  const lng = (x / scale) * 360 - 180;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / scale))) * 180) / Math.PI;
+  return { lat, lng };
+}
+
+type Rgba = number[];
+const isRed = (p: Rgba) => p[3]! > 200 && p[0]! > 180 && p[1]! < 100;
+const isBlue = (p: Rgba) => p[3]! > 200 && p[2]! > 150 && p[0]! < 60;
+const isClear = (p: Rgba) => p[3] === 0;
+
+let served: ServedPage;
+let browser: Browser;
+let page: Page;
+
+async function shot(name: string) {
+  await page.screenshot({ path: `${artifacts}map-provider-${name}.png` });
+}
+
+/** RGB of the page's screenshot at a CSS point (for the ground, which is tiles rather than our canvas). */
+async function screenPixel(x: number, y: number): Promise<Rgba> {
+  const png = PNG.sync.read(await page.screenshot());
+  const i = (png.width * Math.round(y * 2) + Math.round(x * 2)) * 4;
+  return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+}
+
+const pixel = (sel: string, p: { x: number; y: number }) =>
+  page.evaluate(([s, x, y]) => window.mapTest.pixel(s, x, y), [sel, p.x, p.y] as const);
+
+beforeAll(async () => {
+  await mkdir(artifacts, { recursive: true });
+  served = await buildAndServe(fileURLToPath(new URL('./map-provider/', import.meta.url)));
+  browser = await launchChromium();
+  const context = await phoneContext(browser);
+  page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(served.url);
+  await page.waitForFunction(() => !!window.mapTest);
+  await page.evaluate(([lat, lng]) => window.mapTest.create(lat, lng, 14), [C.lat, C.lng] as const);
+  expect(errors).toEqual([]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+describe('Leaflet map provider in Chromium', () => {
+  it('draws bitmap markers turned clockwise from north, where their coordinates fall', async () => {
+    const rotations = [0, 45, 90, 180, 270];
+    const places = rotations.map((r, i) => at(-120 + i * 60, -150));
+    await page.evaluate(
+      (ps) => {
+        const t = window.mapTest;
+        t.view.setMarkers(ps.map((p, i) => t.arrow(`r${p.r}`, p.lat, p.lng, p.r, { zIndex: i })));
+      },
+      places.map((p, i) => ({ ...p, r: rotations[i]! })),
+    );
+    await page.waitForFunction(() => document.querySelector('.ubn-marker-canvas') !== null);
+    await page.evaluate(() => window.mapTest.frames(3));
+    for (const [i, r] of rotations.entries()) {
+      const c = screen(places[i]!.lat, places[i]!.lng);
+      const rad = (r * Math.PI) / 180;
+      // The tip lies 14 px "up" in the arrow's own frame, the shaft 12 px "down", nothing 15 px aside.
+      const along = (d: number) => ({ x: c.x + Math.sin(rad) * d, y: c.y - Math.cos(rad) * d });
+      const aside = { x: c.x + Math.cos(rad) * 15, y: c.y + Math.sin(rad) * 15 };
+      expect(isRed(await pixel(MARKERS, along(14))), `tip of ${r}°`).toBe(true);
+      expect(isBlue(await pixel(MARKERS, along(-12))), `shaft of ${r}°`).toBe(true);
+      expect(isClear(await pixel(MARKERS, aside)), `beside ${r}°`).toBe(true);
+    }
+    await shot('rotations');
+  });
+
+  it('repaints a moved marker at its new place without wiping the marker it overlapped', async () => {
+    const a = at(0, 60);
+    const b = at(16, 60);
+    const b2 = at(120, 140);
+    await page.evaluate(
+      ([a, b]) => {
+        const t = window.mapTest;
+        t.view.setMarkers([
+          t.arrow('A', a.lat, a.lng, 0, { zIndex: 1 }),
+          t.arrow('B', b.lat, b.lng, 0, { zIndex: 2 }),
+        ]);
+      },
+      [a, b] as const,
+    );
+    await page.evaluate(() => window.mapTest.frames(3));
+    const aTip = screen(a.lat, a.lng);
+    const bTip = screen(b.lat, b.lng);
+    // The shaft of B covers x −6…6 around B; A's shaft ends at x 6 around A, under B's box.
+    expect(isBlue(await pixel(MARKERS, { x: bTip.x, y: bTip.y + 12 }))).toBe(true);
+
+    await page.evaluate(
+      ([a, b2]) => {
+        const t = window.mapTest;
+        t.view.setMarkers([
+          t.view && t.arrow('A', a.lat, a.lng, 0, { zIndex: 1 }),
+          t.arrow('B', b2.lat, b2.lng, 90, { zIndex: 2 }),
+        ]);
+      },
+      [a, b2] as const,
+    );
+    await page.evaluate(() => window.mapTest.frames(3));
+    expect(isBlue(await pixel(MARKERS, { x: aTip.x + 4, y: aTip.y + 12 })), 'A under B is kept').toBe(true);
+    expect(isRed(await pixel(MARKERS, { x: aTip.x, y: aTip.y - 14 })), 'A tip is kept').toBe(true);
+    expect(
+      isClear(await pixel(MARKERS, { x: bTip.x + 12, y: bTip.y + 12 })),
+      'old place of B is cleared',
+    ).toBe(true);
+    const nb = screen(b2.lat, b2.lng);
+    expect(isRed(await pixel(MARKERS, { x: nb.x + 14, y: nb.y }))).toBe(true);
+    await shot('moved');
+  });
+
+  it('draws a route line beneath the markers', async () => {
+    const from = at(-150, 250);
+    const to = at(150, 330);
+    await page.evaluate(
+      ([f, t]) =>
+        window.mapTest.view.setPolylines([
+          {
+            id: 'poly',
+            points: [
+              { latitude: f.lat, longitude: f.lng },
+              { latitude: t.lat, longitude: t.lng },
+            ],
+            color: '#2196f3',
+            width: 10,
+            startCap: 'butt',
+            endCap: 'butt',
+            jointType: 'mitered',
+            zIndex: 0,
+          },
+        ]),
+      [from, to] as const,
+    );
+    await page.evaluate(() => window.mapTest.frames(3));
+    const mid = screen((from.lat + to.lat) / 2, (from.lng + to.lng) / 2);
+    const p = await pixel(LINES, mid);
+    expect(p.slice(0, 3)).toEqual([0x21, 0x96, 0xf3]);
+    expect(isClear(await pixel(LINES, { x: mid.x, y: mid.y - 20 }))).toBe(true);
+    await shot('line');
+  });
+
+  it('switches to the satellite ground and back', async () => {
+    const blank = { x: 30, y: 700 };
+    const light = await screenPixel(blank.x, blank.y);
+    expect(light.every((v) => v >= 0xf0)).toBe(true);
+    await page.evaluate(() => window.mapTest.view.setMapType('satellite'));
+    await page.evaluate(() => window.mapTest.frames(3));
+    await shot('satellite');
+    const dark = await screenPixel(blank.x, blank.y);
+    expect(dark.every((v) => v < 0x40)).toBe(true);
+    await page.evaluate(() => window.mapTest.view.setMapType('normal'));
+    await page.evaluate(() => window.mapTest.frames(3));
+    expect(await screenPixel(blank.x, blank.y)).toEqual(light);
+  });
+
+  it('opens the info window on a tap and closes it on a tap elsewhere', async () => {
+    const a = at(0, 60);
+    const p = screen(a.lat, a.lng);
+    await page.touchscreen.tap(p.x - 3, p.y + 12);
+    const popup = page.locator('.leaflet-popup');
+    await popup.waitFor({ state: 'visible' });
+    expect(await popup.innerText()).toContain('Vehículo A');
+    expect(await popup.innerText()).toContain('0 Km/h');
+    expect(await page.evaluate(() => window.mapTest.taps)).toEqual(['A']);
+    await page.evaluate(() => window.mapTest.settled());
+    await shot('info-window');
+    // The bubble's tip points at the top of the marker image: its body ends a tip's height (13 px)
+    // above the marker's top edge, 20 px above the centre.
+    const box = (await popup.locator('.leaflet-popup-content-wrapper').boundingBox())!;
+    const cam = await page.evaluate(() => window.mapTest.view.getCamera());
+    const now = screen(a.lat, a.lng, 14, { lat: cam.target.latitude, lng: cam.target.longitude });
+    expect(Math.abs(box.x + box.width / 2 - now.x)).toBeLessThan(3);
+    expect(Math.abs(box.y + box.height - (now.y - 20 - 13))).toBeLessThan(3);
+
+    await page.touchscreen.tap(40, 780);
+    await popup.waitFor({ state: 'detached' });
+  });
+
+  it('animates the camera and redraws the markers for the new zoom', async () => {
+    // Where the previous test left marker B, turned 90°.
+    const target = at(120, 140);
+    // Sample the camera at every frame of the flight.
+    const seen = await page.evaluate(async (t) => {
+      const m = window.mapTest;
+      m.view.animateCamera({ target: { latitude: t.lat, longitude: t.lng }, zoom: 16 });
+      const zooms = new Set<number>();
+      const done = m.settled();
+      let running = true;
+      void done.then(() => (running = false));
+      while (running) {
+        zooms.add(m.view.getCamera().zoom);
+        await m.frames(1);
+      }
+      return [...zooms];
+    }, target);
+    const end = await page.evaluate(() => window.mapTest.view.getCamera());
+    expect(end.zoom).toBe(16);
+    // Within a pixel at zoom 16 (Leaflet rounds the pixel origin).
+    expect(end.target.latitude).toBeCloseTo(target.lat, 4);
+    expect(end.target.longitude).toBeCloseTo(target.lng, 4);
+    expect(seen.length).toBeGreaterThan(5);
+    await page.evaluate(() => window.mapTest.frames(3));
+    // B now sits at the centre, drawn for zoom 16 with its tip 14 px to the right.
+    const c = screen(target.lat, target.lng, 16, target);
+    expect(isRed(await pixel(MARKERS, { x: c.x + 14, y: c.y }))).toBe(true);
+    await shot('camera');
+  });
+
+  it('shows the location dot and leaves the container empty once destroyed', async () => {
+    await page.evaluate(([lat, lng]) => window.mapTest.create(lat, lng, 14, true), [C.lat, C.lng] as const);
+    await page.waitForSelector('.leaflet-pane.leaflet-ubnLocation-pane canvas');
+    const dot = screen(-22.4475, -68.9225);
+    await page.waitForFunction(
+      ([x, y]) => {
+        const p = window.mapTest.pixel('.leaflet-ubnLocation-pane canvas', x, y);
+        return p[3]! > 200 && p[2]! > 200 && p[0]! < 100;
+      },
+      [dot.x, dot.y] as const,
+    );
+    await shot('location');
+    await page.evaluate(() => window.mapTest.view.destroy());
+    expect(await page.evaluate(() => document.getElementById('map')!.childElementCount)).toBe(0);
+  });
+});
