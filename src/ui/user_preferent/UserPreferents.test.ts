@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '#/diagnostics/log';
-import { MemoryKeyValueStore } from '#/test/memory_store';
+import { MemoryStore } from '#/platform/storage/fake';
 import { ArgumentError, UserPreferents } from './UserPreferents';
 import { ALL_PREFERENCE_KEYS } from './preference_keys';
 
@@ -13,8 +13,8 @@ beforeEach(() => {
 afterEach(() => setLogSink(restoreSink));
 
 async function open(plain: Record<string, string> = {}, secret: Record<string, string> = {}) {
-  const store = new MemoryKeyValueStore(plain);
-  const protectedStore = new MemoryKeyValueStore(secret);
+  const store = new MemoryStore(plain);
+  const protectedStore = new MemoryStore(secret);
   const prefs = new UserPreferents({ store, protectedStore });
   await prefs.initPrefs();
   return { prefs, store, protectedStore };
@@ -168,9 +168,9 @@ describe('UserPreferents', () => {
   });
 
   it('treats an entry whose storage read fails as absent', async () => {
-    const store = new MemoryKeyValueStore();
-    const protectedStore = new MemoryKeyValueStore({ userPassword: '"x"', token: '"JSESSIONID=1"' });
-    protectedStore.failingKeys.add('userPassword');
+    const store = new MemoryStore();
+    const protectedStore = new MemoryStore({ userPassword: '"x"', token: '"JSESSIONID=1"' });
+    protectedStore.makeUnreadable('userPassword');
     const prefs = new UserPreferents({ store, protectedStore });
     await prefs.initPrefs();
     expect(prefs.userPassword).toBe('');
@@ -190,8 +190,8 @@ describe('UserPreferents', () => {
 
   it('refuses to be read before initPrefs', () => {
     const prefs = new UserPreferents({
-      store: new MemoryKeyValueStore(),
-      protectedStore: new MemoryKeyValueStore(),
+      store: new MemoryStore(),
+      protectedStore: new MemoryStore(),
     });
     expect(() => prefs.userEmail).toThrow(/initPrefs/);
   });

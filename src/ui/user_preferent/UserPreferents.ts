@@ -55,7 +55,7 @@ export class UserPreferents {
   }
 
   /** Makes `prefs` the app's single store (start-up does this once per launch). */
-  static useInstance(prefs: UserPreferents): UserPreferents {
+  static setInstance(prefs: UserPreferents): UserPreferents {
     UserPreferents.#instance = prefs;
     return prefs;
   }

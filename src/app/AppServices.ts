@@ -1,0 +1,50 @@
+/**
+ * What every page can reach to build its controller: the platform ports, the single preferences
+ * store, the build settings and the address/Remote Config helpers made from them. The navigator
+ * comes from the page's own place in the stack (useScreenContext / useNavigator).
+ */
+import { createContext, useContext } from 'react';
+import type { Settings } from '#/config/settings';
+import type { Platform } from '#/platform/platform';
+import { Addresses } from '#/services/addresses';
+import { ConfigurableAddresses, RemoteConfigReaders } from '#/services/remote_config';
+import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
+import { resolveLocale } from './locale';
+
+export interface AppServices {
+  readonly platform: Platform;
+  readonly prefs: UserPreferents;
+  readonly settings: Settings;
+  readonly addresses: Addresses;
+  readonly remoteConfig: RemoteConfigReaders;
+  readonly configurableAddresses: ConfigurableAddresses;
+  /** The resolved locale for the platform's own controls (see resolveLocale). */
+  readonly locale: string;
+}
+
+export function createAppServices(
+  platform: Platform,
+  prefs: UserPreferents,
+  settings: Settings,
+): AppServices {
+  const addresses = new Addresses(settings);
+  const remoteConfig = new RemoteConfigReaders(platform.remoteConfig);
+  return {
+    platform,
+    prefs,
+    settings,
+    addresses,
+    remoteConfig,
+    configurableAddresses: new ConfigurableAddresses(remoteConfig, addresses),
+    locale: resolveLocale(platform.device.locale()),
+  };
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services)
+    throw new Error('useAppServices() outside the application (render inside MyApp or a test provider)');
+  return services;
+}

@@ -1,0 +1,17 @@
+/**
+ * Ionic's styles and configuration, loaded once by the entry point.
+ * - mode 'md': one Material look on Android and iOS alike;
+ * - hardwareBackButton off: the navigator handles the back button through the platform port, and
+ *   Ionic's own handler would close things twice;
+ * - swipeBackEnabled off: screens are not Ionic router pages.
+ */
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/utils.bundle.css';
+
+export function setupIonic(): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+}

@@ -1,0 +1,47 @@
+import type { ReactElement } from 'react';
+import type { Settings } from '#/config/settings';
+import type { Platform } from '#/platform/platform';
+import { UserPreferents } from '#/ui/user_preferent/UserPreferents';
+import { createAppServices, type AppServices } from './AppServices';
+import { _firebaseMessagingBackgroundHandler } from './background_handler';
+import { createAppRoutes, MyApp, type MyAppProps } from './MyApp';
+import type { RouteRegistry } from '#/navigation/routes';
+
+/** Opaque blue, ARGB. */
+export const STATUS_BAR_COLOR = 0xff0000ff;
+
+export interface StartOptions {
+  platform: Platform;
+  settings: Settings;
+  /** Hands the root element to React (createRoot(...).render in the app, a test's renderer in tests). */
+  render: (app: ReactElement) => void;
+  /** The route table; the app's own by default. */
+  routes?: RouteRegistry;
+  onNavigator?: MyAppProps['onNavigator'];
+}
+
+/**
+ * The start-up sequence, in this order, each step finished before the next: the platform bridge,
+ * the status bar, messaging, the background handler, the bridge again, the preferences store,
+ * and only then the root application, so no screen runs before the store is loaded. A failure
+ * rejects and nothing is drawn (the entry point shows the error instead).
+ */
+export async function startApp(options: StartOptions): Promise<AppServices> {
+  const { platform } = options;
+  await platform.app.ready();
+  await platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+  await platform.messaging.initialize();
+  platform.messaging.setBackgroundHandler((message) =>
+    _firebaseMessagingBackgroundHandler(platform.messaging, message),
+  );
+  await platform.app.ready();
+  const prefs = UserPreferents.setInstance(
+    new UserPreferents({ store: platform.store, protectedStore: platform.protectedStore }),
+  );
+  await prefs.initPrefs();
+
+  const services = createAppServices(platform, prefs, options.settings);
+  const routes = options.routes ?? createAppRoutes();
+  options.render(<MyApp services={services} routes={routes} onNavigator={options.onNavigator} />);
+  return services;
+}

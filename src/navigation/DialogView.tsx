@@ -1,0 +1,53 @@
+import { useId } from 'react';
+import { log } from '#/diagnostics/log';
+import { FlatButton } from '#/ui/Utilidades/FlatButton';
+import type { DialogAction, DialogHandle, DialogOptions } from './ScreenContext';
+
+function press(action: DialogAction, handle: DialogHandle): void {
+  try {
+    const pending = action.onPress(handle);
+    if (pending) pending.catch((e: unknown) => log('Diálogo: la acción "', action.label, '" falló: ', e));
+  } catch (e) {
+    log('Diálogo: la acción "', action.label, '" falló: ', e);
+  }
+}
+
+/** A Material-style alert dialog over a dimmed barrier. */
+export function DialogView({ options, handle }: { options: DialogOptions; handle: DialogHandle }) {
+  const titleId = useId();
+  const content = typeof options.content === 'function' ? options.content() : options.content;
+  const dismissible = options.dismissible ?? true;
+  return (
+    <div className="ubi-dialog-layer">
+      <div
+        className="ubi-dialog-barrier"
+        data-testid="dialog-barrier"
+        onClick={() => {
+          if (dismissible) handle.close();
+        }}
+      />
+      <div
+        className="ubi-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        {...(options.title !== undefined ? { 'aria-labelledby': titleId } : {})}
+      >
+        {options.title !== undefined && (
+          <h2 id={titleId} className="ubi-dialog-title" style={{ fontSize: options.titleSize ?? 20 }}>
+            {options.title}
+          </h2>
+        )}
+        {content !== undefined && content !== null && <div className="ubi-dialog-content">{content}</div>}
+        {options.actions && options.actions.length > 0 && (
+          <div className="ubi-dialog-actions">
+            {options.actions.map((action) => (
+              <FlatButton key={action.label} color={action.color} onClick={() => press(action, handle)}>
+                {action.label}
+              </FlatButton>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

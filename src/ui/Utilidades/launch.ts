@@ -1,0 +1,22 @@
+/**
+ * Opening web addresses and text messages in another app. Both reject with
+ * "Could not launch <address>" when no app takes the address; callers show nothing then and only
+ * log it:  void launchURL(platform.launcher, url).catch((e) => log(e));
+ */
+import type { PlatformName } from '#/platform/device';
+import type { UrlLauncher } from '#/platform/launcher';
+
+export async function launchURL(launcher: UrlLauncher, address: string): Promise<void> {
+  // An address that does not even parse is not handed over.
+  if (!URL.canParse(address) || !(await launcher.open(address))) {
+    throw new Error('Could not launch ' + address);
+  }
+}
+
+/**
+ * Opens an "sms:" address. iOS's Messages app reads the body after "&", not after "?", so on
+ * iOS every "?" becomes "&"; elsewhere the address goes unchanged.
+ */
+export function launchSMS(launcher: UrlLauncher, platform: PlatformName, address: string): Promise<void> {
+  return launchURL(launcher, platform === 'ios' ? address.replaceAll('?', '&') : address);
+}

@@ -1,0 +1,28 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { Utilidades } from '#/ui/Utilidades/Utilidades';
+import '#/ui/Utilidades/flat_button.css';
+import './button_app.css';
+
+export interface ButtonAppProps {
+  label: string;
+  /** Runs on every tap: the button is always enabled. */
+  onPressed: () => void;
+}
+
+/** The standard wide button: caption centred, a white circle with a blue chevron at the right edge. */
+export function ButtonApp({ label, onPressed }: ButtonAppProps) {
+  return (
+    <button
+      type="button"
+      className="ubi-flat-button ubi-button-app"
+      style={Utilidades.flatButtonStyle}
+      onClick={onPressed}
+    >
+      <span className="ubi-button-app-label">{label}</span>
+      <span className="ubi-button-app-circle" aria-hidden="true">
+        <IonIcon icon={chevronForward} />
+      </span>
+    </button>
+  );
+}

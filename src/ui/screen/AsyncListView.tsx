@@ -1,0 +1,54 @@
+import { Fragment, type Key, type ReactNode } from 'react';
+import { LoadingView } from './LoadingView';
+import { useDrawFetch } from './useDrawFetch';
+import './list.css';
+
+export interface AsyncListViewProps<T> {
+  /** The page's draw counter (from useController): one fetch per value. */
+  draw: number;
+  /** The controller's fetch: a list, or undefined when it failed. */
+  fetch: () => Promise<readonly T[] | undefined>;
+  renderItem: (item: T, index: number) => ReactNode;
+  keyOf?: (item: T, index: number) => Key;
+  /** The red line of an empty list. */
+  emptyText?: string;
+  /** Thin dark indigo dividers between cards (the device list has none). */
+  dividers?: boolean;
+  /** Drawn over the list's bottom centre (the device list's banner slot). */
+  overlay?: ReactNode;
+}
+
+/**
+ * The list page body: the loading image until the latest draw's fetch has a value, the red
+ * empty line for an empty list, otherwise one card per record in the order received.
+ */
+export function AsyncListView<T>({
+  draw,
+  fetch,
+  renderItem,
+  keyOf = (_item, index) => index,
+  emptyText = 'No item encontrados',
+  dividers = true,
+  overlay,
+}: AsyncListViewProps<T>) {
+  const items = useDrawFetch(draw, fetch);
+  if (items === undefined) return <LoadingView />;
+  if (items.length === 0) {
+    return (
+      <div className="ubi-list">
+        <p className="ubi-list-empty">{emptyText}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="ubi-list">
+      {items.map((item, index) => (
+        <Fragment key={keyOf(item, index)}>
+          {dividers && index > 0 && <hr className="ubi-list-divider" />}
+          {renderItem(item, index)}
+        </Fragment>
+      ))}
+      {overlay && <div className="ubi-list-overlay">{overlay}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { Observable } from '#/utils/Observable';
+
+export interface SnackBarAction {
+  /** "Ver Recibo", "Ver". */
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackBar {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: SnackBarAction;
+}
+
+/** The platform's default time a snack bar stays on screen. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+/**
+ * The app's snack bars: one on screen at a time, at the bottom; later ones wait in order behind
+ * it (a sentence shown right after another is not lost), and each stays for the default duration
+ * unless its action is pressed.
+ */
+export class SnackBarMessenger extends Observable {
+  readonly #durationMs: number;
+  readonly #queue: SnackBar[] = [];
+  #current: SnackBar | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #nextId = 1;
+
+  constructor(durationMs = SNACK_BAR_DURATION_MS) {
+    super();
+    this.#durationMs = durationMs;
+  }
+
+  /** What is on screen now. */
+  get current(): SnackBar | undefined {
+    return this.#current;
+  }
+
+  /** Snack bars waiting behind the current one. */
+  get pending(): readonly SnackBar[] {
+    return this.#queue;
+  }
+
+  show(text: string, action?: SnackBarAction): void {
+    this.#queue.push({ id: this.#nextId++, text, ...(action ? { action } : {}) });
+    if (!this.#current) this.#advance();
+  }
+
+  /** Takes the current snack bar away (its time ran out, or its action was pressed). */
+  dismiss(id?: number): void {
+    if (!this.#current || (id !== undefined && this.#current.id !== id)) return;
+    clearTimeout(this.#timer);
+    this.#current = undefined;
+    this.#advance();
+  }
+
+  /** Runs the current snack bar's action and takes it away. */
+  pressAction(id: number): void {
+    const bar = this.#current;
+    if (!bar || bar.id !== id || !bar.action) return;
+    this.dismiss(id);
+    bar.action.onPress();
+  }
+
+  #advance(): void {
+    this.#current = this.#queue.shift();
+    if (this.#current) {
+      const id = this.#current.id;
+      this.#timer = setTimeout(() => this.dismiss(id), this.#durationMs);
+    }
+    this.notify();
+  }
+}
