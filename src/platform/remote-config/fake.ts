@@ -1,5 +1,6 @@
 import { PlatformError } from '../errors';
 import type { RemoteConfig, RemoteConfigSettings } from './index';
+import { remoteNumber } from './values';
 
 /**
  * What outlives one app instance: the values on the back end, the last fetched values and the
@@ -119,13 +120,6 @@ export class FakeRemoteConfig implements RemoteConfig {
     this.calls.push({ op: 'getNumber', key });
     return remoteNumber(this.backing.activated[key]);
   }
-}
-
-/** Firebase's reading of a parameter as a number: absent or not numeric reads 0. */
-export function remoteNumber(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
 }
 
 function sorted(values: Record<string, string>): Array<[string, string]> {
