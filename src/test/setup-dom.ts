@@ -1,4 +1,6 @@
+import { cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+import { afterEach } from 'vitest';
 
 // jsdom has no matchMedia; Ionic queries it for platform and dark-mode detection.
 if (!window.matchMedia) {
@@ -16,3 +18,7 @@ if (!window.matchMedia) {
 }
 
 setupIonicReact({ animated: false });
+
+// Vitest runs without globals, so Testing Library cannot register its own cleanup: unmount every
+// rendered tree after each test, or screens of one test leak into the next.
+afterEach(() => cleanup());
