@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SNACK_BAR_DURATION_MS, SnackBarMessenger } from './SnackBarMessenger';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('SnackBarMessenger', () => {
+  it('shows one at a time for the default duration; later ones wait in order', () => {
+    const m = new SnackBarMessenger();
+    m.show('Usuario o password no encontrado, Acceso denegado, revise pagos pendientes');
+    m.show('Hola Tienes deuda pendiente', { label: 'Ver Recibo', onPress: () => {} });
+    expect(m.current?.text).toMatch(/^Usuario o password/);
+    expect(m.pending.map((b) => b.text)).toEqual(['Hola Tienes deuda pendiente']);
+    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1);
+    expect(m.current?.text).toMatch(/^Usuario o password/);
+    vi.advanceTimersByTime(1);
+    expect(m.current?.text).toBe('Hola Tienes deuda pendiente');
+    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS);
+    expect(m.current).toBeUndefined();
+  });
+
+  it('pressing the action runs it once and takes the snack bar away', () => {
+    const m = new SnackBarMessenger();
+    const presses: string[] = [];
+    m.show('Nuevo mensaje', { label: 'Ver', onPress: () => presses.push('Ver') });
+    const id = m.current!.id;
+    m.pressAction(id);
+    m.pressAction(id);
+    expect(presses).toEqual(['Ver']);
+    expect(m.current).toBeUndefined();
+  });
+});
