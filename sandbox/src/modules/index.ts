@@ -3,5 +3,6 @@
  * instance with that instance's context (see sandbox/README.md).
  */
 import type { ModuleFactory } from '../core/types';
+import { trackingModule } from '../tracking';
 
-export const MODULES: ModuleFactory[] = [];
+export const MODULES: ModuleFactory[] = [trackingModule];

@@ -21,8 +21,8 @@ export class Reporter {
     for (let phase = 0; phase < PHASES; phase++) {
       const offset = (phase * P) / PHASES;
       const now = this.clock.now();
-      // The next time t >= now with t = k * P + offset.
-      const next = Math.ceil((now - offset) / P) * P + offset;
+      // The first tick strictly after now (the current one is what a new feed already shows).
+      const next = Math.floor((now - offset) / P) * P + offset + P;
       let cancelInterval: (() => void) | undefined;
       const cancelFirst = this.clock.setTimeout(() => {
         this.fire(phase);

@@ -580,14 +580,16 @@ export class World {
     attributes.totalDistance = Math.round((sim.odometerBase + st.odometer) * 100) / 100;
     attributes.motion = moving;
     attributes.hours = Math.round(sim.hoursBase + st.hours);
+    // The report reaches the server at the tick; the fix was taken a moment before.
+    const fix = t - randInt(150, 950, seed, slot, k, 14);
     return {
       id: k * SLOT_SPACE + slot,
       attributes,
       deviceId,
       protocol: sim.profile.protocol,
-      serverTime: t + randInt(150, 950, seed, slot, k, 14),
-      deviceTime: t,
-      fixTime: t,
+      serverTime: t,
+      deviceTime: fix,
+      fixTime: fix,
       valid: true,
       latitude: Math.round((st.lat + noise(15)) * 1e7) / 1e7,
       longitude: Math.round((st.lon + noise(16)) * 1e7) / 1e7,
@@ -640,11 +642,14 @@ export class World {
     const now = this.now();
     const P = this.reportPeriodMs;
     const phase = this.phaseOf(sim.profile.slot);
+    // A fix is taken less than a second before its report's tick: look one tick beyond `to`.
     const first = Math.ceil((Math.max(from, sim.since) - phase) / P);
-    const last = Math.floor((Math.min(to, now) - phase) / P);
+    const last = Math.floor((Math.min(to + P, now) - phase) / P);
     const out: Position[] = [];
     for (let k = first; k <= last && out.length < limit; k++) {
-      if (this.tickExists(sim, k, now)) out.push(this.positionAt(deviceId, sim, k));
+      if (!this.tickExists(sim, k, now)) continue;
+      const p = this.positionAt(deviceId, sim, k);
+      if (p.fixTime >= from && p.fixTime <= to) out.push(p);
     }
     return out;
   }

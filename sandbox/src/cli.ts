@@ -1,0 +1,59 @@
+/**
+ * `npm run sandbox`: one sandbox instance on 127.0.0.1 for development.
+ *
+ *   npm run sandbox -- --port 8081 --tracking-port 8082 --seed 1 --speed 1
+ */
+import { parseArgs } from 'node:util';
+import { startSandbox } from './index';
+
+function int(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`--${name} must be a number`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'tracking-port': { type: 'string' },
+      seed: { type: 'string' },
+      speed: { type: 'string' },
+      scenario: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const out = (line = ''): boolean => process.stdout.write(`${line}\n`);
+  if (values.help) {
+    out('npm run sandbox -- [--port 8081] [--tracking-port 8082] [--seed 1] [--speed 1] [--scenario name]');
+    out('Ports 0 = any free port. Binds 127.0.0.1 only.');
+    return;
+  }
+  const sb = await startSandbox({
+    port: int(values.port, 'port', 8081),
+    trackingPort: int(values['tracking-port'], 'tracking-port', 8082),
+    seed: int(values.seed, 'seed', 1),
+    speed: int(values.speed, 'speed', 1),
+    scenario: values.scenario,
+  });
+  const info = await sb.control.info();
+  out(`Sandbox up (seed ${info.seed}, clock x${info.clock.speed})`);
+  out(`  services + control API  ${sb.url}   (control: ${sb.url}/__control/)`);
+  out(
+    `  tracking server         ${sb.trackingUrl}   (domain "${sb.trackingHost}", feed ws://${sb.trackingHost}/api/socket)`,
+  );
+  out('Demo accounts (password for all: demo1234):');
+  for (const a of info.accounts) out(`  ${a.email.padEnd(28)} ${a.role.padEnd(12)} ${a.description}`);
+  out(`Scenarios: ${Object.keys(info.scenarios).join(', ')}`);
+  const stop = (): void => {
+    void sb.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`sandbox: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,66 @@
+/**
+ * The tracking server module: a Traccar stand-in on the tracking listener (REST under /api and the
+ * live feed at /api/socket), plus its control routes under /__control/tracking/.
+ */
+import { json } from '../core/http';
+import type { ModuleFactory, SandboxRequest } from '../core/types';
+import type { AuthSettings } from './auth';
+import { Feed } from './feed';
+import { restRoutes, trackingNotFound } from './rest';
+
+export const trackingModule: ModuleFactory = (ctx) => {
+  const settings: AuthSettings = { originCheck: false };
+  const feed = new Feed(ctx.world, ctx.clock, settings, ctx.options.keepAliveMs);
+  feed.start();
+  const controlBody = (req: SandboxRequest): Record<string, unknown> => {
+    const text = req.rawBody.toString('utf8').trim();
+    return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+  };
+  return {
+    name: 'tracking',
+    routes: [
+      ...restRoutes(ctx.world, settings),
+      {
+        method: 'POST',
+        path: '/__control/tracking/feed/drop',
+        handler: () => json(200, { dropped: feed.dropAll() }),
+      },
+      {
+        method: 'GET',
+        path: '/__control/tracking/feed',
+        handler: () => json(200, { sockets: feed.count() }),
+      },
+      {
+        method: 'POST',
+        path: '/__control/tracking/settings',
+        handler: (req) => {
+          const b = controlBody(req);
+          if (b.originCheck !== undefined) {
+            if (typeof b.originCheck !== 'boolean')
+              return json(400, { error: 'originCheck must be a boolean' });
+            settings.originCheck = b.originCheck;
+          }
+          return json(200, { ...settings });
+        },
+      },
+    ],
+    upgrades: [
+      {
+        path: '/api/socket',
+        server: 'tracking',
+        handler: (req, socket, head, parsed, uctx) => feed.handleUpgrade(req, socket, head, parsed, uctx),
+      },
+    ],
+    notFound: { tracking: trackingNotFound },
+    reset() {
+      settings.originCheck = false;
+      feed.dropAll();
+    },
+    listenerDown(server) {
+      if (server === 'tracking') feed.dropAll();
+    },
+    close() {
+      feed.stop();
+    },
+  };
+};
