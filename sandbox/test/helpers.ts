@@ -48,9 +48,9 @@ export async function call(
   method: string,
   path: string,
   headers: Record<string, string> = {},
-  body?: string | Buffer,
+  body?: string | Uint8Array,
 ): Promise<Answer> {
-  const res = await fetch(`${sb.trackingUrl}${path}`, { method, headers, body });
+  const res = await fetch(`${sb.trackingUrl}${path}`, { method, headers, body: body as BodyInit | undefined });
   const text = await res.text();
   return { status: res.status, headers: res.headers, text, json: <T>() => JSON.parse(text) as T };
 }
