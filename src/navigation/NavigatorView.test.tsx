@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '#/test/renderPage';
 import { MyProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
-import { useScreenContext } from './hooks';
+import { PageScreenContext } from './PageScreenContext';
 
 /** A screen with a live timer, counting its ticks and reporting its unmount. */
 const ticks: Record<string, number> = {};
@@ -21,6 +21,12 @@ function Ticker({ name }: { name: string }) {
     };
   }, [name]);
   return <p>{`${name} ${count}`}</p>;
+}
+
+/** The context of a blank page, as its controller would receive it. */
+async function contextOfPage(): Promise<PageScreenContext> {
+  const { navigator } = await renderPage(() => null, {});
+  return new PageScreenContext(navigator, navigator.top.id);
 }
 
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
@@ -54,12 +60,7 @@ describe('NavigatorView', () => {
   });
 
   it('draws confirmation dialogs in both forms with "Cancelar" then "Aceptar"', async () => {
-    let context!: ReturnType<typeof useScreenContext>;
-    function Page() {
-      context = useScreenContext();
-      return null;
-    }
-    await renderPage(Page, {});
+    const context = await contextOfPage();
 
     let answer!: Promise<boolean>;
     act(() => {
@@ -99,12 +100,7 @@ describe('NavigatorView', () => {
   });
 
   it('a tap outside closes a dismissible dialog, not the others', async () => {
-    let context!: ReturnType<typeof useScreenContext>;
-    function Page() {
-      context = useScreenContext();
-      return null;
-    }
-    await renderPage(Page, {});
+    const context = await contextOfPage();
     act(() => void context.showDialog({ title: 'Seleccione el origen de la imagen' }));
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -115,12 +111,8 @@ describe('NavigatorView', () => {
   });
 
   it('shows a single progress dialog that a tap outside does not close; show resolves once drawn', async () => {
-    let context!: ReturnType<typeof useScreenContext>;
-    function Page() {
-      context = useScreenContext();
-      return null;
-    }
-    const { progress } = await renderPage(Page, {});
+    const context = await contextOfPage();
+    const { progress } = context;
     const a = MyProgressDialog.createProgressDialog(context, 'Guardando...');
     const b = MyProgressDialog.createProgressDialog(context, 'Cargando...');
     expect(screen.queryByTestId('progress-dialog')).toBeNull(); // creating shows nothing

@@ -13,7 +13,7 @@ import { Navigator } from '#/navigation/Navigator';
 import { NavigatorView } from '#/navigation/NavigatorView';
 import { RouteRegistry } from '#/navigation/routes';
 import type { Platform } from '#/platform/platform';
-import { createTestPlatform } from '#/platform/testing';
+import { createTestPlatform, type TestPlatform } from '#/platform/testing';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
 import { SnackBarHost } from '#/ui/snack_bar/SnackBarHost';
 import { SnackBarMessenger } from '#/ui/snack_bar/SnackBarMessenger';
@@ -39,10 +39,11 @@ export interface RenderedPage<P extends Platform> extends RenderResult {
   progress: ProgressOverlay;
 }
 
-export async function renderPage<
-  Props extends object,
-  P extends Platform = ReturnType<typeof createTestPlatform>,
->(Page: ComponentType<Props>, props: Props, options: RenderPageOptions<P> = {}): Promise<RenderedPage<P>> {
+export async function renderPage<Props extends object, P extends Platform = TestPlatform>(
+  Page: ComponentType<Props>,
+  props: Props,
+  options: RenderPageOptions<P> = {},
+): Promise<RenderedPage<P>> {
   const platform = (options.platform ?? createTestPlatform()) as P;
   const { prefs } = await createTestPrefs(options.prefs);
   const services = createAppServices(platform, prefs, testSettings(options.settings));
