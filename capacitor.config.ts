@@ -1,0 +1,29 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * Native shell configuration, read by `npx cap sync`. Sync a debug build with
+ * UBICANAUTA_NATIVE_BUILD=debug; anything else is a release build.
+ *
+ * Logging: Android's Capacitor bridge logs every plugin call with its arguments while logging is
+ * on, the sign-in password and the session cookie included, so release builds log nothing.
+ */
+const debugBuild = process.env.UBICANAUTA_NATIVE_BUILD === 'debug';
+
+const config: CapacitorConfig = {
+  appId: 'cl.ubicanauta.sos',
+  appName: 'Ubicanauta SOS',
+  webDir: 'dist',
+  loggingBehavior: debugBuild ? 'debug' : 'none',
+  server: {
+    // The tracking servers speak plain HTTP (and ws://); see docs/platform.md for the manifest and
+    // Info.plist entries the native projects also need.
+    cleartext: true,
+  },
+  plugins: {
+    // HTTP goes through the native stack: a `cookie` header is sent as given and no Origin is added.
+    CapacitorHttp: { enabled: true },
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+  },
+};
+
+export default config;
