@@ -50,7 +50,11 @@ export async function call(
   headers: Record<string, string> = {},
   body?: string | Uint8Array,
 ): Promise<Answer> {
-  const res = await fetch(`${sb.trackingUrl}${path}`, { method, headers, body: body as BodyInit | undefined });
+  const res = await fetch(`${sb.trackingUrl}${path}`, {
+    method,
+    headers,
+    body: body as BodyInit | undefined,
+  });
   const text = await res.text();
   return { status: res.status, headers: res.headers, text, json: <T>() => JSON.parse(text) as T };
 }

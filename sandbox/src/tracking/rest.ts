@@ -21,7 +21,15 @@ import {
 import { sessionIdFromCookie } from '../world/sessions';
 import { WorldError, type World } from '../world/world';
 import type { AuthSettings } from './auth';
-import { accessDenied, adminRequired, fail, nullPointer, traccarError, writeDenied } from './errors';
+import {
+  accessDenied,
+  corsHeaders,
+  adminRequired,
+  fail,
+  nullPointer,
+  traccarError,
+  writeDenied,
+} from './errors';
 import { endpoint, longList, parseLong, requireBody, userOf } from './endpoint';
 
 /** The version this stand-in answers as (see docs/sandbox.md for where it follows later releases). */
@@ -418,35 +426,16 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
       world.deleteUser(id);
       return noContent();
     }),
-
-    // CORS preflight: no authentication, Jersey's own answer.
-    {
-      method: 'OPTIONS',
-      path: '/api/*',
-      server: 'tracking',
-      handler: (req) => ({
-        status: 200,
-        headers: {
-          'access-control-allow-headers': 'origin, content-type, accept, authorization',
-          'access-control-allow-credentials': 'true',
-          'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-          'access-control-allow-origin': req.header('origin') ?? '*',
-          Allow: 'GET,POST,PUT,DELETE,OPTIONS,HEAD',
-        },
-        body: '',
-      }),
-    },
   ];
 }
 
 /** Unknown paths and methods, as Jersey answers them. */
 export function trackingNotFound(req: SandboxRequest, allowed: string[]) {
-  const cors = {
-    'access-control-allow-headers': 'origin, content-type, accept, authorization',
-    'access-control-allow-credentials': 'true',
-    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'access-control-allow-origin': req.header('origin') ?? '*',
-  };
+  const cors = corsHeaders(req.header('origin'));
+  // CORS preflight: no authentication, Jersey's own answer.
+  if (req.method === 'OPTIONS' && allowed.length > 0) {
+    return { status: 200, headers: { ...cors, Allow: [...allowed, 'OPTIONS', 'HEAD'].join(',') }, body: '' };
+  }
   const r =
     allowed.length > 0
       ? traccarError(405, 'NotAllowedException', 'HTTP 405 Method Not Allowed', {
