@@ -1,0 +1,227 @@
+/**
+ * The tracking server's answers checked against Traccar's OpenAPI file: every JSON body against
+ * the declared response schema (and, stricter than the file, with every declared member present,
+ * as Jackson writes them all), every status against the operation's declared ones.
+ */
+import { readFileSync } from 'node:fs';
+import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
+import addFormats from 'ajv-formats';
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { parse } from 'yaml';
+import { basic, call, DEMO, login, PASSWORD, useSandbox } from '../test/helpers';
+
+interface Schema {
+  type?: string | string[];
+  properties?: Record<string, Schema>;
+  items?: Schema;
+  $ref?: string;
+}
+interface Operation {
+  responses: Record<string, { content?: Record<string, { schema?: Schema }> }>;
+}
+interface Spec {
+  paths: Record<string, Record<string, Operation>>;
+  components: { schemas: Record<string, Schema> };
+}
+
+const spec = parse(readFileSync(new URL('./traccar-openapi.yaml', import.meta.url), 'utf8')) as Spec;
+
+/**
+ * Members the file declares non-nullable that Traccar writes as null (Jackson writes null fields;
+ * the Java models hold null for these until something sets them).
+ */
+const WRITTEN_AS_NULL: Record<string, string[]> = {
+  Position: ['address', 'network', 'geofenceIds'],
+  User: ['password'],
+  Server: ['map', 'bingKey', 'mapUrl', 'poiLayer', 'announcement', 'coordinateFormat'],
+};
+for (const [name, props] of Object.entries(WRITTEN_AS_NULL)) {
+  for (const p of props) {
+    const s = spec.components.schemas[name]!.properties![p]!;
+    s.type = [...(Array.isArray(s.type) ? s.type : [s.type!]), 'null'];
+  }
+}
+
+/** Statuses the server answers that the file does not list (see the reference on Traccar's behaviour). */
+const UNDECLARED: Record<string, number[]> = {
+  'get /positions': [400, 404],
+  'get /devices': [404],
+  'get /devices/{id}': [400],
+  'put /devices/{id}': [404],
+  'delete /devices/{id}': [400, 404],
+  'delete /session': [415],
+  'post /session': [400],
+  'delete /users/{id}': [400],
+};
+
+const ajv = new Ajv2020({ strict: false, allErrors: true });
+addFormats(ajv);
+ajv.addSchema({ $id: 'traccar', components: spec.components });
+const validators = new Map<string, ValidateFunction>();
+
+function validatorFor(schema: Schema): ValidateFunction {
+  const key = JSON.stringify(schema);
+  let v = validators.get(key);
+  if (!v) {
+    v = ajv.compile(JSON.parse(key.replaceAll('"#/components', '"traccar#/components')) as object);
+    validators.set(key, v);
+  }
+  return v;
+}
+
+function schemaNamed(ref: string): Schema {
+  return spec.components.schemas[ref.split('/').pop()!]!;
+}
+
+/** Every property the schema declares is present (Jackson writes them all, nulls included). */
+function missingMembers(schema: Schema, value: unknown): string[] {
+  const s = schema.$ref ? schemaNamed(schema.$ref) : schema;
+  if (s.items && Array.isArray(value)) return value.flatMap((v) => missingMembers(s.items!, v));
+  if (!s.properties || typeof value !== 'object' || value === null) return [];
+  return Object.keys(s.properties).filter((k) => !(k in value));
+}
+
+function expectConforms(method: string, path: string, status: number, body: string): void {
+  const op = spec.paths[path]?.[method];
+  expect(op, `${method} ${path} is in the file`).toBeDefined();
+  const declared = Object.keys(op!.responses).map(Number);
+  const allowed = [...declared, ...(UNDECLARED[`${method} ${path}`] ?? [])];
+  expect(allowed, `${method} ${path} answered ${status}`).toContain(status);
+  const schema = op!.responses[String(status)]?.content?.['application/json']?.schema;
+  if (!schema) return;
+  const value: unknown = JSON.parse(body);
+  const validate = validatorFor(schema);
+  expect(validate(value) ? [] : validate.errors, `${method} ${path} ${status}`).toEqual([]);
+  expect(missingMembers(schema, value), `${method} ${path} members`).toEqual([]);
+}
+
+describe('tracking server against traccar-openapi.yaml', () => {
+  const sb = useSandbox();
+  const B = { Authorization: basic(DEMO, PASSWORD) };
+  const J = { ...B, 'Content-Type': 'application/json', Accept: 'application/json' };
+
+  it('session, server and user answers', async () => {
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const created = await call(sb(), 'POST', '/api/session', form, `email=${DEMO}&password=${PASSWORD}`);
+    expectConforms('post', '/session', created.status, created.text);
+    const refused = await call(sb(), 'POST', '/api/session', form, `email=${DEMO}&password=x`);
+    expectConforms('post', '/session', refused.status, refused.text);
+    const cookie = (created.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const got = await call(sb(), 'GET', '/api/session', { cookie });
+    expectConforms('get', '/session', got.status, got.text);
+    expectConforms('get', '/session', (await call(sb(), 'GET', '/api/session')).status, '');
+    const server = await call(sb(), 'GET', '/api/server');
+    expectConforms('get', '/server', server.status, server.text);
+    const user = JSON.parse(created.text) as Record<string, unknown>;
+    const put = await call(
+      sb(),
+      'PUT',
+      '/api/users/1',
+      { cookie, 'Content-Type': 'application/json' },
+      JSON.stringify({ ...user, name: 'Otro' }),
+    );
+    expectConforms('put', '/users/{id}', put.status, put.text);
+    expectConforms('delete', '/session', (await call(sb(), 'DELETE', '/api/session', J)).status, '');
+    expectConforms('delete', '/session', (await call(sb(), 'DELETE', '/api/session', { cookie })).status, '');
+  });
+
+  it('device answers', async () => {
+    const list = await call(sb(), 'GET', '/api/devices', J);
+    expectConforms('get', '/devices', list.status, list.text);
+    const ids = await call(sb(), 'GET', '/api/devices?id=1&id=2&id=999', J);
+    expectConforms('get', '/devices', ids.status, ids.text);
+    expectConforms('get', '/devices', (await call(sb(), 'GET', '/api/devices?id=null', J)).status, '');
+    const one = await call(sb(), 'GET', '/api/devices/1', J);
+    expectConforms('get', '/devices/{id}', one.status, one.text);
+    const body = JSON.stringify({
+      name: 'Nuevo',
+      uniqueId: '350000000000001',
+      phone: '1',
+      model: 'm',
+      category: 'van',
+      attributes: { msnStop: 'a', msnResume: 'b' },
+    });
+    const created = await call(sb(), 'POST', '/api/devices/', J, body);
+    expectConforms('post', '/devices', created.status, created.text);
+    const dup = await call(sb(), 'POST', '/api/devices/', J, body);
+    expectConforms('post', '/devices', dup.status, dup.text);
+    const id = (JSON.parse(created.text) as { id: number }).id;
+    const put = await call(
+      sb(),
+      'PUT',
+      `/api/devices/${id}`,
+      J,
+      JSON.stringify({
+        id: String(id),
+        name: 'Editado',
+        uniqueId: 350000000000001,
+        status: 'offline',
+        disabled: null,
+        phone: '1',
+        model: 'm',
+        contact: 'd',
+        category: null,
+        attributes: {},
+      }),
+    );
+    expectConforms('put', '/devices/{id}', put.status, put.text);
+    expectConforms(
+      'delete',
+      '/devices/{id}',
+      (await call(sb(), 'DELETE', `/api/devices/${id}`, J)).status,
+      '',
+    );
+    expectConforms(
+      'delete',
+      '/devices/{id}',
+      (await call(sb(), 'DELETE', '/api/devices/99999', J)).status,
+      '',
+    );
+    expectConforms('delete', '/users/{id}', (await call(sb(), 'DELETE', '/api/users/2', J)).status, '');
+  });
+
+  it('position answers', async () => {
+    const all = await call(sb(), 'GET', '/api/positions', J);
+    expectConforms('get', '/positions', all.status, all.text);
+    const first = (JSON.parse(all.text) as Array<{ id: number; deviceId: number }>)[0]!;
+    const byId = await call(sb(), 'GET', `/api/positions?id=${first.id}`, J);
+    expectConforms('get', '/positions', byId.status, byId.text);
+    const now = sb().world.now();
+    const history = await call(
+      sb(),
+      'GET',
+      `/api/positions?deviceId=${first.deviceId}&from=${new Date(now - 600_000).toISOString()}&to=${new Date(now).toISOString()}`,
+      J,
+    );
+    expectConforms('get', '/positions', history.status, history.text);
+    expect((JSON.parse(history.text) as unknown[]).length).toBeGreaterThan(100);
+    expectConforms('get', '/positions', (await call(sb(), 'GET', '/api/positions?id=0', J)).status, '');
+    expectConforms('get', '/positions', (await call(sb(), 'GET', '/api/positions?id=null', J)).status, '');
+  });
+
+  it('feed frames carry Position, Device and Event objects', async () => {
+    const cookie = await login(sb());
+    const yaris = sb().world.findDeviceByUniqueId('861230045678901')!;
+    const frames: string[] = [];
+    const ws = new WebSocket(`ws://${sb().trackingHost}/api/socket`, { headers: { cookie } });
+    ws.on('message', (d) => frames.push(d.toString()));
+    await new Promise((r) => ws.on('open', r));
+    sb().world.raiseAlarm(yaris.id, 'geofenceExit');
+    await sb().control.clock.advance(5_000);
+    while (!frames.some((f) => f.startsWith('{"events"'))) await new Promise((r) => setTimeout(r, 10));
+    ws.close();
+    const check = (name: string, value: unknown) => {
+      const v = validatorFor({ $ref: `#/components/schemas/${name}` });
+      expect(v(value) ? [] : v.errors, name).toEqual([]);
+      expect(missingMembers({ $ref: `#/components/schemas/${name}` }, value), name).toEqual([]);
+    };
+    for (const f of frames) {
+      const frame = JSON.parse(f) as Record<string, unknown[]>;
+      for (const p of frame.positions ?? []) check('Position', p);
+      for (const d of frame.devices ?? []) check('Device', d);
+      for (const e of frame.events ?? []) check('Event', e);
+    }
+    expect(frames.filter((f) => f.startsWith('{"devices"')).length).toBeGreaterThan(0);
+  });
+});
