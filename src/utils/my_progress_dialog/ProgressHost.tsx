@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ProgressOverlay } from './ProgressOverlay';
 import './progress.css';
@@ -28,7 +27,7 @@ export function ProgressHost({ progress }: { progress: ProgressOverlay }) {
         aria-busy="true"
         aria-label={message}
       >
-        <IonSpinner name="circular" className="ubi-progress-spinner" />
+        <span className="ubi-progress-spinner" aria-hidden="true" />
         <span className="ubi-progress-message">{message}</span>
       </div>
     </div>

@@ -1,0 +1,35 @@
+/**
+ * Entry point: read the build settings, let the composition root choose the platform, run the
+ * start-up sequence (src/app/startApp.tsx). If anything fails before the first screen, the page
+ * shows what failed instead of staying blank.
+ */
+import { createRoot } from 'react-dom/client';
+import { setupIonic } from '#/app/ionic';
+import { exposeForDevelopment } from '#/app/dev/expose';
+import { startApp } from '#/app/startApp';
+import { StartupError } from '#/app/StartupError';
+import { loadSettings } from '#/config/settings';
+import { log } from '#/diagnostics/log';
+import { createPlatform } from '#/platform/index';
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  const root = createRoot(container);
+  try {
+    setupIonic();
+    const settings = loadSettings();
+    const platform = await createPlatform(settings);
+    await startApp({
+      platform,
+      settings,
+      render: (app) => root.render(app),
+      ...(import.meta.env.MODE !== 'production' ? { onNavigator: exposeForDevelopment } : {}),
+    });
+  } catch (error) {
+    log('Inicio fallido: ', error);
+    root.render(<StartupError error={error} />);
+  }
+}
+
+void main();
