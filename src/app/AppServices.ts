@@ -9,6 +9,7 @@ import type { Platform } from '#/platform/platform';
 import { Addresses } from '#/services/addresses';
 import { ConfigurableAddresses, RemoteConfigReaders } from '#/services/remote_config';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
+import { Launch } from '#/ui/Utilidades/launch';
 import { resolveLocale } from './locale';
 
 export interface AppServices {
@@ -18,6 +19,8 @@ export interface AppServices {
   readonly addresses: Addresses;
   readonly remoteConfig: RemoteConfigReaders;
   readonly configurableAddresses: ConfigurableAddresses;
+  /** launchURL(url) / launchSMS(address) through the platform's launcher. */
+  readonly launch: Launch;
   /** The resolved locale for the platform's own controls (see resolveLocale). */
   readonly locale: string;
 }
@@ -36,6 +39,7 @@ export function createAppServices(
     addresses,
     remoteConfig,
     configurableAddresses: new ConfigurableAddresses(remoteConfig, addresses),
+    launch: new Launch(platform.launcher, platform.device),
     locale: resolveLocale(platform.device.locale()),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLauncher } from '#/platform/testing';
-import { launchSMS, launchURL } from './launch';
+import { FakeDeviceInfo, RecordingLauncher } from '#/platform/testing';
+import { Launch, launchSMS, launchURL } from './launch';
 
 describe('launchURL and launchSMS', () => {
   it.each([
@@ -11,6 +11,14 @@ describe('launchURL and launchSMS', () => {
     const launcher = new RecordingLauncher();
     await launchSMS(launcher, platform, address);
     expect(launcher.opened).toEqual([opened]);
+  });
+
+  it('the bound routines use the phone the app runs on', async () => {
+    const launcher = new RecordingLauncher();
+    const device = new FakeDeviceInfo();
+    device.platformName = 'ios';
+    await new Launch(launcher, device).launchSMS('sms:1?body=a');
+    expect(launcher.opened).toEqual(['sms:1&body=a']);
   });
 
   it('fails with "Could not launch " and the address when nothing opens it', async () => {

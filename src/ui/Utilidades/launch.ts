@@ -3,7 +3,7 @@
  * "Could not launch <address>" when no app takes the address; callers show nothing then and only
  * log it:  void launchURL(platform.launcher, url).catch((e) => log(e));
  */
-import type { PlatformName } from '#/platform/device';
+import type { DeviceInfo, PlatformName } from '#/platform/device';
 import type { UrlLauncher } from '#/platform/launcher';
 
 export async function launchURL(launcher: UrlLauncher, address: string): Promise<void> {
@@ -19,4 +19,23 @@ export async function launchURL(launcher: UrlLauncher, address: string): Promise
  */
 export function launchSMS(launcher: UrlLauncher, platform: PlatformName, address: string): Promise<void> {
   return launchURL(launcher, platform === 'ios' ? address.replaceAll('?', '&') : address);
+}
+
+/** The two routines bound to the app's launcher and phone (AppServices.launch; controllers take it too). */
+export class Launch {
+  readonly #launcher: UrlLauncher;
+  readonly #device: DeviceInfo;
+
+  constructor(launcher: UrlLauncher, device: DeviceInfo) {
+    this.#launcher = launcher;
+    this.#device = device;
+  }
+
+  launchURL(address: string): Promise<void> {
+    return launchURL(this.#launcher, address);
+  }
+
+  launchSMS(address: string): Promise<void> {
+    return launchSMS(this.#launcher, this.#device.platform(), address);
+  }
 }
