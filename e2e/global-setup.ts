@@ -1,0 +1,17 @@
+/**
+ * Builds the browser app against the sandbox (dist-sandbox/) once before the e2e files run, so
+ * journeys always test the current code. E2E_SKIP_BUILD=1 skips it (the build is already fresh).
+ */
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export default async function setup(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  await build({
+    root,
+    mode: 'sandbox',
+    logLevel: 'warn',
+    build: { outDir: 'dist-sandbox', emptyOutDir: true },
+  });
+}
