@@ -491,6 +491,27 @@ describe('tracking server REST', () => {
       expect(res.json<{ attributes: object; version: string }>().attributes).toEqual({});
     });
 
+    it('answers a CORS preflight without credentials', async () => {
+      const res = await call(sb(), 'OPTIONS', '/api/devices', {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'GET',
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+      expect(res.headers.get('access-control-allow-headers')).toBe(
+        'origin, content-type, accept, authorization',
+      );
+    });
+
+    it('the no-positions scenario keeps the device ids and gives every device positionId 0', async () => {
+      const before = (await call(sb(), 'GET', '/api/devices', BASIC)).json<DeviceOut[]>().map((d) => d.id);
+      await sb().control.scenario('no-positions');
+      const after = (await call(sb(), 'GET', '/api/devices', BASIC)).json<DeviceOut[]>();
+      expect(after.map((d) => d.id)).toEqual(before);
+      expect(after.every((d) => d.positionId === 0 && d.status === 'offline')).toBe(true);
+      expect((await call(sb(), 'GET', '/api/positions', BASIC)).text).toBe('[]');
+    });
+
     it.each(['geofences', 'groups', 'drivers', 'maintenance', 'calendars'])(
       'GET /api/%s is an empty list',
       async (name) => {

@@ -8,10 +8,6 @@ export const noPositions: Scenario = {
   description: 'demo@ubicanauta.test whose devices never reported (positionId 0)',
   apply({ world }) {
     const user = world.findUserByEmail('demo@ubicanauta.test')!;
-    for (const d of world.devicesOf(user.id)) {
-      const { id: _id, sim: _sim, ...fields } = d;
-      world.deleteDevice(d.id);
-      world.createDevice(user.id, fields);
-    }
+    for (const d of world.devicesOf(user.id)) world.stopSimulating(d.id);
   },
 };

@@ -490,6 +490,18 @@ export class World {
     });
   }
 
+  /** Takes a device's tracker away: it keeps its id and rows but has no position (positionId 0). */
+  stopSimulating(deviceId: number): void {
+    const device = this.devices.get(deviceId);
+    if (!device?.sim) return;
+    this.slotDevice.delete(device.sim.slot);
+    this.sims.delete(deviceId);
+    device.sim = null;
+    device.status = null;
+    device.lastUpdate = null;
+    device.positionId = 0;
+  }
+
   // ------------------------------------------------------------------------------------------
   // Engine relay and alarms
 
