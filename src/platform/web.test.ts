@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { SandboxAds } from './ads/sandbox';
+import { WebAppLifecycle } from './app-lifecycle/web';
 import { NoFillAds } from './ads/web';
 import { createPlatform, type PlatformSettings } from './index';
 import { SandboxPushMessaging } from './messaging/sandbox';
@@ -102,5 +103,26 @@ describe('status bar colour', () => {
   it('sets the page’s theme colour in the browser', async () => {
     await new WebStatusBar(document).setBackgroundColor(0xff0000ff);
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#0000FF');
+  });
+});
+
+describe('browser back navigation as the back button', () => {
+  it('calls the listeners and stays on the page, press after press', async () => {
+    const lifecycle = new WebAppLifecycle(window);
+    const startLength = history.length;
+    let presses = 0;
+    const handle = lifecycle.onBackButton(() => {
+      presses++;
+      return presses > 1 ? false : true;
+    });
+    for (let i = 0; i < 2; i++) {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      history.back();
+      await popped;
+    }
+    expect(presses).toBe(2);
+    expect(history.state).toEqual({ ubicanautaBack: true });
+    handle.remove();
+    expect(history.length).toBeGreaterThan(startLength);
   });
 });
