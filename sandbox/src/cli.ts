@@ -21,12 +21,15 @@ async function main(): Promise<void> {
       seed: { type: 'string' },
       speed: { type: 'string' },
       scenario: { type: 'string' },
+      'report-period': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   const out = (line = ''): boolean => process.stdout.write(`${line}\n`);
   if (values.help) {
-    out('npm run sandbox -- [--port 8081] [--tracking-port 8082] [--seed 1] [--speed 1] [--scenario name]');
+    out(
+      'npm run sandbox -- [--port 8081] [--tracking-port 8082] [--seed 1] [--speed 1] [--scenario name] [--report-period ms]',
+    );
     out('Ports 0 = any free port. Binds 127.0.0.1 only.');
     return;
   }
@@ -36,6 +39,7 @@ async function main(): Promise<void> {
     seed: int(values.seed, 'seed', 1),
     speed: int(values.speed, 'speed', 1),
     scenario: values.scenario,
+    reportPeriodMs: int(values['report-period'], 'report-period', 5000),
   });
   const info = await sb.control.info();
   out(`Sandbox up (seed ${info.seed}, clock x${info.clock.speed})`);

@@ -82,6 +82,8 @@ describe('sandbox core', () => {
       expect(await sb().control.journal.read({ since: start, path: '/api/*' })).toHaveLength(2);
       expect(await sb().control.journal.read({ since: start, server: 'main' })).toHaveLength(1);
       expect(await sb().control.journal.read({ since: start, limit: 1 })).toHaveLength(1);
+      expect(await sb().control.journal.read({ since: start, limit: 0 })).toHaveLength(0);
+      expect(await sb().control.journal.lastSeq()).toBe(start + 3);
     });
   });
 

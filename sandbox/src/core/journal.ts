@@ -24,12 +24,12 @@ export class MemoryJournal implements Journal {
     const method = filter.method?.toUpperCase();
     const out: JournalEntry[] = [];
     for (const e of this.entries) {
+      if (filter.limit !== undefined && out.length >= filter.limit) break;
       if (filter.since !== undefined && e.seq <= filter.since) continue;
       if (filter.server && e.server !== filter.server) continue;
       if (method && e.method !== method) continue;
       if (pattern && !pattern.match(e.path)) continue;
       out.push(e);
-      if (filter.limit !== undefined && out.length >= filter.limit) break;
     }
     return out;
   }
