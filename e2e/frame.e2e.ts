@@ -19,6 +19,27 @@ describe('the application frame on a phone', () => {
     expect(j.pageErrors).toEqual([]);
   });
 
+  it("the browser's back closes the top dialog, then the top screen, and never the progress dialog", async () => {
+    const j = await startJourney();
+    const { page } = j;
+    await page.getByTestId('list-devices-placeholder').waitFor();
+    await page.evaluate(() => void window.__UBICANAUTA_DEV__!.navigator.pushNamed('dev/frame'));
+    await page.getByRole('button', { name: 'Mensaje' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await page.goBack();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Progreso' }).click();
+    await page.getByTestId('progress-dialog').waitFor();
+    await page.goBack();
+    expect(await page.getByText('Controles').isVisible()).toBe(true); // nothing closed under it
+    await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await page.getByText('Controles').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('list-devices-placeholder').isVisible()).toBe(true);
+  });
+
   it('a missing build setting stops the start with a message naming it', async () => {
     const j = await startJourney({ settings: { serviceHost: '' } });
     const alert = j.page.getByRole('alert');
