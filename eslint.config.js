@@ -8,15 +8,10 @@ import tseslint from 'typescript-eslint';
 const platformOnly = {
   patterns: [
     {
-      group: [
-        '@capacitor/*',
-        '@capacitor-community/*',
-        '@capacitor-firebase/*',
-        '@aparajita/*',
-        'capacitor-*',
-        'firebase',
-        'firebase/*',
-      ],
+      // A regex rather than gitignore globs: "firebase/*" would also catch relative paths such as
+      // "./firebase/push-hub" in the sandbox.
+      regex:
+        '^(?:@capacitor|@capacitor-community|@capacitor-firebase|@aparajita)/|^capacitor-|^firebase(?:/|$)',
       message:
         'Only src/platform/** may import Capacitor plugins, Firebase or ad SDKs; take the port from the Platform object.',
     },
