@@ -16,7 +16,7 @@ const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const C = { lat: -22.4505, lng: -68.9316 };
 const W = 390;
 const H = 844;
-const MARKERS = '.ubn-marker-canvas';
+const MARKERS = '.ubn-marker-tiles canvas';
 const LINES = '.leaflet-overlay-pane canvas';
 
 /** Where a coordinate falls in the 390 × 844 map centred on `center` at `zoom`. */
@@ -90,7 +90,7 @@ describe('Leaflet map provider in Chromium', () => {
       },
       places.map((p, i) => ({ ...p, r: rotations[i]! })),
     );
-    await page.waitForFunction(() => document.querySelector('.ubn-marker-canvas') !== null);
+    await page.waitForFunction(() => document.querySelector('.ubn-marker-tiles canvas') !== null);
     await page.evaluate(() => window.mapTest.frames(3));
     for (const [i, r] of rotations.entries()) {
       const c = screen(places[i]!.lat, places[i]!.lng);
@@ -242,6 +242,33 @@ describe('Leaflet map provider in Chromium', () => {
     const c = screen(target.lat, target.lng, 16, target);
     expect(isRed(await pixel(MARKERS, { x: c.x + 14, y: c.y }))).toBe(true);
     await shot('camera');
+  });
+
+  it('draws the markers a drag uncovers, where they belong', async () => {
+    const cam = await page.evaluate(() => window.mapTest.view.getCamera());
+    const centre = { lat: cam.target.latitude, lng: cam.target.longitude };
+    // 500 px below the centre at zoom 16: off the screen and beyond the tiles drawn so far.
+    const scale = 256 * 2 ** 16;
+    const c = worldPixel(centre.lat, centre.lng, 16);
+    const y = c.y + 500;
+    const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / scale))) * 180) / Math.PI;
+    await page.evaluate(
+      ([lat, lng]) => window.mapTest.view.setMarker(window.mapTest.arrow('D', lat, lng, 180)),
+      [lat, centre.lng] as const,
+    );
+    await page.mouse.move(200, 700);
+    await page.mouse.down();
+    await page.mouse.move(200, 400, { steps: 15 });
+    await page.mouse.up();
+    await page.evaluate(() => window.mapTest.settled());
+    await page.evaluate(() => window.mapTest.frames(3));
+    const after = await page.evaluate(() => window.mapTest.view.getCamera());
+    const d = screen(lat, centre.lng, 16, { lat: after.target.latitude, lng: after.target.longitude });
+    expect(d.y).toBeLessThan(H - 50);
+    // Turned 180°, the tip points down.
+    expect(isRed(await pixel(MARKERS, { x: d.x, y: d.y + 14 }))).toBe(true);
+    expect(isBlue(await pixel(MARKERS, { x: d.x, y: d.y - 12 }))).toBe(true);
+    await shot('pan');
   });
 
   it('shows the location dot and leaves the container empty once destroyed', async () => {

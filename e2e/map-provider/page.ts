@@ -71,12 +71,15 @@ const api = {
       ...extra,
     };
   },
-  /** RGBA of a canvas at a point of the map container, in CSS pixels. */
+  /** RGBA at a point of the map container (CSS pixels) of the canvas, among `selector`'s, lying there. */
   pixel(selector: string, x: number, y: number): number[] {
-    const canvas = document.querySelector<HTMLCanvasElement>(selector);
+    const c = container.getBoundingClientRect();
+    const canvas = [...document.querySelectorAll<HTMLCanvasElement>(selector)].find((el) => {
+      const r = el.getBoundingClientRect();
+      return x + c.left >= r.left && x + c.left < r.right && y + c.top >= r.top && y + c.top < r.bottom;
+    });
     if (!canvas) return [];
     const r = canvas.getBoundingClientRect();
-    const c = container.getBoundingClientRect();
     const px = Math.floor(((x + c.left - r.left) * canvas.width) / r.width);
     const py = Math.floor(((y + c.top - r.top) * canvas.height) / r.height);
     return [...canvas.getContext('2d')!.getImageData(px, py, 1, 1).data];

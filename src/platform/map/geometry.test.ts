@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { greatCircle, hitsRotatedImage, normalizeLatLng, rotatedBox, rotatedIconLayout } from './geometry';
+import {
+  greatCircle,
+  hitsRotatedImage,
+  mergeBoxes,
+  normalizeLatLng,
+  rotatedBox,
+  rotatedIconLayout,
+} from './geometry';
 
 const centre = { x: 0.5, y: 0.5 };
 const bottom = { x: 0.5, y: 1 };
@@ -97,5 +104,15 @@ describe('normalizeLatLng', () => {
     ],
   ])('%o becomes %o', (input, expected) => {
     expect(normalizeLatLng(input)).toEqual(expected);
+  });
+});
+
+describe('mergeBoxes', () => {
+  const b = (minX: number, minY: number, maxX: number, maxY: number) => ({ minX, minY, maxX, maxY });
+  it('joins chains of overlapping boxes and keeps separate ones apart', () => {
+    // a overlaps b, b overlaps c, d stands alone: a∪b∪c and d.
+    const merged = mergeBoxes([b(0, 0, 10, 10), b(50, 50, 60, 60), b(8, 8, 20, 20), b(18, 0, 30, 5)]);
+    expect(merged).toEqual([b(0, 0, 30, 20), b(50, 50, 60, 60)]);
+    expect(mergeBoxes([])).toEqual([]);
   });
 });

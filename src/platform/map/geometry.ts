@@ -17,15 +17,26 @@ export function normalizeDegrees(deg: number | undefined): number {
   return d < 0 ? d + 360 : d;
 }
 
+/** Marker headings are drawn in steps of this many degrees (each step is one cached turned image). */
+export const ROTATION_STEP = 3;
+
+/** The drawn heading for a rotation: normalised, then rounded to the nearest step. */
+export function quantizeRotation(deg: number | undefined): number {
+  return (Math.round(normalizeDegrees(deg) / ROTATION_STEP) * ROTATION_STEP) % 360;
+}
+
 /**
  * The box, relative to the anchor point, that an image of w × h pixels covers once turned by `deg`
  * degrees clockwise around its anchor (screen y grows downwards, so clockwise is a positive angle).
  */
 export function rotatedBox(w: number, h: number, anchor: Anchor, deg: number): Box {
-  const x0 = -anchor.x * w;
-  const y0 = -anchor.y * h;
-  const x1 = x0 + w;
-  const y1 = y0 + h;
+  const minX = -anchor.x * w;
+  const minY = -anchor.y * h;
+  return turnedBox({ minX, minY, maxX: minX + w, maxY: minY + h }, deg);
+}
+
+/** The box covered by a rectangle (relative to the turning point) once turned `deg` degrees clockwise. */
+export function turnedBox(rect: Box, deg: number): Box {
   const a = normalizeDegrees(deg) * RAD;
   const cos = Math.cos(a);
   const sin = Math.sin(a);
@@ -34,10 +45,10 @@ export function rotatedBox(w: number, h: number, anchor: Anchor, deg: number): B
   let maxX = -Infinity;
   let maxY = -Infinity;
   for (const [x, y] of [
-    [x0, y0],
-    [x1, y0],
-    [x0, y1],
-    [x1, y1],
+    [rect.minX, rect.minY],
+    [rect.maxX, rect.minY],
+    [rect.minX, rect.maxY],
+    [rect.maxX, rect.maxY],
   ] as const) {
     const rx = x * cos - y * sin;
     const ry = x * sin + y * cos;
@@ -101,6 +112,33 @@ export function rotatedIconLayout(
 
 export function boxesIntersect(a: Box, b: Box): boolean {
   return a.minX <= b.maxX && a.maxX >= b.minX && a.minY <= b.maxY && a.maxY >= b.minY;
+}
+
+/**
+ * Replaces overlapping boxes by their union until none overlap, so an area is repainted once
+ * (a marker that moved a little damages two boxes that mostly overlap).
+ */
+export function mergeBoxes(boxes: readonly Box[]): Box[] {
+  const out = boxes.map((b) => ({ ...b }));
+  for (let merged = true; merged;) {
+    merged = false;
+    for (let i = 0; i < out.length; i++) {
+      for (let j = out.length - 1; j > i; j--) {
+        const a = out[i]!;
+        const b = out[j]!;
+        if (!boxesIntersect(a, b)) continue;
+        out[i] = {
+          minX: Math.min(a.minX, b.minX),
+          minY: Math.min(a.minY, b.minY),
+          maxX: Math.max(a.maxX, b.maxX),
+          maxY: Math.max(a.maxY, b.maxY),
+        };
+        out.splice(j, 1);
+        merged = true;
+      }
+    }
+  }
+  return out;
 }
 
 /**

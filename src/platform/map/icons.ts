@@ -6,6 +6,11 @@ export interface DecodedIcon {
   image: CanvasImageSource;
   width: number;
   height: number;
+  /**
+   * The part of the image that is not fully transparent, in CSS pixels from its top-left corner;
+   * drawing and repainting skip the rest. The whole image when unknown.
+   */
+  opaque?: { minX: number; minY: number; maxX: number; maxY: number };
 }
 
 export const PIN_WIDTH = 27;
@@ -134,11 +139,42 @@ async function decode(icon: MarkerIcon, dpr: number): Promise<DecodedIcon> {
   const size = scaledSize(nw, nh, icon.width);
   const pw = Math.max(1, Math.round(size.width * dpr));
   const ph = Math.max(1, Math.round(size.height * dpr));
-  if (pw === nw && ph === nh) return { image: source, ...size };
   // Resample once here so each frame draws at 1:1 instead of scaling every marker again.
-  const image = await createImageBitmap(source, { resizeWidth: pw, resizeHeight: ph, resizeQuality: 'high' });
-  if ('close' in source) source.close();
-  return { image, ...size };
+  const image =
+    pw === nw && ph === nh
+      ? source
+      : await createImageBitmap(source, { resizeWidth: pw, resizeHeight: ph, resizeQuality: 'high' });
+  if (image !== source && 'close' in source) source.close();
+  return { image, ...size, opaque: opaqueBounds(image, pw, ph, pw / size.width) };
+}
+
+/** Bounds of the pixels with any opacity, in CSS pixels; undefined when they cannot be read. */
+export function opaqueBounds(
+  image: CanvasImageSource,
+  pw: number,
+  ph: number,
+  dpr: number,
+): DecodedIcon['opaque'] | undefined {
+  if (typeof OffscreenCanvas === 'undefined') return undefined;
+  const ctx = new OffscreenCanvas(pw, ph).getContext('2d', { willReadFrequently: true });
+  if (!ctx) return undefined;
+  ctx.drawImage(image, 0, 0, pw, ph);
+  const data = ctx.getImageData(0, 0, pw, ph).data;
+  let minX = pw;
+  let minY = ph;
+  let maxX = -1;
+  let maxY = -1;
+  for (let y = 0; y < ph; y++) {
+    for (let x = 0; x < pw; x++) {
+      if (data[(y * pw + x) * 4 + 3] === 0) continue;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+  }
+  if (maxX < 0) return { minX: 0, minY: 0, maxX: 0, maxY: 0 };
+  return { minX: minX / dpr, minY: minY / dpr, maxX: (maxX + 1) / dpr, maxY: (maxY + 1) / dpr };
 }
 
 function drawPin(hue: number, dpr: number): DecodedIcon {

@@ -1,38 +1,67 @@
 import L from 'leaflet';
-import type { Box } from '../geometry';
+import { mergeBoxes, type Box } from '../geometry';
 import { IconCache } from '../icons';
 import type { LatLng } from '../types';
-import { MarkerStore, type MarkerEntry } from './marker-store';
-
-/** Share of the view size drawn beyond each edge, so a short pan shows markers already drawn. */
-const PADDING = 0.25;
+import type { MarkerEntry } from './marker-store';
+import { MarkerStore } from './marker-store';
+import { SpriteCache } from './sprites';
 
 export const MARKER_PANE = 'ubnMarkers';
 
+/** CSS pixels per side of a marker tile. */
+const TILE = 256;
+
 /**
- * Draws every marker on one canvas. Leaflet's own markers are a DOM element each, and moving a few
- * of a thousand costs a style and layout pass over all of them; here a change repaints only the
- * boxes it touched, once per animation frame. The canvas follows the map pane while panning and is
- * scaled with CSS during zoom animations, as Leaflet's vector renderers are, and is repainted in one
- * pass when a move or zoom ends.
+ * Markers are drawn at no more than twice the CSS resolution: on 3× screens full resolution holds
+ * 2.25 times the pixels for a sharpness few can see on a 50-pixel icon.
  */
-export class CanvasMarkerLayer extends L.Layer {
+const MAX_DPR = 2;
+
+interface Tile {
+  ctx: CanvasRenderingContext2D | null;
+  /** World pixels the tile covers, at its zoom. */
+  box: Box;
+  z: number;
+  /** Needs a whole repaint before it is next seen at the store's zoom. */
+  stale: boolean;
+}
+
+const clipTo = (a: Box, b: Box): Box | null => {
+  const minX = Math.max(a.minX, b.minX);
+  const minY = Math.max(a.minY, b.minY);
+  const maxX = Math.min(a.maxX, b.maxX);
+  const maxY = Math.min(a.maxY, b.maxY);
+  return minX < maxX && minY < maxY ? { minX, minY, maxX, maxY } : null;
+};
+
+/**
+ * Draws every marker on canvas tiles. Leaflet's own markers are a DOM element each, and moving a
+ * few of a thousand costs a style and layout pass over all of them; here a change repaints only the
+ * areas it touched, on the tiles under them, once per animation frame. Tiles are Leaflet grid
+ * tiles, so a pan only draws the tiles it uncovers and a zoom is animated like the ground's.
+ */
+export class CanvasMarkerLayer extends L.GridLayer {
   readonly store: MarkerStore;
   private readonly icons: IconCache;
-  private canvas: HTMLCanvasElement | null = null;
-  private ctx: CanvasRenderingContext2D | null = null;
+  private readonly sprites = new SpriteCache();
+  private readonly tiles = new Map<string, Tile>();
   private frame: number | null = null;
-  /** Top-left of the canvas, in layer pixels. */
-  private min = L.point(0, 0);
-  private center: L.LatLng | null = null;
-  private zoomAtUpdate = 0;
   private dpr = 1;
 
   constructor(private readonly onMarkerTap: (entry: MarkerEntry) => void) {
-    super();
-    // L.Layer's constructor does not take options, so the pane is set the way Leaflet's own layers do.
-    L.Util.setOptions(this, { pane: MARKER_PANE });
-    this.icons = new IconCache(() => this.store.iconsReady());
+    super({
+      tileSize: TILE,
+      pane: MARKER_PANE,
+      keepBuffer: 1,
+      updateWhenIdle: false,
+      maxZoom: 22,
+      className: 'ubn-marker-tiles',
+    });
+    this.dpr = Math.min(globalThis.devicePixelRatio || 1, MAX_DPR);
+    this.icons = new IconCache(
+      () => this.store.iconsReady(),
+      () => this.dpr,
+    );
     this.store = new MarkerStore(
       this.icons,
       (p: LatLng, zoom: number) => {
@@ -42,16 +71,12 @@ export class CanvasMarkerLayer extends L.Layer {
       },
       () => this.schedule(),
     );
+    this.on('tileunload', (e: L.TileEvent) => this.tiles.delete(tileKey(e.coords)));
   }
 
   override onAdd(map: L.Map): this {
-    const canvas = L.DomUtil.create('canvas', 'ubn-marker-canvas leaflet-zoom-animated');
-    canvas.style.pointerEvents = 'none';
-    this.canvas = canvas;
-    this.ctx = canvas.getContext('2d');
-    this.getPane()!.appendChild(canvas);
+    super.onAdd(map);
     map.on('click', this.onClick, this);
-    this.update();
     return this;
   }
 
@@ -59,148 +84,135 @@ export class CanvasMarkerLayer extends L.Layer {
     map.off('click', this.onClick, this);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-    this.canvas?.remove();
-    this.canvas = null;
-    this.ctx = null;
+    super.onRemove(map);
+    this.tiles.clear();
     return this;
-  }
-
-  override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
-    return {
-      viewreset: this.reset,
-      zoom: this.onZoom,
-      moveend: this.update,
-      zoomanim: this.onAnimZoom as L.LeafletEventHandlerFn,
-    };
   }
 
   /** Releases the decoded images; the layer must already be off the map. */
   dispose(): void {
+    this.sprites.clear();
     this.icons.dispose();
   }
 
-  /** Projects a point at the zoom the canvas is drawn at. */
-  worldPoint(p: L.LatLng): L.Point {
-    return this._map.project(p, this.store.zoom);
+  protected override createTile(coords: L.Coords): HTMLElement {
+    this.ensureZoom(coords.z);
+    const canvas = document.createElement('canvas');
+    canvas.width = TILE * this.dpr;
+    canvas.height = TILE * this.dpr;
+    canvas.style.width = `${TILE}px`;
+    canvas.style.height = `${TILE}px`;
+    const box = {
+      minX: coords.x * TILE,
+      minY: coords.y * TILE,
+      maxX: (coords.x + 1) * TILE,
+      maxY: (coords.y + 1) * TILE,
+    };
+    const tile: Tile = { ctx: canvas.getContext('2d'), box, z: coords.z, stale: false };
+    this.tiles.set(tileKey(coords), tile);
+    this.sprites.beginFrame();
+    this.drawArea(tile, box, false);
+    return canvas;
   }
 
   private onClick(e: L.LeafletMouseEvent): void {
-    const p = this.worldPoint(e.latlng);
+    const p = this._map.project(e.latlng, this.store.zoom);
     const hit = this.store.hitTest(p.x, p.y);
     if (hit) this.onMarkerTap(hit);
   }
 
+  /** Projects the markers for the zoom of the tiles being made; tiles kept from that zoom are redrawn. */
+  private ensureZoom(z: number): void {
+    if (z === this.store.zoom) return;
+    this.store.setZoom(z);
+    // Tiles made from now on are drawn whole as they are made; only older ones need a repaint.
+    this.store.takeDamage();
+    for (const t of this.tiles.values()) if (t.z === z) t.stale = true;
+    this.schedule();
+  }
+
   private schedule(): void {
-    if (this.frame !== null || !this.canvas) return;
+    if (this.frame !== null || !this._map) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
       this.paint();
     });
   }
 
-  private reset(): void {
-    this.update();
-    this.updateTransform(this.center ?? this._map.getCenter(), this.zoomAtUpdate);
-  }
-
-  private onZoom(): void {
-    this.updateTransform(this._map.getCenter(), this._map.getZoom());
-  }
-
-  private onAnimZoom(e: L.ZoomAnimEvent): void {
-    this.updateTransform(e.center, e.zoom);
-  }
-
-  /** Scales and shifts the canvas drawn at the last update to where the map is heading. */
-  private updateTransform(center: L.LatLng, zoom: number): void {
-    const map = this._map;
-    if (!this.canvas || !this.center) return;
-    const scale = map.getZoomScale(zoom, this.zoomAtUpdate);
-    const viewHalf = map.getSize().multiplyBy(0.5 + PADDING);
-    const currentCenterPoint = map.project(this.center, zoom);
-    const mapPanePos = L.DomUtil.getPosition(map.getPane('mapPane')!);
-    const newPixelOrigin = map
-      .project(center, zoom)
-      .subtract(map.getSize().divideBy(2))
-      .add(mapPanePos)
-      .round();
-    const topLeftOffset = viewHalf.multiplyBy(-scale).add(currentCenterPoint).subtract(newPixelOrigin);
-    L.DomUtil.setTransform(this.canvas, topLeftOffset, scale);
-  }
-
-  /** Re-anchors the canvas on the current view and repaints it at once, so it never shows shifted. */
-  private update(): void {
-    const map = this._map as L.Map | undefined;
-    const canvas = this.canvas;
-    if (!map || !canvas) return;
-    // Mid-animation updates would be undone by the zoom's own end.
-    if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) return;
-    const size = map.getSize();
-    this.min = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
-    const cssSize = size.multiplyBy(1 + 2 * PADDING).round();
-    this.center = map.getCenter();
-    this.zoomAtUpdate = map.getZoom();
-    this.dpr = globalThis.devicePixelRatio || 1;
-    L.DomUtil.setPosition(canvas, this.min);
-    const w = Math.round(cssSize.x * this.dpr);
-    const h = Math.round(cssSize.y * this.dpr);
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
-      canvas.style.width = `${cssSize.x}px`;
-      canvas.style.height = `${cssSize.y}px`;
-    }
-    this.store.setZoom(this.zoomAtUpdate);
-    this.store.invalidateAll();
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-    this.paint();
-  }
-
   /** Repaints what changed since the last paint. */
   private paint(): void {
-    const map = this._map as L.Map | undefined;
-    const ctx = this.ctx;
-    const canvas = this.canvas;
-    if (!map || !ctx || !canvas) return;
     const damage = this.store.takeDamage();
-    if (!damage.full && damage.boxes.length === 0) return;
-    const origin = map.getPixelOrigin();
-    const ox = origin.x + this.min.x;
-    const oy = origin.y + this.min.y;
-    const dpr = this.dpr;
-    const view: Box = { minX: ox, minY: oy, maxX: ox + canvas.width / dpr, maxY: oy + canvas.height / dpr };
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    let clip: readonly Box[] = [view];
-    if (damage.full) {
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-    } else {
-      ctx.save();
-      ctx.beginPath();
-      for (const b of damage.boxes) {
-        const x0 = Math.floor((b.minX - ox) * dpr);
-        const y0 = Math.floor((b.minY - oy) * dpr);
-        const x1 = Math.ceil((b.maxX - ox) * dpr);
-        const y1 = Math.ceil((b.maxY - oy) * dpr);
-        ctx.rect(x0, y0, x1 - x0, y1 - y0);
-        ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+    const zoom = this.store.zoom;
+    this.sprites.beginFrame();
+    if (damage.full) for (const t of this.tiles.values()) t.stale = true;
+    else if (damage.boxes.length > 0) {
+      const areas = mergeBoxes(damage.boxes);
+      for (const t of this.tiles.values()) {
+        if (t.stale) continue;
+        if (t.z !== zoom) {
+          // A tile of another zoom cannot be patched with these boxes: redraw it if it comes back.
+          t.stale = true;
+          continue;
+        }
+        for (const a of areas) {
+          const part = clipTo(a, t.box);
+          if (part) this.drawArea(t, part, true);
+        }
       }
-      ctx.clip();
-      clip = damage.boxes;
     }
+    for (const t of this.tiles.values()) {
+      if (t.stale && t.z === zoom) {
+        t.stale = false;
+        this.drawArea(t, t.box, true);
+      }
+    }
+  }
+
+  /**
+   * Clears `area` (world pixels, inside the tile) when asked and draws, bottom to top, every marker
+   * that reaches into it, under a rectangular clip (the rasteriser's fast path).
+   */
+  private drawArea(tile: Tile, area: Box, clear: boolean): void {
+    const ctx = tile.ctx;
+    if (!ctx) return;
+    const dpr = this.dpr;
+    const ox = tile.box.minX;
+    const oy = tile.box.minY;
+    const x0 = Math.floor((area.minX - ox) * dpr);
+    const y0 = Math.floor((area.minY - oy) * dpr);
+    const x1 = Math.ceil((area.maxX - ox) * dpr);
+    const y1 = Math.ceil((area.maxY - oy) * dpr);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x0, y0, x1 - x0, y1 - y0);
+    ctx.clip();
+    if (clear) ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
     for (const e of this.store.drawOrder()) {
-      if (!e.box || !e.icon || !MarkerStore.touches(e, clip)) continue;
+      const box = e.box;
+      if (!box || !e.icon) continue;
+      if (box.minX > area.maxX || box.maxX < area.minX || box.minY > area.maxY || box.maxY < area.minY)
+        continue;
+      ctx.globalAlpha = e.marker.opacity ?? 1;
+      const sprite = this.sprites.get(e.icon, e.anchor, e.rotation, dpr);
+      if (sprite) {
+        // Whole device pixels keep the copy a plain blend, without resampling.
+        ctx.drawImage(
+          sprite.image,
+          Math.round((e.x - ox) * dpr) - sprite.ax,
+          Math.round((e.y - oy) * dpr) - sprite.ay,
+        );
+        continue;
+      }
       const a = (e.rotation * Math.PI) / 180;
       const cos = Math.cos(a) * dpr;
       const sin = Math.sin(a) * dpr;
       ctx.setTransform(cos, sin, -sin, cos, (e.x - ox) * dpr, (e.y - oy) * dpr);
-      ctx.globalAlpha = e.marker.opacity ?? 1;
       const { width, height, image } = e.icon;
       ctx.drawImage(image, -e.anchor.x * width, -e.anchor.y * height, width, height);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
     }
-    if (!damage.full) ctx.restore();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
+    ctx.restore();
   }
 }
+
+const tileKey = (c: { x: number; y: number; z: number }) => `${c.x}:${c.y}:${c.z}`;

@@ -1,4 +1,4 @@
-import { boxesIntersect, hitsRotatedImage, normalizeDegrees, rotatedBox, type Box } from '../geometry';
+import { hitsRotatedImage, quantizeRotation, turnedBox, type Box } from '../geometry';
 import type { DecodedIcon } from '../icons';
 import type { SyncTarget } from '../diff';
 import type { Anchor, LatLng, MapMarker, MarkerIcon } from '../types';
@@ -14,6 +14,7 @@ export interface MarkerEntry {
   seq: number;
   icon: DecodedIcon | null;
   anchor: Anchor;
+  /** The heading drawn: the marker's rotation rounded to the drawing step. */
   rotation: number;
   x: number;
   y: number;
@@ -32,6 +33,14 @@ export type Projector = (p: LatLng, zoom: number) => { x: number; y: number };
 export interface Damage {
   full: boolean;
   boxes: Box[];
+}
+
+/** The drawn part of an image (its non-transparent pixels), relative to the anchor, unturned. */
+export function drawnRect(icon: DecodedIcon, anchor: Anchor): Box {
+  const ax = anchor.x * icon.width;
+  const ay = anchor.y * icon.height;
+  const o = icon.opaque ?? { minX: 0, minY: 0, maxX: icon.width, maxY: icon.height };
+  return { minX: o.minX - ax, minY: o.minY - ay, maxX: o.maxX - ax, maxY: o.maxY - ay };
 }
 
 /** Beyond this many damaged boxes one full repaint is cheaper than many clipped ones. */
@@ -159,11 +168,9 @@ export class MarkerStore implements SyncTarget<MapMarker> {
     return null;
   }
 
-  /** Whether the entry's box meets any of the boxes. */
-  static touches(e: MarkerEntry, boxes: readonly Box[]): boolean {
-    if (!e.box) return false;
-    for (const b of boxes) if (boxesIntersect(e.box, b)) return true;
-    return false;
+  /** Marks an area (world pixels) for repainting, e.g. one a pan uncovered. */
+  damageArea(box: Box): void {
+    this.damageBox(box);
   }
 
   private place(e: MarkerEntry): void {
@@ -172,14 +179,14 @@ export class MarkerStore implements SyncTarget<MapMarker> {
     e.x = p.x;
     e.y = p.y;
     e.anchor = m.anchor ?? DEFAULT_ANCHOR;
-    e.rotation = normalizeDegrees(m.rotation);
+    e.rotation = quantizeRotation(m.rotation);
     e.icon = this.icons.get(m.icon ?? DEFAULT_ICON);
     if (e.icon === null) this.waitingForIcon++;
     if (!e.icon || m.visible === false || !(p.x === p.x && p.y === p.y)) {
       e.box = null;
       return;
     }
-    const r = rotatedBox(e.icon.width, e.icon.height, e.anchor, e.rotation);
+    const r = turnedBox(drawnRect(e.icon, e.anchor), e.rotation);
     // One pixel of margin covers antialiasing at the image's edges.
     e.box = {
       minX: p.x + r.minX - 1,

@@ -89,6 +89,8 @@ export class LeafletMapView implements MapView {
       maxZoom: 21,
       minZoom: 1,
       closePopupOnClick: true,
+      // Marker tiles must show at once; a fade would make markers flicker as tiles are made.
+      fadeAnimation: false,
     });
     this.map.attributionControl?.setPrefix(false);
     this.map.createPane(LOCATION_PANE).style.zIndex = '450';
