@@ -4,7 +4,7 @@
  */
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -27,8 +27,11 @@ export interface ServedPage {
   close(): Promise<void>;
 }
 
+/** Answers a request itself (true) or leaves it to the static files (false). */
+export type ExtraRoute = (req: IncomingMessage, res: ServerResponse) => boolean;
+
 /** Bundles `<root>/index.html` into a temporary folder and serves it; `close` removes both. */
-export async function buildAndServe(root: string): Promise<ServedPage> {
+export async function buildAndServe(root: string, extra?: ExtraRoute): Promise<ServedPage> {
   const outDir = await mkdtemp(join(tmpdir(), 'ubn-map-page-'));
   await build({
     configFile: false,
@@ -39,6 +42,7 @@ export async function buildAndServe(root: string): Promise<ServedPage> {
     build: { outDir, emptyOutDir: true, target: 'es2022', minify: false, sourcemap: false },
   });
   const server: Server = createServer((req, res) => {
+    if (extra?.(req, res)) return;
     void (async () => {
       const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(
         /^(\.\.[/\\])+/,

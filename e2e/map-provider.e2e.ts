@@ -8,6 +8,7 @@ import {
   launchChromium,
   phoneContext,
   worldPixel,
+  type ExtraRoute,
   type ServedPage,
 } from './map-provider-harness';
 import type {} from './map-provider/page';
@@ -42,6 +43,22 @@ const isRed = (p: Rgba) => p[3]! > 200 && p[0]! > 180 && p[1]! < 100;
 const isBlue = (p: Rgba) => p[3]! > 200 && p[2]! > 150 && p[0]! < 60;
 const isClear = (p: Rgba) => p[3] === 0;
 
+/** Plain-colour raster tiles: green for the normal map, brown for the satellite one. */
+const tileRequests: string[] = [];
+const tilePng = (rgb: [number, number, number]) => {
+  const png = new PNG({ width: 256, height: 256 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
+  return PNG.sync.write(png);
+};
+const TILES = { normal: tilePng([0x66, 0xbb, 0x6a]), satellite: tilePng([0x8d, 0x6e, 0x63]) };
+const serveTiles: ExtraRoute = (req, res) => {
+  const m = /^\/tiles\/(normal|satellite)\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
+  if (!m) return false;
+  tileRequests.push(req.url!);
+  res.writeHead(200, { 'content-type': 'image/png' }).end(TILES[m[1] as keyof typeof TILES]);
+  return true;
+};
+
 let served: ServedPage;
 let browser: Browser;
 let page: Page;
@@ -62,7 +79,7 @@ const pixel = (sel: string, p: { x: number; y: number }) =>
 
 beforeAll(async () => {
   await mkdir(artifacts, { recursive: true });
-  served = await buildAndServe(fileURLToPath(new URL('./map-provider/', import.meta.url)));
+  served = await buildAndServe(fileURLToPath(new URL('./map-provider/', import.meta.url)), serveTiles);
   browser = await launchChromium();
   const context = await phoneContext(browser);
   page = await context.newPage();
@@ -269,6 +286,41 @@ describe('Leaflet map provider in Chromium', () => {
     expect(isRed(await pixel(MARKERS, { x: d.x, y: d.y + 14 }))).toBe(true);
     expect(isBlue(await pixel(MARKERS, { x: d.x, y: d.y - 12 }))).toBe(true);
     await shot('pan');
+  });
+
+  it('draws raster tiles from the configured templates, greyed by the light style, and the satellite ones', async () => {
+    await page.evaluate(
+      ([lat, lng, base]) => {
+        window.mapTest.useTiles(
+          `${base}tiles/normal/{z}/{x}/{y}.png`,
+          `${base}tiles/satellite/{z}/{x}/{y}.png`,
+        );
+        return window.mapTest.create(lat, lng, 14);
+      },
+      [C.lat, C.lng, served.url] as const,
+    );
+    await page.waitForFunction(
+      () => document.querySelectorAll('.ubn-tiles img.leaflet-tile-loaded').length >= 4,
+    );
+    const x = Math.floor(worldPixel(C.lat, C.lng, 14).x / 256);
+    expect(tileRequests).toContain(
+      `/tiles/normal/14/${x}/${Math.floor(worldPixel(C.lat, C.lng, 14).y / 256)}.png`,
+    );
+    // Green tiles come out grey: the light style has no colour.
+    const grey = await screenPixel(30, 700);
+    expect(Math.max(...grey) - Math.min(...grey)).toBeLessThan(6);
+    expect(grey[0]).toBeGreaterThan(100);
+    await shot('tiles');
+
+    await page.evaluate(() => window.mapTest.view.setMapType('satellite'));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.ubn-tiles img.leaflet-tile-loaded')].some((i) =>
+        i.src.includes('/satellite/'),
+      ),
+    );
+    await page.evaluate(() => window.mapTest.frames(3));
+    expect(await screenPixel(30, 700)).toEqual([0x8d, 0x6e, 0x63]);
+    expect(await page.locator('.leaflet-control-attribution').innerText()).toContain('Teselas de prueba');
   });
 
   it('shows the location dot and leaves the container empty once destroyed', async () => {

@@ -22,7 +22,7 @@ async function arrowPng(): Promise<Uint8Array> {
 }
 
 const container = document.getElementById('map')!;
-const provider = createMapProvider({});
+let provider = createMapProvider({});
 let view: MapView | null = null;
 let png: Uint8Array | null = null;
 const location: Location = {
@@ -40,6 +40,10 @@ const location: Location = {
 
 const api = {
   taps: [] as string[],
+  /** Later views draw raster tiles from these templates. */
+  useTiles(tileUrl: string, satelliteTileUrl: string) {
+    provider = createMapProvider({ tileUrl, satelliteTileUrl, tileAttribution: 'Teselas de prueba' });
+  },
   async create(lat: number, lng: number, zoom: number, myLocation = false) {
     png ??= await arrowPng();
     view?.destroy();
