@@ -193,8 +193,8 @@ describe('sandbox core', () => {
       await expect(sb().control.clock.advance(-1)).rejects.toThrow(/negative/);
     });
 
-    it('answers 501 for a push until a push module is installed', async () => {
-      await expect(sb().control.push({ to: 'x' })).rejects.toMatchObject({ status: 501 });
+    it('hands a push to the push module, whose refusal of a bad one is a 400', async () => {
+      await expect(sb().control.push({ to: 'x' })).rejects.toMatchObject({ status: 400 });
     });
 
     it('steers the world: blocked state and an alarm on the next report', async () => {

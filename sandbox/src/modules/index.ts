@@ -3,6 +3,7 @@
  * instance with that instance's context (see sandbox/README.md).
  */
 import type { ModuleFactory } from '../core/types';
+import { SERVICE_MODULES } from '../services';
 import { trackingModule } from '../tracking';
 
-export const MODULES: ModuleFactory[] = [trackingModule];
+export const MODULES: ModuleFactory[] = [trackingModule, ...SERVICE_MODULES];
