@@ -1,0 +1,315 @@
+/**
+ * The user's tracking server (Traccar): every REST request the app makes, with the method, path,
+ * authentication, headers and body each one needs, and the live feed.
+ *
+ * Session data are read from the preferences store at every call (a sign-in may have refreshed
+ * the token or the server's address in between). Three ways to authenticate:
+ * - cookie: header `cookie` = the stored `token` exactly as the account service returned it;
+ * - Basic: `Authorization` = basicCredential(stored e-mail, stored password);
+ * - form: the session creation sends the credentials as form fields.
+ *
+ * Header names are spelled as the server has always been sent them (both "Content-Type" and
+ * "content-type" occur); servers read names without regard to case, but the journal of the
+ * sandbox and our tests compare them letter for letter.
+ *
+ * Failures: a transport failure rejects with HttpTransportError; a status other than the one a
+ * request counts as success rejects with TraccarStatusError; a body that is not the expected JSON
+ * shape rejects with JsonShapeError. Requests whose status is not tested decode whatever came, so
+ * an error page fails there as JsonShapeError. Nothing is retried here.
+ */
+import type { HttpClient, HttpResponse } from '#/platform/http';
+import type { WebSocketConnector } from '#/platform/websocket';
+import { formBody, pathSegment, type Addresses, type QueryPairs } from '../addresses';
+import { decodeArray, decodeObject, writeJson, type JsonObject, type JsonValue } from '../json';
+import { basicCredential } from './credentials';
+import { TraccarStatusError } from './errors';
+import { TraccarFeed } from './TraccarFeed';
+
+/** What the client reads from the preferences store. */
+export interface TrackingSessionSource {
+  readonly userDomain: string;
+  readonly token: string;
+  readonly userEmail: string;
+  readonly userPassword: string;
+  readonly userId: string;
+}
+
+export type Id = string | number | bigint;
+
+/** Body of the device creation, in the order the server is sent it. */
+export interface NewDeviceBody {
+  name: string;
+  /** The tracker identifier as typed (a text in this request). */
+  uniqueId: string;
+  phone: string;
+  model: string;
+  category: string;
+  attributes: { msnStop: string; msnResume: string };
+}
+
+/** Body of the device update. `contact` is always sent as "d". */
+export interface DeviceUpdateBody {
+  id: string;
+  name: string;
+  /** The record's 64-bit integer, written as a JSON number. */
+  uniqueId: bigint;
+  status: string;
+  disabled: boolean | null;
+  phone: string;
+  model: string;
+  category: string | null;
+  attributes: JsonObject;
+}
+
+/** Body of the user update; absent values are sent as null; `expirationTime` is never sent. */
+export interface UserUpdateBody {
+  id: string;
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  readonly?: boolean | null;
+  administrator?: boolean | null;
+  map?: string | null;
+  latitude?: string | null;
+  longitude?: string | null;
+  zoom?: number | null;
+  password?: string | null;
+  twelveHourFormat?: boolean | null;
+  coordinateFormat?: string | null;
+  disabled?: boolean | null;
+  deviceLimit?: number | null;
+  userLimit?: number | null;
+  deviceReadonly?: boolean | null;
+  limitCommands?: boolean | null;
+  poiLayer?: string | null;
+  attributes?: JsonObject | null;
+}
+
+const USER_UPDATE_KEYS = [
+  'id',
+  'name',
+  'email',
+  'phone',
+  'readonly',
+  'administrator',
+  'map',
+  'latitude',
+  'longitude',
+  'zoom',
+  'password',
+  'twelveHourFormat',
+  'coordinateFormat',
+  'disabled',
+  'deviceLimit',
+  'userLimit',
+  'deviceReadonly',
+  'limitCommands',
+  'poiLayer',
+  'attributes',
+] as const satisfies ReadonlyArray<keyof UserUpdateBody>;
+
+/** What the position request answered: 400 is the server's "no such position". */
+export type PositionAnswer =
+  { readonly noPosition: true } | { readonly noPosition: false; readonly positions: unknown[] };
+
+const JSON_TYPE = 'application/json';
+/** The session resource's form type, spelled without a charset as the server has always been sent it. */
+const FORM_CONTENT_TYPE_PLAIN = 'application/x-www-form-urlencoded';
+
+export class TraccarClient {
+  readonly #http: HttpClient;
+  readonly #webSocket: WebSocketConnector;
+  readonly #addresses: Addresses;
+  readonly #session: TrackingSessionSource;
+
+  constructor(deps: {
+    http: HttpClient;
+    webSocket: WebSocketConnector;
+    addresses: Addresses;
+    session: TrackingSessionSource;
+  }) {
+    this.#http = deps.http;
+    this.#webSocket = deps.webSocket;
+    this.#addresses = deps.addresses;
+    this.#session = deps.session;
+  }
+
+  #url(path: string, pairs?: QueryPairs): string {
+    return this.#addresses.trackingRest(this.#session.userDomain, path, pairs);
+  }
+
+  #cookie(): Record<string, string> {
+    return { cookie: this.#session.token };
+  }
+
+  #basic(): Record<string, string> {
+    return { Authorization: basicCredential(this.#session.userEmail, this.#session.userPassword) };
+  }
+
+  /** POST /api/session with form fields; 200 answers the user object. The set-cookie is not kept. */
+  async createSession(email: string, password: string): Promise<Record<string, unknown>> {
+    const res = await this.#http.request({
+      method: 'POST',
+      url: this.#url('/api/session'),
+      headers: { 'Content-Type': FORM_CONTENT_TYPE_PLAIN },
+      body: formBody([
+        ['email', email],
+        ['password', password],
+      ]),
+    });
+    expectStatus('create session', res, 200);
+    return decodeObject(res.body);
+  }
+
+  /**
+   * DELETE /api/session for the session behind the stored `token`, sent with that cookie and no
+   * Content-Type: the server routes this resource only for form bodies (a JSON Content-Type gets
+   * 415 and ends nothing), and Basic credentials would end a fresh throw-away session instead of
+   * the one the app signed in with. The answer is handed back unexamined.
+   */
+  deleteSession(): Promise<HttpResponse> {
+    return this.#http.request({
+      method: 'DELETE',
+      url: this.#url('/api/session'),
+      headers: { ...this.#cookie(), Accept: JSON_TYPE },
+    });
+  }
+
+  /** GET /api/devices (cookie); the status is not tested: the body must be an array. */
+  async listDevices(): Promise<unknown[]> {
+    const res = await this.#http.request({
+      method: 'GET',
+      url: this.#url('/api/devices'),
+      headers: { ...this.#cookie(), 'content-type': JSON_TYPE },
+    });
+    return decodeArray(res.body);
+  }
+
+  /** GET /api/devices/{id} (cookie); the status is not tested: the body must be one device object. */
+  async getDevice(deviceId: Id): Promise<Record<string, unknown>> {
+    const res = await this.#http.request({
+      method: 'GET',
+      url: this.#url(`/api/devices/${pathSegment(deviceId)}`),
+      headers: { ...this.#cookie(), 'content-type': JSON_TYPE },
+    });
+    return decodeObject(res.body);
+  }
+
+  /**
+   * GET /api/devices?id= (cookie or Basic); the status is not tested: the body must be an array
+   * (callers read its last element).
+   */
+  async findDevice(deviceId: Id, auth: 'cookie' | 'basic'): Promise<unknown[]> {
+    const res = await this.#http.request({
+      method: 'GET',
+      url: this.#url('/api/devices', [['id', deviceId]]),
+      headers: { ...(auth === 'cookie' ? this.#cookie() : this.#basic()), 'content-type': JSON_TYPE },
+    });
+    return decodeArray(res.body);
+  }
+
+  /**
+   * GET /api/positions?id= (cookie). An absent id goes as "null". 400 is the server's "no such
+   * position" (a device that never reported); any other status is decoded as an array.
+   */
+  async getPosition(positionId: Id | null | undefined): Promise<PositionAnswer> {
+    const res = await this.#http.request({
+      method: 'GET',
+      url: this.#url('/api/positions', [['id', positionId ?? null]]),
+      headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+    });
+    if (res.status === 400) return { noPosition: true };
+    return { noPosition: false, positions: decodeArray(res.body) };
+  }
+
+  /** POST /api/devices/ (Basic, with the trailing slash); 200 counts as success. */
+  async createDevice(device: NewDeviceBody): Promise<void> {
+    const body: JsonObject = {
+      name: device.name,
+      uniqueId: device.uniqueId,
+      phone: device.phone,
+      model: device.model,
+      category: device.category,
+      attributes: { msnStop: device.attributes.msnStop, msnResume: device.attributes.msnResume },
+    };
+    const res = await this.#http.request({
+      method: 'POST',
+      url: this.#url('/api/devices/'),
+      headers: { ...this.#basic(), 'Content-Type': JSON_TYPE },
+      body: writeJson(body),
+    });
+    expectStatus('create device', res, 200);
+  }
+
+  /** PUT /api/devices/{id} (Basic); 200 counts as success. */
+  async updateDevice(deviceId: Id, device: DeviceUpdateBody): Promise<void> {
+    const body: JsonObject = {
+      id: device.id,
+      name: device.name,
+      uniqueId: device.uniqueId,
+      status: device.status,
+      disabled: device.disabled,
+      phone: device.phone,
+      model: device.model,
+      contact: 'd',
+      category: device.category,
+      attributes: device.attributes,
+    };
+    const res = await this.#http.request({
+      method: 'PUT',
+      url: this.#url(`/api/devices/${pathSegment(deviceId)}`),
+      headers: { ...this.#basic(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+      body: writeJson(body),
+    });
+    expectStatus('update device', res, 200);
+  }
+
+  /** DELETE /api/devices/{id} (Basic); 204 counts as success. */
+  async deleteDevice(deviceId: Id): Promise<void> {
+    const res = await this.#http.request({
+      method: 'DELETE',
+      url: this.#url(`/api/devices/${pathSegment(deviceId)}`),
+      headers: { ...this.#basic(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+    });
+    expectStatus('delete device', res, 204);
+  }
+
+  /** PUT /api/users/{id} (cookie); 200 counts as success. */
+  async updateUser(userId: Id, user: UserUpdateBody): Promise<void> {
+    const body: JsonObject = {};
+    for (const key of USER_UPDATE_KEYS) body[key] = (user[key] ?? null) as JsonValue;
+    const res = await this.#http.request({
+      method: 'PUT',
+      url: this.#url(`/api/users/${pathSegment(userId)}`),
+      headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+      body: writeJson(body),
+    });
+    expectStatus('update user', res, 200);
+  }
+
+  /** DELETE /api/users/{stored userId} (Basic); 204 counts as success. */
+  async deleteUser(): Promise<void> {
+    const res = await this.#http.request({
+      method: 'DELETE',
+      url: this.#url(`/api/users/${pathSegment(this.#session.userId)}`),
+      headers: { ...this.#basic(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+    });
+    expectStatus('delete user', res, 204);
+  }
+
+  /**
+   * Opens the live feed ws://<domain>/api/socket with the cookie (and the JSON headers the server
+   * has always been sent on the upgrade). Rejects with WebSocketOpenError when the opening fails.
+   */
+  async openFeed(): Promise<TraccarFeed> {
+    const connection = await this.#webSocket.connect({
+      url: this.#addresses.trackingFeed(this.#session.userDomain),
+      headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+    });
+    return new TraccarFeed(connection);
+  }
+}
+
+function expectStatus(request: string, res: HttpResponse, status: number): void {
+  if (res.status !== status) throw new TraccarStatusError(request, res.status);
+}

@@ -1,0 +1,57 @@
+/**
+ * The live feed's envelope: every text frame is one JSON object; only its `positions` array
+ * matters to the app (device and event updates, and the `{}` keep-alive, change nothing). The app
+ * never sends on the feed and closes it with 1001 (going away).
+ */
+import { log } from '#/diagnostics/log';
+import type { Handle } from '#/platform/errors';
+import type { WebSocketConnection } from '#/platform/websocket';
+import { isJsonObject, parseJson } from '../json';
+
+export const FEED_CLOSE_GOING_AWAY = 1001;
+
+/** The positions of one frame, in order; undefined when the frame carries none. */
+export function positionsOfFrame(text: string): unknown[] | undefined {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new TypeError('a feed frame must be a JSON object');
+  const positions = value.positions;
+  if (positions === undefined) return undefined;
+  if (!Array.isArray(positions)) throw new TypeError('the feed frame\'s "positions" is not an array');
+  return positions;
+}
+
+export class TraccarFeed {
+  readonly #connection: WebSocketConnection;
+
+  constructor(connection: WebSocketConnection) {
+    this.#connection = connection;
+  }
+
+  /**
+   * Calls `listener` with the positions of every frame that carries some. A frame that is not the
+   * envelope (not JSON, not an object, `positions` not an array) is skipped with a diagnostic
+   * line: one bad frame must not end the feed.
+   */
+  onPositions(listener: (positions: unknown[]) => void): Handle {
+    return this.#connection.onMessage((text) => {
+      let positions: unknown[] | undefined;
+      try {
+        positions = positionsOfFrame(text);
+      } catch (e) {
+        log('Feed: mensaje ignorado: ', e);
+        return;
+      }
+      if (positions) listener(positions);
+    });
+  }
+
+  /** Called once when the feed ends, for any reason (1006 for a lost connection). */
+  onClose(listener: (code: number, reason: string) => void): Handle {
+    return this.#connection.onClose(listener);
+  }
+
+  /** Closes with 1001; idempotent. */
+  close(): void {
+    this.#connection.close(FEED_CLOSE_GOING_AWAY);
+  }
+}

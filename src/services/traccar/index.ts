@@ -1,0 +1,12 @@
+export {
+  TraccarClient,
+  type DeviceUpdateBody,
+  type Id,
+  type NewDeviceBody,
+  type PositionAnswer,
+  type TrackingSessionSource,
+  type UserUpdateBody,
+} from './TraccarClient';
+export { TraccarFeed, FEED_CLOSE_GOING_AWAY, positionsOfFrame } from './TraccarFeed';
+export { TraccarStatusError } from './errors';
+export { basicCredential } from './credentials';
