@@ -95,3 +95,23 @@ describe('MapViewHost', () => {
     expect(destroyed).toBe(true);
   });
 });
+
+describe('FakeMapProvider through MapViewHost', () => {
+  it('shows what the page hands over and counts only the markers that changed', async () => {
+    const { FakeMapProvider } = await import('./fake');
+    const provider = new FakeMapProvider();
+    const state = new Map([
+      ['device1', marker('device1')],
+      ['flag', marker('flag')],
+    ]);
+    const { rerender } = render(<MapViewHost provider={provider} options={options} markers={state} />);
+    await act(async () => {});
+    state.set('device1', { ...marker('device1'), rotation: 90, onTap: () => {} });
+    rerender(<MapViewHost provider={provider} options={options} markers={new Map(state)} />);
+    const view = provider.view!;
+    expect([...view.markers.keys()]).toEqual(['device1', 'flag']);
+    expect(Object.fromEntries(view.markerUpdates)).toEqual({ device1: 2, flag: 1 });
+    view.tapMarker('device1');
+    expect(view.infoWindowFor).toBeNull();
+  });
+});

@@ -43,6 +43,14 @@ export interface DirectionsClientConfig {
   timeoutMs?: number;
 }
 
+/** What screens need of the route-polyline client; `DirectionsClient` is the real one, `FakeRouteClient` the test one. */
+export interface RouteClient {
+  /** The route's points in order; empty when there is no route or the request fails. Never rejects. */
+  routePoints(origin: LatLng, destination: LatLng, mode: TravelMode): Promise<LatLng[]>;
+  /** The first route with its legs, or null. Never rejects. */
+  route(req: DirectionsRequest): Promise<DirectionsRoute | null>;
+}
+
 /** A coordinate as the shortest decimal text that reads back to it, with ".0" on whole numbers. */
 export function coordinateText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
@@ -119,7 +127,7 @@ export function parseDirectionsAnswer(body: string): { status: string; route: Di
  * and answers its points. It never throws: every failure (transport, HTTP status, an answer that is
  * not JSON, a status other than "OK", no route) is logged and answered as no route.
  */
-export class DirectionsClient {
+export class DirectionsClient implements RouteClient {
   constructor(
     private readonly http: HttpClient,
     private readonly config: DirectionsClientConfig,

@@ -16,6 +16,8 @@ export {
   type DirectionsQuantity,
   type DirectionsRequest,
   type DirectionsRoute,
+  type RouteClient,
   type TravelMode,
 } from './directions';
 export { normalizeLatLng } from './geometry';
+export { FakeMapProvider, FakeMapView, FakeRouteClient } from './fake';
