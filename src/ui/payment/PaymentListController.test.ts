@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { createTestPlatform, ScriptedHttp } from '#/platform/testing';
 import { Addresses } from '#/services/addresses';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
@@ -43,6 +44,52 @@ function build(body: string) {
   controller.init(new RecordingScreenContext());
   return { controller, http, platform };
 }
+
+describe('PaymentListController against the account service', () => {
+  let sb: StartedSandbox;
+  beforeAll(async () => {
+    sb = await startSandbox({ quiet: true, clock: 'manual' });
+  });
+  afterAll(() => sb.close());
+
+  function onSandbox() {
+    const platform = createTestPlatform();
+    const controller = new PaymentListController(
+      platform.http,
+      new Addresses(testSettings({ serviceHost: sb.url })),
+      new Launch(platform.launcher, platform.device),
+    );
+    controller.init(new RecordingScreenContext());
+    return controller;
+  }
+
+  it("lists the main account's orders in the order received, the pending one last", async () => {
+    const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+    const since = await sb.control.journal.lastSeq();
+    const payments = await onSandbox().getListPayment(main.email);
+    expect(payments.map((p) => p.estadoOrden)).toEqual(['Pagada', 'Pagada', 'Pendiente']);
+    expect(payments.every((p) => p.email === main.email && Number.isInteger(p.totalPago))).toBe(true);
+    const [entry] = await sb.control.journal.read({ since });
+    expect([entry?.method, entry?.path, entry?.query]).toEqual([
+      'GET',
+      '/maquinaria/appsTest/ubicanautaApp/list_pay.php',
+      [['email', main.email]],
+    ]);
+  });
+
+  it('an address without orders is an empty list', async () => {
+    expect(await onSandbox().getListPayment('vacio@ubicanauta.test')).toEqual([]);
+  });
+
+  it('a failing service makes the fetch fail', async () => {
+    await sb.control.faults.add({
+      path: '/maquinaria/appsTest/ubicanautaApp/list_pay.php',
+      times: 1,
+      action: { type: 'refuse' },
+    });
+    await expect(onSandbox().getListPayment('demo@ubicanauta.test')).rejects.toThrow();
+  });
+});
 
 describe('PaymentListController', () => {
   it('asks list_pay.php for the e-mail, encoded, and builds the orders in order', async () => {
