@@ -60,3 +60,19 @@ describe('resolveStyler', () => {
     expect(resolveStyler(style, 'road', 'labels').color).toBeNull();
   });
 });
+
+describe('the app styles as JSON', () => {
+  it('leave out "all" feature and element types, as the styling format writes them', () => {
+    expect(LIGHT_MAP_STYLE).toHaveLength(18);
+    expect(JSON.stringify(LIGHT_MAP_STYLE[0])).toBe(
+      '{"elementType":"geometry","stylers":[{"color":"#f5f5f5"}]}',
+    );
+    expect(JSON.stringify(LIGHT_MAP_STYLE[4])).toBe(
+      '{"featureType":"administrative.land_parcel","elementType":"labels.text.fill","stylers":[{"color":"#bdbdbd"}]}',
+    );
+    expect(DARK_MAP_STYLE).toHaveLength(21);
+    expect(JSON.stringify(DARK_MAP_STYLE[6])).toBe(
+      '{"featureType":"administrative.land_parcel","stylers":[{"visibility":"off"}]}',
+    );
+  });
+});
