@@ -47,6 +47,16 @@ async function main(): Promise<void> {
   out(
     `  tracking server         ${sb.trackingUrl}   (domain "${sb.trackingHost}", feed ws://${sb.trackingHost}/api/socket)`,
   );
+  const u = sb.url;
+  out(
+    `  account scripts         ${u}/maquinaria/appsTest/ubicanautaApp/   (Remote Config ruta_server ${u}/maquinaria/)`,
+  );
+  out(`  sharing service         ${u}/rumbox/public/`);
+  out(
+    `  web pages               ${u}/   (/contacto/, /politicaprivacidad/, /grupoayudasos/, Sendaviz ${u}/sendaviz/)`,
+  );
+  out(`  directions              ${u}/maps/api/directions/json`);
+  out(`  Firebase and ads        ${u}/__firebase/…, ${u}/__ads/…   (browser build adapters)`);
   out('Demo accounts (password for all: demo1234):');
   for (const a of info.accounts) out(`  ${a.email.padEnd(28)} ${a.role.padEnd(12)} ${a.description}`);
   out(`Scenarios: ${Object.keys(info.scenarios).join(', ')}`);
