@@ -1,14 +1,16 @@
 import type { MapStyle, MapStyleRule } from './types';
 
+/** One rule, its members in the styling format's usual order; "all" is written by leaving the member out. */
 function rule(
   featureType: string,
   elementType: string,
   styler: MapStyleRule['stylers'][number],
 ): MapStyleRule {
-  const r: MapStyleRule = { stylers: [styler] };
-  if (featureType !== 'all') r.featureType = featureType;
-  if (elementType !== 'all') r.elementType = elementType;
-  return r;
+  return {
+    ...(featureType === 'all' ? {} : { featureType }),
+    ...(elementType === 'all' ? {} : { elementType }),
+    stylers: [styler],
+  };
 }
 
 const color = (c: string) => ({ color: c });
