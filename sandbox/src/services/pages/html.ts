@@ -29,11 +29,14 @@ const style = (colour: string): string => `
   h1{font-size:1.5rem;margin:.2em 0 .6em;color:${colour}}
   h2{font-size:1.1rem;margin:1.4em 0 .4em}
   section,.card{background:#fff;border-radius:8px;padding:16px 18px;margin:0 0 16px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
+  section>:first-child{margin-top:0}
+  section>:last-child{margin-bottom:0}
   a{color:#1565c0}
   ol,ul{padding-left:1.3em}
-  table{border-collapse:collapse;width:100%}
+  table{border-collapse:collapse;width:100%;table-layout:fixed}
   th,td{text-align:left;padding:7px 6px;border-bottom:1px solid #e0e0e0;vertical-align:top}
-  th{width:42%;color:#555;font-weight:600}
+  td{overflow-wrap:anywhere}
+  th{width:40%;color:#555;font-weight:600;font-size:.9rem}
   .estado{display:inline-block;padding:2px 10px;border-radius:12px;color:#fff;font-weight:600}
   .pendiente{background:#c62828}.pagada{background:#2e7d32}
   .total{font-size:1.3rem;font-weight:700}
