@@ -1,0 +1,289 @@
+/**
+ * The home screen's controller against a sandbox: what the user ends up seeing (records,
+ * navigation) and what reached the services, in order, with which headers.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { JournalEntry } from '#sandbox/core/types';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { RecordingScreenContext } from '#/test/RecordingScreenContext';
+import { sandboxServices } from '#/test/sandboxServices';
+import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
+import { ListDevicesController } from './ListDevicesController';
+
+const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
+const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+const empty = DEMO_ACCOUNTS.find((a) => a.role === 'empty')!;
+const signedIn = (email = main.email): PreferenceValues => ({
+  userEmail: email,
+  userPassword: DEMO_PASSWORD,
+});
+
+let sb: StartedSandbox;
+beforeAll(async () => {
+  sb = await startSandbox({ quiet: true });
+});
+afterAll(() => sb.close());
+beforeEach(async () => {
+  await sb.control.reset();
+});
+
+async function build(values: PreferenceValues = signedIn()) {
+  const s = await sandboxServices(sb, values);
+  const controller = ListDevicesController.create(s.services);
+  const context = new RecordingScreenContext();
+  controller.init(
+    context,
+    () => {},
+    () => context.closeDialog(),
+  );
+  return { ...s, controller, context };
+}
+
+/** What the app sent, without the sandbox's own traffic. */
+async function requestsSince(since: number): Promise<JournalEntry[]> {
+  return (await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'));
+}
+
+const header = (e: JournalEntry | undefined, name: string) =>
+  e?.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()) ?? [];
+
+describe('getListInfo', () => {
+  it('checks the debt, signs in again, lists the devices, then asks for each position one after the other', async () => {
+    const { controller, prefs, context } = await build();
+    const since = await sb.control.journal.lastSeq();
+    const devices = await controller.getListInfo();
+
+    const sent = await requestsSince(since);
+    const positions = sent.slice(3);
+    expect(sent.slice(0, 3).map((e) => [e.server, e.method, e.path])).toEqual([
+      ['main', 'GET', SCRIPTS + 'check_payment.php'],
+      ['main', 'GET', SCRIPTS + 'LoginTraccar.php'],
+      ['tracking', 'GET', '/api/devices'],
+    ]);
+    expect(sent[0]!.query).toEqual([['email', main.email]]);
+    expect(positions.map((e) => [e.method, e.path])).toEqual(devices!.map(() => ['GET', '/api/positions']));
+    // Every request carries the session the sign-in of this very draw handed out.
+    for (const e of sent.slice(2)) expect(header(e, 'cookie')).toEqual([['cookie', prefs.token]]);
+    expect(header(sent[2], 'content-type')).toEqual([['content-type', 'application/json']]);
+    expect(header(positions[0], 'content-type')).toEqual([['Content-Type', 'application/json']]);
+    expect(header(positions[0], 'accept')).toEqual([['Accept', 'application/json']]);
+
+    // In the server's order, each built from its own position (a device without one is asked as id 0).
+    const world = sb.world.devicesOf(sb.world.findUserByEmail(main.email)!.id);
+    expect(devices!.map((d) => d.name)).toEqual(world.map((d) => d.name));
+    expect(positions.map((e) => e.query)).toEqual(devices!.map((d) => [['id', String(d.positionId)]]));
+    expect(controller.devices.map((d) => d.id)).toEqual(devices!.map((d) => d.id));
+    expect(controller.domain).toBe(sb.trackingHost);
+    expect(context.navigation).toEqual([]);
+  });
+
+  it('shows the tracker identifiers exactly, a device without position as "No" and "Sin Alarmas", and the device alarm', async () => {
+    const { controller } = await build();
+    const devices = (await controller.getListInfo())!;
+    const byName = new Map(devices.map((d) => [d.name, d]));
+    expect(byName.get('Camion Volvo FH')!.uniqueId).toBe(9007199254740993n);
+    expect(byName.get('Moto Reparto')!.uniqueId).toBe(86420135792468n);
+    expect(byName.get('Kia Morning')).toMatchObject({
+      positionId: 0,
+      motion: 'No',
+      ignition: 'No',
+      blocked: 'No',
+      alert: 'Sin Alarmas',
+      latitude: 0,
+      longitude: 0,
+      phone: 'null',
+    });
+    expect(byName.get('Sail Gris')!.alert).toBe('sos');
+    expect(byName.get('Furgon Sprinter')!.blocked).toBe('Si');
+  });
+
+  it('waits for each position before asking for the next', async () => {
+    const { controller } = await build();
+    await sb.control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 200 } });
+    const since = await sb.control.journal.lastSeq();
+    await controller.getListInfo();
+    const [first, second] = (await requestsSince(since)).filter((e) => e.path === '/api/positions');
+    expect(second!.time - first!.time).toBeGreaterThanOrEqual(190);
+  });
+
+  it('an account without devices yields an empty list', async () => {
+    const { controller } = await build(signedIn(empty.email));
+    expect(await controller.getListInfo()).toEqual([]);
+  });
+
+  it('without a stored account it hands over to the sign-in screen, and the fetch fails', async () => {
+    const { controller, context } = await build({});
+    const since = await sb.control.journal.lastSeq();
+    expect(await controller.getListInfo()).toBeUndefined();
+    expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'loginPage']]);
+    expect(await requestsSince(since)).toEqual([]); // the address of host "0" never reaches a service
+  });
+
+  it('a failed sign-in check goes on with the stored session data', async () => {
+    const first = await build();
+    await first.controller.getListInfo(); // stores a valid session
+    const stored = { ...signedIn(), token: first.prefs.token, userDomain: first.prefs.userDomain };
+    const { controller, prefs } = await build(stored);
+    await sb.control.faults.add({ path: SCRIPTS + 'LoginTraccar.php', times: 1, action: { type: 'refuse' } });
+    const devices = await controller.getListInfo();
+    expect(devices).toHaveLength(8);
+    expect(prefs.token).toBe(stored.token);
+  });
+
+  it('reads the advertising parameters into the store', async () => {
+    const { controller, prefs, platform } = await build();
+    platform.remoteConfig.setRemoteValues({ tipo_ads: 1, WortiseSdk: 2, ofertaAdd: 1 });
+    await platform.remoteConfig.fetchAndActivate();
+    await controller.getListInfo();
+    expect([prefs.tipoAdsense, prefs.tipoWortiseSdk]).toEqual([1, 2]);
+  });
+});
+
+describe('getListInfo with malformed answers', () => {
+  const device = (over: Record<string, unknown>) => ({
+    id: 901,
+    attributes: {},
+    groupId: 0,
+    calendarId: 0,
+    name: 'Equipo',
+    uniqueId: '861230045679001',
+    status: 'online',
+    lastUpdate: null,
+    positionId: 0,
+    phone: null,
+    model: null,
+    contact: null,
+    category: null,
+    disabled: false,
+    expirationTime: null,
+    ...over,
+  });
+  const devicesAnswer = (body: string) =>
+    sb.control.faults.add({
+      path: '/api/devices',
+      server: 'tracking',
+      times: 1,
+      action: { type: 'status', status: 200, body },
+    });
+
+  it.each([
+    ['a device list that is not JSON', () => devicesAnswer('<html>Bad Gateway</html>')],
+    ['a device list that is an object', () => devicesAnswer('{"id":1}')],
+    ['a device that is not an object', () => devicesAnswer('[7]')],
+    [
+      'a position answer that is []',
+      () =>
+        sb.control.faults.add({
+          path: '/api/positions',
+          times: 1,
+          action: { type: 'status', status: 200, body: '[]' },
+        }),
+    ],
+    [
+      'a position answer that is not JSON',
+      () => sb.control.faults.add({ path: '/api/positions', times: 1, action: { type: 'malformed' } }),
+    ],
+    [
+      'an unreachable tracking server',
+      () => sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'refuse' } }),
+    ],
+  ])('%s fails the fetch (the loading view stays)', async (_case, inject) => {
+    const { controller } = await build();
+    await inject();
+    expect(await controller.getListInfo()).toBeUndefined();
+  });
+
+  it.each([
+    ['letters', 'ABC-123', 'left out', undefined],
+    ['a JSON number', 861230045679001, 'left out', undefined],
+    ['an empty text', '', 'left out', undefined],
+    ['leading zeros', '000123', 'listed', 123n],
+    ['digits beyond 2^53', '18446744073709551', 'listed', 18446744073709551n],
+  ])(
+    'a uniqueId with %s: the device is %s, the others listed',
+    async (_case, uniqueId, _outcome, expected) => {
+      const { controller } = await build();
+      await devicesAnswer(
+        JSON.stringify([device({ id: 901, name: 'Primero' }), device({ id: 902, name: 'Raro', uniqueId })]),
+      );
+      const devices = (await controller.getListInfo())!;
+      if (expected === undefined) expect(devices.map((d) => d.name)).toEqual(['Primero']);
+      else
+        expect(devices.map((d) => [d.name, d.uniqueId])).toEqual([
+          ['Primero', 861230045679001n],
+          ['Raro', expected],
+        ]);
+    },
+  );
+});
+
+describe('signOut', () => {
+  it('ends the account session, then the tracking session with its cookie, wipes the store and goes to the sign-in screen', async () => {
+    const { controller, prefs, context, platform } = await build();
+    platform.messaging.token = 'push-token-1';
+    await controller.getListInfo();
+    const token = prefs.token;
+    expect(prefs.tokenDevice).toBe('push-token-1');
+    const since = await sb.control.journal.lastSeq();
+    await controller.signOut();
+
+    const [logout, del, ...rest] = await requestsSince(since);
+    expect([logout?.path, logout?.query]).toEqual([
+      SCRIPTS + 'logoutTraccar.php',
+      [
+        ['email', main.email],
+        ['password', DEMO_PASSWORD],
+        ['deviceToken', 'push-token-1'],
+      ],
+    ]);
+    expect([del?.server, del?.method, del?.path, del?.status]).toEqual([
+      'tracking',
+      'DELETE',
+      '/api/session',
+      204,
+    ]);
+    expect(header(del, 'cookie')).toEqual([['cookie', token]]);
+    expect(header(del, 'content-type')).toEqual([]);
+    expect(header(del, 'authorization')).toEqual([]);
+    expect(rest).toEqual([]);
+    expect([prefs.userEmail, prefs.userPassword, prefs.token, prefs.userDomain]).toEqual(['', '', '', '0']);
+    expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'loginPage']]);
+
+    // The session the app signed in with is over on the tracking server.
+    const after = await fetch(`${sb.trackingUrl}/api/devices`, { headers: { cookie: token } });
+    expect(after.status).toBe(401);
+  });
+
+  it.each([
+    ['the account service is unreachable', SCRIPTS + 'logoutTraccar.php', 1],
+    ['the tracking server is unreachable', '/api/session', 2],
+  ])('when %s the user stays signed in and nothing is shown', async (_case, path, requests) => {
+    const { controller, prefs, context } = await build();
+    await controller.getListInfo();
+    await sb.control.faults.add({ path, times: 1, action: { type: 'refuse' } });
+    const since = await sb.control.journal.lastSeq();
+    await controller.signOut();
+    expect(await requestsSince(since)).toHaveLength(requests);
+    expect(prefs.userEmail).toBe(main.email);
+    expect(context.navigation).toEqual([]);
+    expect(context.snackBars).toEqual([]);
+  });
+});
+
+describe('init', () => {
+  it('asks for the notification permission once, without waiting', async () => {
+    const { platform } = await build();
+    expect(platform.messaging.permissionRequests).toBe(1);
+  });
+
+  it('a closed screen stops asking for positions', async () => {
+    const { controller } = await build();
+    await sb.control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 100 } });
+    const since = await sb.control.journal.lastSeq();
+    const pending = controller.getListInfo();
+    await sb.control.journal.waitFor({ since, path: '/api/positions' });
+    controller.dispose();
+    expect(await pending).toBeUndefined();
+    expect((await requestsSince(since)).filter((e) => e.path === '/api/positions')).toHaveLength(1);
+  });
+});

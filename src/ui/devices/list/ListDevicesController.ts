@@ -1,0 +1,228 @@
+/**
+ * The home screen's controller: at every draw it makes sure an account is stored (else hands
+ * over to the sign-in screen), signs the stored account in again so the session data are fresh,
+ * and fetches the user's devices with the latest position of each, one device after the other.
+ * It also signs the user out and asks for the permission to show push notifications.
+ */
+import type { AppServices } from '#/app/AppServices';
+import { log } from '#/diagnostics/log';
+import { Devices, NO_POSITION } from '#/models/devices';
+import type { ScreenContext } from '#/navigation/ScreenContext';
+import type { HttpClient } from '#/platform/http';
+import type { PushMessaging } from '#/platform/messaging';
+import { WEB_PAGES, type Addresses } from '#/services/addresses';
+import type { RemoteConfigReaders } from '#/services/remote_config';
+import { TraccarClient, type Id } from '#/services/traccar';
+import { isJsonObject } from '#/services/json';
+import { LoginController } from '#/ui/login/LoginController';
+import { AuthProvider } from '#/ui/providers/auth_provider';
+import { ControllerBase } from '#/ui/screen/Disposables';
+import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
+import type { Launch } from '#/ui/Utilidades/launch';
+import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
+
+/** The account sign-in the list repeats at every draw. */
+export interface AccountSignIn {
+  isSignedIn(): boolean;
+  loginUbicanautaWeb(email: string, password: string): Promise<boolean | undefined>;
+}
+
+/** The sign-in screen's debt check, run here without a screen (its reminder cannot show). */
+export interface DebtCheck {
+  check_payment(email: string): Promise<boolean | undefined>;
+}
+
+export interface ListDevicesDeps {
+  prefs: UserPreferents;
+  http: HttpClient;
+  tracking: TraccarClient;
+  addresses: Addresses;
+  remoteConfig: RemoteConfigReaders;
+  messaging: PushMessaging;
+  launch: Launch;
+  auth: AccountSignIn;
+  login: DebtCheck;
+}
+
+/** User Timing marks around each draw's fetch, for profiling and the device-list benchmark. */
+export const DRAW_MARKS = { start: 'listDevices:fetch-start', end: 'listDevices:fetch-end' } as const;
+
+function mark(name: string): void {
+  // Only the latest pair is kept, so a long session does not pile marks up.
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.clearMarks(name);
+  performance.mark(name);
+}
+
+export class ListDevicesController extends ControllerBase {
+  context!: ScreenContext;
+  /** Closes the top dialog (the page's cierraPopUp). */
+  cierraPopUp: () => void = () => {};
+  /** Made as every screen makes one; this screen never shows it. */
+  progress!: ProgressDialog;
+  /** The stored tracking-server address, read at each fetch. */
+  domain = '';
+  /** The result of the last fetch, in the server's order. */
+  devices: Devices[] = [];
+  /** The decoded answer of the last device-list request. */
+  rawDevices: unknown[] = [];
+
+  readonly prefs: UserPreferents;
+  readonly auth: AccountSignIn;
+  readonly login: DebtCheck;
+  readonly #deps: ListDevicesDeps;
+
+  constructor(deps: ListDevicesDeps) {
+    super();
+    this.#deps = deps;
+    this.prefs = deps.prefs;
+    this.auth = deps.auth;
+    this.login = deps.login;
+  }
+
+  /**
+   * The controller over the app's services (what the page builds), with its own AuthProvider and
+   * a LoginController that is never given a screen, kept only for its debt check.
+   */
+  static create(services: AppServices): ListDevicesController {
+    const { platform, prefs, addresses } = services;
+    return new ListDevicesController({
+      prefs,
+      http: platform.http,
+      tracking: new TraccarClient({
+        http: platform.http,
+        webSocket: platform.webSocket,
+        addresses,
+        session: prefs,
+      }),
+      addresses,
+      remoteConfig: services.remoteConfig,
+      messaging: platform.messaging,
+      launch: services.launch,
+      auth: new AuthProvider(services),
+      login: new LoginController(services),
+    });
+  }
+
+  init(context: ScreenContext, _refresh: () => void, cierraPopUp: () => void): void {
+    this.context = context;
+    this.cierraPopUp = cierraPopUp;
+    void this._allowAccess();
+    this.progress = MyProgressDialog.createProgressDialog(context, 'Cargando...');
+  }
+
+  /**
+   * One draw's fetch: the sign-in check, then the device list and the latest position of each
+   * device, strictly one after the other. Undefined when the fetch failed (the page keeps its
+   * loading view); a device whose `uniqueId` is not a decimal integer is left out.
+   */
+  async getListInfo(): Promise<Devices[] | undefined> {
+    mark(DRAW_MARKS.start);
+    await this.checkIfUserIsAuth();
+    try {
+      // This run's own lists: overlapping runs never append to each other's.
+      const raw: unknown[] = [];
+      const devices: Devices[] = [];
+      this.rawDevices = raw;
+      this.devices = devices;
+      this.domain = this.prefs.userDomain;
+      raw.push(...(await this.#deps.tracking.listDevices()));
+      for (const device of raw) {
+        // A closed screen stops asking: a long list must not go on fetching under the sign-in screen.
+        if (this.disposed) return undefined;
+        const answer = await this.positionDeviceList(positionIdOf(device));
+        const record = Devices.fromListEntryOrSkip(device, answer[0]);
+        if (record) devices.push(record);
+      }
+      mark(DRAW_MARKS.end);
+      return devices;
+    } catch (e) {
+      log('Lista de dispositivos: la carga falló: ', e);
+      return undefined;
+    }
+  }
+
+  /** The position answer as a list; a 400 (no such position) is the one-element no-position marker. */
+  async positionDeviceList(positionId: Id | null | undefined): Promise<unknown[]> {
+    const answer = await this.#deps.tracking.getPosition(positionId);
+    return answer.noPosition ? [NO_POSITION] : answer.positions;
+  }
+
+  /**
+   * The device list's sign-in check: reads the advertising parameters, hands over to the sign-in
+   * screen when nobody is signed in, else runs the debt check and signs the stored account in
+   * again. Never fails: a failure is logged and the fetch goes on with the stored session data.
+   */
+  async checkIfUserIsAuth(): Promise<void> {
+    try {
+      const signedIn = this.auth.isSignedIn();
+      const rc = await this.#deps.remoteConfig.deviceListCheck();
+      log('ofertaAdd: ', await rc.ofertaAdd());
+      this.prefs.tipoAdsense = await rc.tipoAds();
+      this.prefs.tipoWortiseSdk = await rc.wortiseSdk();
+      if (!signedIn) {
+        void this.context.navigator.replaceStackNamed('loginPage');
+        return;
+      }
+      // Without a screen a pending debt cannot be shown here; the sign-in screen reminds of it.
+      await this.login.check_payment(this.prefs.userEmail);
+      await this.auth.loginUbicanautaWeb(this.prefs.userEmail, this.prefs.userPassword);
+    } catch (e) {
+      log('Lista de dispositivos: la comprobación de la sesión falló: ', e);
+    }
+  }
+
+  /**
+   * Ends the account session (logoutTraccar.php), then the tracking server's session, wipes the
+   * store and goes to the sign-in screen. A failure of either request stops there: the user stays
+   * signed in and nothing is shown.
+   */
+  async signOut(): Promise<void> {
+    const { prefs } = this;
+    try {
+      const answer = await this.#deps.http.request({
+        method: 'GET',
+        url: this.#deps.addresses.accountScript('logoutTraccar.php', [
+          ['email', prefs.userEmail],
+          ['password', prefs.userPassword],
+          ['deviceToken', prefs.tokenDevice],
+        ]),
+      });
+      log('logoutTraccar.php: ', answer.status, ' ', answer.body);
+      await this.#deps.tracking.deleteSession();
+    } catch (e) {
+      log('Cerrar sesión falló: ', e);
+      return;
+    }
+    try {
+      await prefs.logOut();
+    } catch (e) {
+      log('Cerrar sesión: no se pudo borrar la sesión guardada: ', e);
+      return;
+    }
+    void this.context.navigator.replaceStackNamed('loginPage');
+  }
+
+  /** Asks for the permission to show notifications (the system's prompt on first use). */
+  async _allowAccess(): Promise<void> {
+    try {
+      await this.#deps.messaging.requestPermissions();
+    } catch (e) {
+      log('Permiso de notificaciones: ', e);
+    }
+  }
+
+  /** The side menu's "Contacto": the service's contact page; a failure to open it shows nothing. */
+  openContact(): void {
+    this.#deps.launch
+      .launchURL(this.#deps.addresses.webPage(WEB_PAGES.contacto))
+      .catch((e: unknown) => log('Contacto: ', e));
+  }
+}
+
+/** The device object's `positionId` as the position request takes it (absent → "null"). */
+function positionIdOf(device: unknown): Id | null {
+  if (!isJsonObject(device)) return null;
+  const id = device.positionId;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+}
