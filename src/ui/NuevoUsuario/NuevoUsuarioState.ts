@@ -1,0 +1,129 @@
+/**
+ * The registration screen's logic (the screen has no controller; this is its state object): the
+ * form's data holder filled by the fields' validators, the terms check box, and the registration
+ * sent to the account service's "nuevoUsuario.php".
+ */
+import type { AppServices } from '#/app/AppServices';
+import { log } from '#/diagnostics/log';
+import type { ScreenContext } from '#/navigation/ScreenContext';
+import { FORM_CONTENT_TYPE, formBody, WEB_PAGES } from '#/services/addresses';
+import { firstObject } from '#/services/json';
+import { FormController } from '#/ui/forms/FormController';
+import { TextHolder } from '#/ui/forms/TextHolder';
+import { captureField, REFUSALS } from '#/ui/forms/validators';
+import { ControllerBase } from '#/ui/screen/Disposables';
+
+export type NuevoUsuarioServices = Pick<AppServices, 'platform' | 'addresses' | 'launch'>;
+
+/** What the fields' validators store; sent as they stand. */
+export class RegistroData {
+  nombre = '';
+  password = '';
+  email = '';
+  numero = '';
+  aceptado = false;
+}
+
+export const REGISTRO_TEXTS = {
+  verificando: 'Verificando datos',
+  terminos: { title: 'Ups no fue posible el ingreso!!', content: 'Debes aceptar las conciones de esta App' },
+  rechazado: {
+    title: 'Alerta',
+    content: 'El registro no se ha podido ingresar, es probable que ya figures con una cuenta activa.',
+  },
+  registrado: { title: 'Exito!!', content: 'El registro ha sido ingresado con exito' },
+} as const;
+
+const SCRIPT = 'nuevoUsuario.php';
+
+export class NuevoUsuarioState extends ControllerBase {
+  readonly form = new FormController();
+  readonly data = new RegistroData();
+  readonly nombreText = new TextHolder();
+  readonly emailText = new TextHolder();
+  readonly numeroText = new TextHolder();
+  readonly passwordText = new TextHolder();
+  readonly validators = {
+    nombre: captureField('name', REFUSALS.nombre, (v) => (this.data.nombre = v)),
+    email: captureField('email', REFUSALS.email, (v) => (this.data.email = v)),
+    numero: captureField('phone', REFUSALS.numeroContacto, (v) => (this.data.numero = v)),
+    password: captureField('password', REFUSALS.password, (v) => (this.data.password = v)),
+  };
+  /** The registration "Registrar" started last (tests await it). */
+  lastRegistration: Promise<void> | undefined;
+
+  readonly #services: NuevoUsuarioServices;
+  readonly #context: ScreenContext;
+  readonly #refresh: () => void;
+
+  constructor(services: NuevoUsuarioServices, context: ScreenContext, refresh: () => void) {
+    super();
+    this.#services = services;
+    this.#context = context;
+    this.#refresh = refresh;
+  }
+
+  get aceptado(): boolean {
+    return this.data.aceptado;
+  }
+
+  setAceptado(value: boolean): void {
+    this.data.aceptado = value;
+    this.#refresh();
+  }
+
+  /**
+   * "Registrar": validates every field (refusals show under them and nothing else happens), then
+   * starts the registration without waiting for it and says "Verificando datos".
+   */
+  registrar(): void {
+    if (!this.form.validate()) return;
+    this.lastRegistration = this.registration();
+    this.#context.showSnackBar(REGISTRO_TEXTS.verificando);
+  }
+
+  /**
+   * Without the terms accepted: the terms dialog, and nothing is sent. Otherwise the four texts go
+   * to the account service; `estado` 0 (the number) is a refusal, anything else a new account,
+   * whose "Aceptar" starts the application afresh (route `main`, which leads to the sign-in).
+   * A failed request or an unreadable answer ends silently: the form stays as it is.
+   */
+  async registration(): Promise<void> {
+    const context = this.#context;
+    if (!this.data.aceptado) {
+      void context.showMessage(REGISTRO_TEXTS.terminos);
+      return;
+    }
+    const { platform, addresses } = this.#services;
+    try {
+      const res = await platform.http.request({
+        method: 'POST',
+        url: addresses.accountScript(SCRIPT),
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        body: formBody([
+          ['nombre', this.data.nombre],
+          ['email', this.data.email],
+          ['password', this.data.password],
+          ['numero', this.data.numero],
+        ]),
+      });
+      const estado = firstObject(res.body).estado;
+      if (estado === 0) {
+        void context.showMessage(REGISTRO_TEXTS.rechazado);
+      } else {
+        void context.showMessage({
+          ...REGISTRO_TEXTS.registrado,
+          onAceptar: () => void context.navigator.replaceNamed('main'),
+        });
+      }
+    } catch (e) {
+      log(SCRIPT, ': ', e);
+    }
+  }
+
+  /** "Terminos y condiciones": the privacy policy page; a failure to open it shows nothing. */
+  openTerms(): void {
+    const { launch, addresses } = this.#services;
+    void launch.launchURL(addresses.webPage(WEB_PAGES.politicaPrivacidad)).catch((e: unknown) => log(e));
+  }
+}
