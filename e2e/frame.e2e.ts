@@ -4,12 +4,13 @@
  */
 import { describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
+import { startSignedInJourney } from './session';
 
 describe('the application frame on a phone', () => {
   it('starts at the device list with the title, and no error', async () => {
-    const j = await startJourney();
+    const j = await startSignedInJourney('demo@ubicanauta.test');
     const { page } = j;
-    await page.getByTestId('list-devices-placeholder').waitFor();
+    await page.getByRole('button', { name: 'Actualizar' }).waitFor();
     expect(await page.title()).toBe('Ubicanauta SOS');
     const bar = page.locator('.ubi-app-bar ion-toolbar');
     expect(await bar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
@@ -20,9 +21,9 @@ describe('the application frame on a phone', () => {
   });
 
   it("the browser's back closes the top dialog, then the top screen, and never the progress dialog", async () => {
-    const j = await startJourney();
+    const j = await startSignedInJourney('demo@ubicanauta.test');
     const { page } = j;
-    await page.getByTestId('list-devices-placeholder').waitFor();
+    await page.getByRole('button', { name: 'Actualizar' }).waitFor();
     await page.evaluate(() => void window.__UBICANAUTA_DEV__!.navigator.pushNamed('dev/frame'));
     await page.getByRole('button', { name: 'Mensaje' }).click();
     await page.getByRole('alertdialog').waitFor();
@@ -37,7 +38,7 @@ describe('the application frame on a phone', () => {
 
     await page.goBack();
     await page.getByText('Controles').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('list-devices-placeholder').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Actualizar' }).isVisible()).toBe(true);
   });
 
   it('a missing build setting stops the start with a message naming it', async () => {
@@ -49,9 +50,9 @@ describe('the application frame on a phone', () => {
   });
 
   it('shows the shared controls: dialogs, progress, snack bars, forms, lists and pushed pages', async () => {
-    const j: Journey = await startJourney();
+    const j: Journey = await startSignedInJourney('demo@ubicanauta.test');
     const { page } = j;
-    await page.getByTestId('list-devices-placeholder').waitFor();
+    await page.getByRole('button', { name: 'Actualizar' }).waitFor();
     await page.evaluate(() => void window.__UBICANAUTA_DEV__!.navigator.pushNamed('dev/frame'));
     await page.getByText('Camioneta roja').waitFor();
     await j.screenshot('controls');

@@ -38,6 +38,8 @@ function recordingPlatform() {
 }
 
 async function start(platform = createTestPlatform()) {
+  // A stored account keeps the device list on screen (without one it hands over to the sign-in screen).
+  platform.store.entries.set('userEmail', '"ana@ubicanauta.test"');
   let navigator!: Navigator;
   let app!: ReactElement;
   const services = await startApp({
@@ -47,7 +49,7 @@ async function start(platform = createTestPlatform()) {
     onNavigator: (n) => (navigator = n),
   });
   render(app);
-  await screen.findByTestId('list-devices-placeholder');
+  await screen.findByLabelText('Actualizar');
   return { services, navigator, platform };
 }
 
@@ -125,7 +127,7 @@ describe('start-up', () => {
   it('the route main starts a nested application at listDevices; back goes to it first', async () => {
     const { navigator, platform } = await start();
     act(() => void navigator.pushNamed('main'));
-    expect(await screen.findAllByTestId('list-devices-placeholder')).toHaveLength(2);
+    expect(await screen.findAllByLabelText('Actualizar')).toHaveLength(2);
     expect(navigator.top.kind === 'page' && navigator.top.name).toBe('main');
 
     act(() => void platform.app.pressBack()); // the inner app has one screen: the main screen closes

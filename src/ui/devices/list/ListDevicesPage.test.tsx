@@ -1,0 +1,114 @@
+/**
+ * The home screen drawn in jsdom against a sandbox: the cards, the empty sentence, the menu, the
+ * portrait lock at every draw, and the refresh button whose newest result wins.
+ */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { renderPage } from '#/test/renderPage';
+import ListDevicesPage from './ListDevicesPage';
+
+const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+const empty = DEMO_ACCOUNTS.find((a) => a.role === 'empty')!;
+
+let sb: StartedSandbox;
+beforeAll(async () => {
+  sb = await startSandbox({ quiet: true });
+});
+afterAll(() => sb.close());
+beforeEach(async () => {
+  await sb.control.reset();
+});
+
+const open = (email = main.email) =>
+  renderPage(
+    ListDevicesPage,
+    {},
+    {
+      prefs: { userEmail: email, userPassword: DEMO_PASSWORD, nameUser: 'Demo Ubicanauta' },
+      settings: { serviceHost: sb.url },
+      routes: { loginPage: () => <p>Ingreso</p> },
+    },
+  );
+
+// Ionic moves the button's label into its shadow tree once it hydrates: find it by its class.
+const openMenu = () => fireEvent.click(document.querySelector('.ubi-menu-button')!);
+const card = (name: string) => screen.getByRole('article', { name });
+
+describe('ListDevicesPage', () => {
+  it('draws one card per device with its state in two columns', async () => {
+    const page = await open();
+    await screen.findByRole('article', { name: 'Kia Morning' }, { timeout: 5000 });
+    const names = screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
+    expect(names).toHaveLength(8);
+    expect(names).toContain('Yaris Rojo');
+
+    const kia = within(card('Kia Morning'));
+    for (const line of [
+      'Movimiento: No',
+      'Ignición: No',
+      'Bloqueado: No',
+      'Alarma: Sin Alarmas',
+      'Categoria: car',
+    ])
+      expect(kia.getByText(line)).toBeTruthy();
+    expect(kia.getByText('K')).toBeTruthy(); // the avatar
+    expect(within(card('Sail Gris')).getByText('Alarma: sos')).toBeTruthy();
+    expect(within(card('Furgon Sprinter')).getByText('Bloqueado: Si')).toBeTruthy();
+    // Nothing to tap yet: the card opens the live map once that screen exists.
+    expect(within(card('Kia Morning')).queryByRole('button')).toBeNull();
+    expect(page.platform.orientation.locks).toEqual(['portrait']);
+  });
+
+  it('an account without devices shows the empty sentence', async () => {
+    await open(empty.email);
+    expect(
+      await screen.findByText('No existen dispositivos ingresados aun', {}, { timeout: 5000 }),
+    ).toBeTruthy();
+  });
+
+  it('the side menu shows the account and only the entries whose screens exist', async () => {
+    const page = await open();
+    openMenu();
+    const menu = within(screen.getByRole('navigation', { name: 'Menú lateral' }));
+    expect(menu.getByText('Demo Ubicanauta')).toBeTruthy();
+    expect(menu.getByText(main.email)).toBeTruthy();
+    expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Pago suscripción',
+      'Contacto',
+      'Cerrar sesion',
+    ]);
+    fireEvent.click(menu.getByRole('button', { name: 'Contacto' }));
+    await waitFor(() => expect(page.platform.launcher.opened).toEqual([`${sb.url}/contacto/`]));
+    expect(screen.queryByRole('navigation', { name: 'Menú lateral' })).toBeNull();
+
+    openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Pago suscripción' }));
+    expect(await screen.findByText('Pendiente - 10453', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText('Listado de facturacion')).toBeTruthy();
+  });
+
+  it('the refresh button fetches again and the newest result wins over a slower older one', async () => {
+    const page = await open();
+    await screen.findByRole('article', { name: 'Kia Morning' }, { timeout: 5000 });
+    const owner = sb.world.findUserByEmail(main.email)!;
+    const kia = sb.world.devicesOf(owner.id).find((d) => d.name === 'Kia Morning')!;
+
+    // Draw 1 stalls on its first position; meanwhile the car is renamed and draw 2 runs at full speed.
+    await sb.control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 600 } });
+    const since = await sb.control.journal.lastSeq();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
+    await sb.control.journal.waitFor({ since, path: '/api/positions' });
+    kia.name = 'Kia Renombrado';
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
+    await screen.findByRole('article', { name: 'Kia Renombrado' }, { timeout: 5000 });
+
+    // Draw 1 ends later with the old name: it must not come back.
+    const positions = () => sb.control.journal.read({ since, path: '/api/positions' });
+    await waitFor(async () => expect(await positions()).toHaveLength(16), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.queryByRole('article', { name: 'Kia Morning' })).toBeNull();
+    expect(screen.getByRole('article', { name: 'Kia Renombrado' })).toBeTruthy();
+    expect(page.platform.orientation.locks).toEqual(['portrait', 'portrait', 'portrait']);
+  });
+});

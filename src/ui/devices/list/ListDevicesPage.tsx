@@ -1,0 +1,81 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useAppServices } from '#/app/AppServices';
+import { useNavigator } from '#/navigation/hooks';
+import { PaymentListPage } from '#/ui/payment/PaymentListPage';
+import { AsyncListView } from '#/ui/screen/AsyncListView';
+import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
+import { useController } from '#/ui/screen/useController';
+import { DeviceCard } from './DeviceCard';
+import { ListDevicesController } from './ListDevicesController';
+import { SideMenu, type SideMenuEntry } from './SideMenu';
+import './list_devices.css';
+
+/**
+ * The home screen (route `listDevices`): one card per tracked device with the state of its latest
+ * position, fetched anew on every draw (first appearance and the refresh button), and the side
+ * menu. The list is signed-in-checked by the controller at each draw: without a stored account the
+ * screen hands over to the sign-in screen.
+ */
+export default function ListDevicesPage() {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const { controller, draw, refresh } = useController(({ services: s }) => ListDevicesController.create(s), {
+    init: (c, { context, refresh: r }) => c.init(context, r, () => context.closeDialog()),
+  });
+  const [menuOpen, setMenuOpen] = useState(false);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  // Portrait only, at every draw (the sign-in screen allows every orientation).
+  useEffect(() => {
+    void services.platform.orientation.lock('portrait');
+  }, [services, draw]);
+
+  const fetch = useCallback(() => controller.getListInfo(), [controller]);
+  const { prefs } = services;
+  const entries: SideMenuEntry[] = [
+    {
+      title: 'Pago suscripción',
+      icon: card,
+      onSelect: () => void navigator.push(PaymentListPage, { email: prefs.userEmail }),
+    },
+    { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
+    { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
+  ];
+
+  return (
+    <ScreenScaffold
+      start={
+        <IonButton className="ubi-menu-button" aria-label="Menú" onClick={() => setMenuOpen(true)}>
+          <IonIcon slot="icon-only" icon={menu} />
+        </IonButton>
+      }
+      floatingButton={
+        <button type="button" className="ubi-refresh-button" aria-label="Actualizar" onClick={refresh}>
+          <IonIcon icon={refreshIcon} aria-hidden="true" />
+        </button>
+      }
+    >
+      <div className="ubi-device-list">
+        <AsyncListView
+          draw={draw}
+          fetch={fetch}
+          dividers={false}
+          emptyText="No existen dispositivos ingresados aun"
+          keyOf={(d, index) => `${d.id}-${index}`}
+          // The live map (AddPolylines) opens from here once it exists: pass `onOpen` then.
+          renderItem={(d) => <DeviceCard device={d} />}
+        />
+      </div>
+      <SideMenu
+        open={menuOpen}
+        onClose={closeMenu}
+        nameUser={prefs.nameUser}
+        userEmail={prefs.userEmail}
+        userImage={prefs.userImage}
+        entries={entries}
+      />
+    </ScreenScaffold>
+  );
+}
