@@ -21,3 +21,4 @@ export const SERVICE_MODULES: ModuleFactory[] = [
 ];
 
 export { serviceData } from './registry';
+export { ServicesControl } from './control-client';

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNodeHttpClient } from '#/platform/http/node';
 import { RecordingAdPresenter, SandboxAds } from '#/platform/ads/sandbox';
+import { ServicesControl } from '#sandbox/services';
 import { useSandbox } from '../helpers';
 import { postJson } from './helpers';
 
@@ -15,11 +16,7 @@ const rule = (body: unknown) =>
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-const state = async () =>
-  (await (await fetch(`${sb().url}/__control/ads`)).json()) as {
-    loads: Array<{ format: string; fill: boolean }>;
-    events: Array<{ adId: string; event: string }>;
-  };
+const state = () => new ServicesControl(sb().url).ads.state();
 
 describe('ad fills', () => {
   it.each(['rewarded', 'rewardedInterstitial'] as const)(
@@ -54,7 +51,7 @@ describe('ad fills', () => {
   });
 
   it('fails the next loads of one format as told, then fills again', async () => {
-    expect((await rule({ format: 'interstitial', fill: false, times: 3 })).status).toBe(200);
+    await new ServicesControl(sb().url).ads.rule({ format: 'interstitial', fill: false, times: 3 });
     const ads = new SandboxAds({ http, sandboxUrl: sb().url, presenter: new RecordingAdPresenter() });
     for (let i = 0; i < 3; i++)
       await expect(ads.loadFullScreen('interstitial', 'u', REQUEST)).rejects.toMatchObject({
@@ -69,7 +66,7 @@ describe('ad fills', () => {
     await rule({ fill: false, code: 2, message: 'Network error.' });
     const ads = new SandboxAds({ http, sandboxUrl: sb().url, presenter: new RecordingAdPresenter() });
     await expect(ads.loadBanner('u', 390)).rejects.toMatchObject({ code: '2' });
-    await fetch(`${sb().url}/__control/ads`, { method: 'DELETE' });
+    await new ServicesControl(sb().url).ads.clear();
     await rule({ format: 'rewarded', fill: true, reward: { type: 'Monedas', amount: 5 } });
     const presenter = new RecordingAdPresenter();
     const other = new SandboxAds({ http, sandboxUrl: sb().url, presenter });

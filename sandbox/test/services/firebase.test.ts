@@ -9,6 +9,7 @@ import { SandboxPushMessaging } from '#/platform/messaging/sandbox';
 import { SandboxRemoteConfig } from '#/platform/remote-config/sandbox';
 import { MemoryStore } from '#/platform/storage/fake';
 import { createNodeWebSocketConnector } from '#/platform/websocket/node';
+import { ServicesControl } from '#sandbox/services';
 import { DEMO, PASSWORD, useSandbox } from '../helpers';
 import { loginTraccar, postJson } from './helpers';
 
@@ -50,10 +51,8 @@ describe('Remote Config', () => {
   });
 
   it('takes parameters from the control API, a null one left out, and forgets them on reset', async () => {
-    const set = await control('POST', '/remote-config', {
-      entries: { ofertaAdd: 1, tipo_ads: '0', WortiseSdk: null },
-    });
-    expect(set.status).toBe(200);
+    const services = new ServicesControl(sb().url);
+    await services.remoteConfig.set({ ofertaAdd: 1, tipo_ads: '0', WortiseSdk: null });
     const rc = await fetched();
     expect(await rc.getNumber('ofertaAdd')).toBe(1);
     expect(await rc.getNumber('tipo_ads')).toBe(0);
@@ -61,7 +60,7 @@ describe('Remote Config', () => {
     expect((await control('POST', '/remote-config', { entries: { timezone: { h: 3 } } })).status).toBe(400);
 
     await sb().control.reset();
-    expect((await control('GET', '/remote-config')).body.entries).toMatchObject({
+    expect((await services.remoteConfig.get()).entries).toMatchObject({
       ofertaAdd: '0',
       WortiseSdk: '0',
     });
