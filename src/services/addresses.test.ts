@@ -81,6 +81,16 @@ describe('address composition', () => {
       'http://0/api/devices',
     ],
     ['tracking feed', a.trackingFeed('10.0.0.5:8082'), 'ws://10.0.0.5:8082/api/socket'],
+    [
+      'an SMS command keeps "#" and "," in its body and the phone\'s "+"',
+      a.sms('+56987650001', 'DYD,123456#'),
+      'sms:+56987650001?body=DYD%2C123456%23',
+    ],
+    [
+      'an SMS to a phone that is not one stays a single address',
+      a.sms('null?x#', '0'),
+      'sms:null%3Fx%23?body=0',
+    ],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

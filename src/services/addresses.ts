@@ -114,6 +114,15 @@ export class Addresses {
   }
 
   /**
+   * An "sms:" address: the phone as given (its "+" kept) and the message body percent-encoded, so
+   * a command such as "DYD,123456#" reaches the messaging app whole ("#" would start a fragment).
+   */
+  sms(phone: string, body: string): string {
+    const to = encodeURIComponent(phone).replace(/%2B/gi, '+');
+    return `sms:${to}?body=${encodeURIComponent(body)}`;
+  }
+
+  /**
    * A REST address of the user's tracking server. `domain` is the stored `userDomain` (host and
    * optional port, as the account service returns it); `path` starts with "/api/"; ids inside it go
    * through `pathSegment`.
