@@ -45,6 +45,14 @@ export class TraccarFeed {
     });
   }
 
+  /**
+   * Called for every frame that arrives, whatever it holds (the `{}` keep-alive included): how a
+   * client tells a quiet feed from a connection that died without a word.
+   */
+  onFrame(listener: () => void): Handle {
+    return this.#connection.onMessage(() => listener());
+  }
+
   /** Called once when the feed ends, for any reason (1006 for a lost connection). */
   onClose(listener: (code: number, reason: string) => void): Handle {
     return this.#connection.onClose(listener);
