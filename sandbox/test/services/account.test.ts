@@ -3,6 +3,7 @@
  * JSON types, registration, photos, debt, orders, account removal and malformed requests.
  */
 import { describe, expect, it } from 'vitest';
+import { ServicesControl } from '#sandbox/services';
 import { DEMO, PASSWORD, useSandbox } from '../helpers';
 import { ACCOUNT, first, get, loginTraccar, postForm, shape } from './helpers';
 
@@ -293,6 +294,21 @@ describe('debt and orders', () => {
     expect((await get(sb(), `${ACCOUNT}list_pay.php`, [['email', 'vacio@ubicanauta.test']])).json()).toEqual([
       { resultado: 'false' },
     ]);
+  });
+  it('takes an order from the control API, pending unless told, with the next free number', async () => {
+    const added = await new ServicesControl(sb().url).account.addInvoice({
+      email: 'vacio@ubicanauta.test',
+      total_pago: 119_000,
+    });
+    expect(added).toMatchObject({
+      estado_orden: 'Pendiente',
+      total_pago: '119000',
+      num_orden: '10457',
+      razonsocial: '',
+    });
+    expect(
+      (await get(sb(), `${ACCOUNT}check_payment.php`, [['email', 'vacio@ubicanauta.test']])).json(),
+    ).toEqual([{ resultado: 'true' }]);
   });
 });
 
