@@ -93,8 +93,10 @@ export class ServicesControl {
       disabled?: boolean;
       adsRemovedOn?: string | null;
     }): Promise<{ ok: boolean }> => this.call('POST', '/account/accounts', change),
-    addInvoice: (invoice: Partial<Invoice> & { email: string }): Promise<Invoice> =>
-      this.call('POST', '/account/invoices', invoice),
+    /** Columns as texts or numbers (kept as decimal text). */
+    addInvoice: (
+      invoice: Partial<Record<keyof Invoice, string | number>> & { email: string },
+    ): Promise<Invoice> => this.call('POST', '/account/invoices', invoice),
   };
 
   readonly sharing = {
