@@ -44,30 +44,33 @@ export default function ListDevicesPage() {
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
   ];
 
+  // The side menu lies over the whole screen, app bar included: it is drawn beside the scaffold.
   return (
-    <ScreenScaffold
-      start={
-        <IonButton className="ubi-menu-button" aria-label="Menú" onClick={() => setMenuOpen(true)}>
-          <IonIcon slot="icon-only" icon={menu} />
-        </IonButton>
-      }
-      floatingButton={
-        <button type="button" className="ubi-refresh-button" aria-label="Actualizar" onClick={refresh}>
-          <IonIcon icon={refreshIcon} aria-hidden="true" />
-        </button>
-      }
-    >
-      <div className="ubi-device-list">
-        <AsyncListView
-          draw={draw}
-          fetch={fetch}
-          dividers={false}
-          emptyText="No existen dispositivos ingresados aun"
-          keyOf={(d, index) => `${d.id}-${index}`}
-          // The live map (AddPolylines) opens from here once it exists: pass `onOpen` then.
-          renderItem={(d) => <DeviceCard device={d} />}
-        />
-      </div>
+    <>
+      <ScreenScaffold
+        start={
+          <IonButton className="ubi-menu-button" aria-label="Menú" onClick={() => setMenuOpen(true)}>
+            <IonIcon slot="icon-only" icon={menu} />
+          </IonButton>
+        }
+        floatingButton={
+          <button type="button" className="ubi-refresh-button" aria-label="Actualizar" onClick={refresh}>
+            <IonIcon icon={refreshIcon} aria-hidden="true" />
+          </button>
+        }
+      >
+        <div className="ubi-device-list">
+          <AsyncListView
+            draw={draw}
+            fetch={fetch}
+            dividers={false}
+            emptyText="No existen dispositivos ingresados aun"
+            keyOf={(d, index) => `${d.id}-${index}`}
+            // The live map (AddPolylines) opens from here once it exists: pass `onOpen` then.
+            renderItem={(d) => <DeviceCard device={d} />}
+          />
+        </div>
+      </ScreenScaffold>
       <SideMenu
         open={menuOpen}
         onClose={closeMenu}
@@ -76,6 +79,6 @@ export default function ListDevicesPage() {
         userImage={prefs.userImage}
         entries={entries}
       />
-    </ScreenScaffold>
+    </>
   );
 }

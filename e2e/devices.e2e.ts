@@ -1,0 +1,121 @@
+/**
+ * The home screen on a phone: the cards after a sign-in, a device without position, an account
+ * without devices, the refresh button (whose newest result wins) and the sign-out.
+ */
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
+import { startJourney, type Journey } from './harness';
+import { startSignedInJourney } from './session';
+
+const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+const empty = DEMO_ACCOUNTS.find((a) => a.role === 'empty')!;
+const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
+
+const card = (j: Journey, name: string) => j.page.getByRole('article', { name, exact: true });
+
+describe('the device list on a phone', () => {
+  it('a correct sign-in shows the cards', async () => {
+    const j = await startJourney();
+    const { page } = j;
+    await page.getByLabel('Correo Electronico').fill(main.email);
+    await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
+    await card(j, 'Yaris Rojo').waitFor();
+    expect(await page.getByRole('article').count()).toBe(8);
+    await j.screenshot('cards');
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('a device without position shows "No" three times and "Sin Alarmas"', async () => {
+    const j = await startSignedInJourney(main.email);
+    const kia = card(j, 'Kia Morning');
+    await kia.scrollIntoViewIfNeeded();
+    for (const line of [
+      'Movimiento: No',
+      'Ignición: No',
+      'Bloqueado: No',
+      'Alarma: Sin Alarmas',
+      'Estado: offline',
+    ])
+      expect(await kia.getByText(line, { exact: true }).isVisible()).toBe(true);
+    await j.screenshot('no-position');
+  });
+
+  it('an account without devices shows "No existen dispositivos ingresados aun"', async () => {
+    const j = await startSignedInJourney(empty.email);
+    const line = j.page.getByText('No existen dispositivos ingresados aun');
+    await line.waitFor();
+    expect(await line.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
+    await j.screenshot('no-devices');
+  });
+
+  it('the refresh button fetches again, and the newest result wins over a slower older one', async () => {
+    const j = await startSignedInJourney(main.email);
+    const { page, control } = j;
+    await card(j, 'Kia Morning').waitFor();
+
+    // The first refresh stalls on its first position; the car is renamed; the second runs at full speed.
+    await control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 1500 } });
+    const since = await control.journal.lastSeq();
+    const refresh = page.getByRole('button', { name: 'Actualizar' });
+    await refresh.click();
+    await control.journal.waitFor({ since, path: '/api/positions' });
+    const owner = j.sandbox.world.findUserByEmail(main.email)!;
+    j.sandbox.world.devicesOf(owner.id).find((d) => d.name === 'Kia Morning')!.name = 'Kia Renombrado';
+    expect(await card(j, 'Kia Morning').isVisible()).toBe(true); // the old result stays meanwhile
+    await refresh.click();
+    await card(j, 'Kia Renombrado').waitFor();
+
+    // Both refreshes asked everything again; the older one ends last and changes nothing.
+    await expect
+      .poll(async () => (await control.journal.read({ since, path: '/api/positions' })).length, {
+        timeout: 10_000,
+      })
+      .toBe(16);
+    await page.waitForTimeout(200); // let a stale result reach the screen, if it were going to
+    expect(await card(j, 'Kia Morning').count()).toBe(0);
+    expect(await card(j, 'Kia Renombrado').isVisible()).toBe(true);
+    const checks = await control.journal.read({ since, path: SCRIPTS + 'check_payment.php' });
+    expect(checks).toHaveLength(2);
+    await j.screenshot('refreshed');
+  });
+
+  it('the side menu signs out: the store is emptied and the sign-in fields are empty', async () => {
+    const j = await startSignedInJourney(main.email);
+    const { page, control } = j;
+    await card(j, 'Yaris Rojo').waitFor();
+    await page.getByRole('button', { name: 'Menú' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menú lateral' });
+    await menu.getByText(main.email).waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.ubi-drawer-avatar img')].some(
+        (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+    await j.screenshot('side-menu');
+    expect(await menu.getByRole('button').allTextContents()).toEqual([
+      'Pago suscripción',
+      'Contacto',
+      'Cerrar sesion',
+    ]);
+
+    const since = await control.journal.lastSeq();
+    await menu.getByRole('button', { name: 'Cerrar sesion' }).click();
+    await page.getByRole('button', { name: 'Iniciar Sesion' }).waitFor();
+    expect(await page.getByLabel('Correo Electronico').inputValue()).toBe('');
+    expect(await page.getByLabel('Contraseña').inputValue()).toBe('');
+    // Wiped; the sign-in screen's own check has since stored only the two advertising parameters.
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter(
+        (k) => k.startsWith('ubicanauta:') || k.startsWith('ubicanauta-protected:'),
+      ),
+    );
+    expect(stored.sort()).toEqual(['ubicanauta:tipoAdsense', 'ubicanauta:tipoWortiseSdk']);
+    const sent = (await control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'));
+    expect(sent.slice(0, 2).map((e) => [e.method, e.path, e.status])).toEqual([
+      ['GET', SCRIPTS + 'logoutTraccar.php', 200],
+      ['DELETE', '/api/session', 204],
+    ]);
+    await j.screenshot('signed-out');
+  });
+});
