@@ -90,6 +90,19 @@ describe('signing in', () => {
   });
 });
 
+describe('in landscape', () => {
+  it('lays the screen out across and scrolls to the button', async () => {
+    const j = await startJourney({ viewport: { width: 844, height: 390 } });
+    const { page } = j;
+    await signInHeading(page).waitFor(LONG);
+    const card = await page.locator('.ubi-login-card').boundingBox();
+    expect(card!.width).toBeCloseTo(844 * 0.85, 0);
+    await j.screenshot('landscape');
+    await signIn(page, ADS, DEMO_PASSWORD);
+    await snackBar(page, 'Usuario aceptado').waitFor(LONG);
+  });
+});
+
 describe('a stored account', () => {
   it('signs in by itself at a relaunch, and the sign-in screen moves on by itself', async () => {
     const j = await startJourney();
