@@ -144,7 +144,12 @@ function instrumentPage(): void {
 }
 
 function testFileStem(): string {
-  const testPath = expect.getState().testPath;
+  let testPath: string | undefined;
+  try {
+    testPath = expect.getState().testPath;
+  } catch {
+    // Outside Vitest (a benchmark): there is no test file to name the screenshots after.
+  }
   return testPath
     ? path
         .basename(testPath)
