@@ -20,9 +20,9 @@ const LONG = { timeout: 15_000 };
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Ingreso' });
 const snackBar = (page: Page, text: string) => page.getByTestId('snack-bar').getByText(text, { exact: true });
 
-/** The device list is on screen (the real list, or its stand-in while it is being built). */
+/** The device list is on screen. */
 async function onDeviceList(page: Page): Promise<void> {
-  await page.locator('[data-testid="list-devices-placeholder"], .ubi-device-list').first().waitFor(LONG);
+  await page.locator('.ubi-device-list').waitFor(LONG);
 }
 
 async function openSignIn(j: Journey): Promise<void> {
@@ -47,6 +47,7 @@ describe('signing in', () => {
     await signIn(page, `  ${ADS} `, DEMO_PASSWORD);
     await snackBar(page, 'Usuario aceptado').waitFor(LONG);
     await onDeviceList(page);
+    await page.getByText('Corolla Negro').waitFor(LONG);
     await j.screenshot('signed-in');
 
     const login = await j.control.journal.waitFor({ path: LOGIN });
