@@ -1,0 +1,147 @@
+/**
+ * What the device list's controller does for the live map (the map makes its own instance): the
+ * shared destination point of a vehicle shared with a client, and the SOS alert to the help group
+ * with its four form fields, which keep their text while the map is open.
+ * `ListDevicesController` exposes these as `deviceSharedPoint` and `helpGroupSos`.
+ */
+import type { AppServices } from '#/app/AppServices';
+import { log } from '#/diagnostics/log';
+import type { ScreenContext } from '#/navigation/ScreenContext';
+import type { HttpClient } from '#/platform/http';
+import { coordinateText } from '#/platform/map/directions';
+import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
+import { JsonShapeError, decodeObject, isJsonObject, textOf } from '#/services/json';
+import type { ConfigurableAddresses } from '#/services/remote_config';
+import { TextHolder } from '#/ui/forms/TextHolder';
+
+/** The client's destination point of a shared vehicle, as `deviceSharedPoint` last found it. */
+export interface SharedPoint {
+  found: boolean;
+  latitude: number;
+  longitude: number;
+  /** The client's first name, a blank, the surname. */
+  title: string;
+  /** The address text, a blank, the address description. */
+  snippet: string;
+}
+
+export type LiveMapDeps = Pick<AppServices, 'addresses' | 'configurableAddresses'> & { http: HttpClient };
+
+/** A member as text; an absent part reads as a blank. */
+const part = (value: unknown): string => (value === undefined || value === null ? ' ' : textOf(value));
+
+function coordinate(value: unknown, name: string): number {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  const n = text === '' ? NaN : Number(text);
+  if (!Number.isFinite(n))
+    throw new JsonShapeError(`device_shared_point: ${name} is not a number: ${textOf(value)}`);
+  return n;
+}
+
+export class LiveMapOperations {
+  context: ScreenContext | undefined;
+  cierraPopUp: () => void = () => {};
+
+  /** The help-group alert's fields ("Color del vehículo", "Patente", "Marca / Modelo", "Breve descripción"). */
+  readonly colorCar = new TextHolder();
+  readonly idNumber = new TextHolder();
+  readonly mark = new TextHolder();
+  readonly description = new TextHolder();
+
+  sharedPoint: SharedPoint = { found: false, latitude: 0, longitude: 0, title: '', snippet: '' };
+  /** The live map's visibility indicator colour; unset (the app bar's white) until a position sets it. */
+  colorVisibilidad: string | undefined;
+
+  readonly #http: HttpClient;
+  readonly #addresses: Addresses;
+  readonly #configurable: ConfigurableAddresses;
+  #sendingSos = false;
+
+  constructor(deps: LiveMapDeps) {
+    this.#http = deps.http;
+    this.#addresses = deps.addresses;
+    this.#configurable = deps.configurableAddresses;
+  }
+
+  init(context: ScreenContext, cierraPopUp: () => void): void {
+    this.context = context;
+    this.cierraPopUp = cierraPopUp;
+  }
+
+  /**
+   * Asks the sharing service for the vehicle's client destination point and fills `sharedPoint`
+   * (found false when the service has none). Fails on a transport failure, an answer that is not
+   * a JSON object, a `data` array without elements or coordinates that are not numbers.
+   */
+  async deviceSharedPoint(uniqueId: string): Promise<void> {
+    const res = await this.#http.request({
+      method: 'POST',
+      url: this.#addresses.sharing('LoginVehiculos/device_shared_point'),
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: formBody([['uniqueId', uniqueId]]),
+    });
+    const answer = decodeObject(res.body);
+    if (answer.status !== 200) {
+      this.sharedPoint = { ...this.sharedPoint, found: false };
+      return;
+    }
+    const first = Array.isArray(answer.data) ? (answer.data[0] as unknown) : undefined;
+    if (!isJsonObject(first)) throw new JsonShapeError('device_shared_point: no destination in data');
+    this.sharedPoint = {
+      found: true,
+      latitude: coordinate(first.lat_dest, 'lat_dest'),
+      longitude: coordinate(first.long_dest, 'long_dest'),
+      title: `${part(first.nombre_clinete)} ${part(first.apellido_cliente)}`,
+      snippet: `${part(first.direccion_map)} ${part(first.desc_direccion)}`,
+    };
+  }
+
+  /**
+   * Sends the SOS alert to the help group. With a field empty: "Debe ingresar todos los datos".
+   * On 200: closes the dialog, shows "Alarma enviada" and closes the live map. Any other status,
+   * or a failure, leaves the dialog open without a word (the user may press again). A press while
+   * an alert is on its way is ignored: one emergency, one alert.
+   */
+  async helpGroupSos(
+    deviceId: number,
+    uniqueId: string,
+    ownerEmail: string,
+    nombre: string,
+    lat: number,
+    long: number,
+  ): Promise<void> {
+    const fields = [this.colorCar, this.idNumber, this.mark, this.description];
+    if (fields.some((f) => f.text === '')) {
+      this.context?.showSnackBar('Debe ingresar todos los datos');
+      return;
+    }
+    if (this.#sendingSos) return;
+    this.#sendingSos = true;
+    try {
+      const url = await this.#configurable.helpGroup([
+        ['deviceId', deviceId],
+        ['ownerEmail', ownerEmail],
+        ['uniqueId', uniqueId],
+        ['nombre', nombre],
+        ['lat', coordinateText(lat)],
+        ['long', coordinateText(long)],
+        ['colorCar', this.colorCar.text],
+        ['idNumber', this.idNumber.text],
+        ['mark', this.mark.text],
+        ['description', this.description.text],
+      ]);
+      const res = await this.#http.request({ method: 'GET', url });
+      if (res.status !== 200) {
+        log('alertaAyudaGrupo.php: respuesta ', res.status);
+        return;
+      }
+      this.context?.closeDialog();
+      this.context?.showSnackBar('Alarma enviada');
+      this.cierraPopUp();
+    } catch (e) {
+      log('alertaAyudaGrupo.php: ', e);
+    } finally {
+      this.#sendingSos = false;
+    }
+  }
+}
