@@ -63,7 +63,8 @@ export class LiveMapOperations {
     this.#configurable = deps.configurableAddresses;
   }
 
-  init(context: ScreenContext, cierraPopUp: () => void): void {
+  /** As the device list controller's: the screen's context, its redraw (not kept) and its pop-up closer. */
+  init(context: ScreenContext, _refresh: () => void, cierraPopUp: () => void): void {
     this.context = context;
     this.cierraPopUp = cierraPopUp;
   }

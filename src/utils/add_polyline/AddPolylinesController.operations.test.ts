@@ -1,0 +1,446 @@
+/**
+ * The live map's other work against a sandbox: frames written by the test (odd ones included),
+ * the position fetch of the 10-second check, the engine commands, the routes and the client's
+ * point, the link share and the SOS alert.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type StartedSandbox } from '#sandbox/index';
+import { setLogSink } from '#/diagnostics/log';
+import { liveMapFixture, ScriptedFeed, waitUntil, type LiveMapFixture } from '#/test/liveMap';
+import { COLORS, FLAG_MARKER_ID, otherMarkerId, selectedMarkerId } from './AddPolylinesController';
+import { formatFechaVehiculo } from './live_position';
+
+const LOOKUP = '/api/devices';
+const DIRECTIONS = '/maps/api/directions/json';
+const SHARED_POINT = '/rumbox/public/LoginVehiculos/device_shared_point';
+const HELP_GROUP = '/maquinaria/appsTest/ubicanautaApp/alertaAyudaGrupo.php';
+
+let sb: StartedSandbox;
+const logLines: string[] = [];
+let previousSink: ReturnType<typeof setLogSink>;
+beforeAll(async () => {
+  previousSink = setLogSink((line) => logLines.push(line));
+  sb = await startSandbox({ quiet: true, clock: 'manual' });
+});
+afterAll(async () => {
+  await sb.close();
+  setLogSink(previousSink);
+});
+beforeEach(async () => {
+  logLines.length = 0;
+  await sb.control.trackingListener('up');
+  await sb.control.reset();
+});
+const fixtures: LiveMapFixture[] = [];
+afterEach(() => {
+  for (const m of fixtures.splice(0)) m.controller.dispose();
+});
+
+async function open(device = 'Camion Volvo FH', options: Parameters<typeof liveMapFixture>[1] = {}) {
+  const m = await liveMapFixture(sb, { device, ...options });
+  fixtures.push(m);
+  await sb.control.journal.clear();
+  return m;
+}
+
+/** A map over a feed the test writes. */
+async function scripted(device = 'Camion Volvo FH') {
+  const feed = new ScriptedFeed();
+  const m = await open(device, { platform: { webSocket: feed } });
+  m.start();
+  await waitUntil(() => m.controller.conectado, 'the scripted feed');
+  return { m, feed, c: m.controller };
+}
+
+const demoDevice = (name: string) => {
+  const user = sb.world.findUserByEmail('demo@ubicanauta.test')!;
+  return sb.world.devicesOf(user.id).find((d) => d.name === name)!;
+};
+
+const position = (deviceId: number, over: Record<string, unknown> = {}) => ({
+  id: 9000 + deviceId,
+  deviceId,
+  latitude: -23.6,
+  longitude: -70.39,
+  speed: 10,
+  course: 45,
+  deviceTime: '2024-03-05T18:07:00.000+00:00',
+  attributes: { ignition: false },
+  ...over,
+});
+
+describe('frames', () => {
+  it('a frame of the selected vehicle: 19Km/h for 10 knots, the time shifted by timeZone, "Sin Alarmas", one redraw', async () => {
+    const { m, feed, c } = await scripted();
+    const before = m.redraws;
+    feed.send({ positions: [position(Number(c.idEquipo), { attributes: undefined })] });
+    await waitUntil(() => c.marcadores.size === 1, 'the position');
+    expect(m.redraws - before).toBe(1);
+    expect(c.velocidadVehiculo).toBe(19);
+    expect(c.fechaVehiculo).toBe('05/03/2024 3:07 PM');
+    expect(c.alarmaVehiculo).toBe('Sin Alarmas');
+    expect([c.colorFondoPanel, c.colorTextoPanel]).toEqual([COLORS.black, COLORS.white]);
+    // A truck without ignition: the plain truck image.
+    expect(c.iconoSeleccionado).toBe(c.imagenesMarcador.icon(3));
+    expect(c.marcadores.get(selectedMarkerId(c.idEquipo))!.infoWindow).toEqual({
+      title: 'Camion Volvo FH',
+      snippet: '19Km/h',
+    });
+  });
+
+  it.each([
+    ['only devices', { devices: [{ id: 1 }] }],
+    ['only events', { events: [{ type: 'alarm' }] }],
+    ['the keep-alive', {}],
+    ['a text that is not JSON', 'no es JSON'],
+    ['positions null', { positions: null }],
+  ])('%s: nothing changes and nothing is redrawn', async (_name, frame) => {
+    const { m, feed, c } = await scripted();
+    const before = m.redraws;
+    feed.send(frame);
+    // A later frame is still applied.
+    feed.send({ positions: [] });
+    await waitUntil(() => m.redraws > before, 'the later frame');
+    expect(m.redraws - before).toBe(1);
+    expect(c.marcadores.size).toBe(0);
+  });
+
+  it('an unknown device gets its id as title and the default image; a failed lookup ends the frame', async () => {
+    const { m, feed, c } = await scripted();
+    const moto = demoDevice('Moto Reparto');
+    feed.send({ positions: [position(424242)] });
+    await waitUntil(() => c.marcadores.has(otherMarkerId('424242')), 'the unknown device');
+    expect(c.marcadores.get(otherMarkerId('424242'))).toMatchObject({
+      infoWindow: { title: '424242', snippet: '19Km/h' },
+      icon: c.imagenesMarcador.icon(1),
+    });
+
+    await sb.control.faults.add({
+      path: LOOKUP,
+      server: 'tracking',
+      times: 1,
+      action: { type: 'status', status: 500, body: 'Error' },
+    });
+    const before = m.redraws;
+    feed.send({ positions: [position(moto.id, { latitude: -23.61 }), position(Number(c.idEquipo))] });
+    feed.send({ positions: [position(moto.id, { latitude: -23.62 })] });
+    await waitUntil(() => c.marcadores.has(otherMarkerId(String(moto.id))), 'the next frame');
+    await waitUntil(() => c.framesPending === 0, 'the frames');
+    // The failed frame drew nothing and stopped before the selected vehicle; the next one went on.
+    expect(c.marcadores.has(selectedMarkerId(c.idEquipo))).toBe(false);
+    expect(c.marcadores.get(otherMarkerId(String(moto.id)))!.position.latitude).toBe(-23.62);
+    expect(m.redraws - before).toBe(1);
+  });
+
+  it('an unreadable position ends its frame; what earlier positions set stays', async () => {
+    const { m, feed, c } = await scripted();
+    const moto = demoDevice('Moto Reparto');
+    const before = m.redraws;
+    feed.send({
+      positions: [
+        position(moto.id, { latitude: -23.7 }),
+        position(Number(c.idEquipo), { deviceTime: 'ayer' }),
+      ],
+    });
+    await waitUntil(() => c.marcadores.size === 1, 'the first position');
+    await waitUntil(() => c.framesPending === 0, 'the frame');
+    expect(c.ultimaLatitud).toBe(-23.7);
+    expect(c.marcadores.has(selectedMarkerId(c.idEquipo))).toBe(false);
+    expect(m.redraws).toBe(before);
+  });
+});
+
+describe('the 10-second check', () => {
+  it('while the feed never opened, fetches the position over HTTP; offline it also says "Sin internet"', async () => {
+    const m = await open();
+    await sb.control.faults.add({
+      path: '/api/socket',
+      server: 'tracking',
+      action: { type: 'status', status: 503 },
+    });
+    m.platform.reachability.reachable = false;
+    m.start();
+    await waitUntil(() => m.context.snackBarTexts.includes('Reconectando.....'), 'the failed opening');
+    await m.scheduler.advance(10_000);
+    const c = m.controller;
+    // (The next failed opening empties the markers again: only the fetched values are checked.)
+    await waitUntil(() => c.latitudVehiculo !== undefined, 'the fetched position');
+    expect(m.context.snackBarTexts).toContain('Sin internet');
+    const fetches = await sb.control.journal.read({ path: '/api/positions', server: 'tracking' });
+    expect(fetches.at(-1)!.query).toEqual([['id', String(m.equipo.positionId)]]);
+    const latest = sb.world.latestPosition(Number(c.idEquipo))!;
+    expect([c.latitudVehiculo, c.longitudVehiculo]).toEqual([latest.latitude, latest.longitude]);
+    expect(c.fechaVehiculo).toBe(formatFechaVehiculo(new Date(latest.deviceTime), 3));
+    expect(m.view.camera.target.latitude).toBe(c.latitudVehiculo);
+  });
+
+  it('once the feed has opened, a reachable check fetches nothing', async () => {
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await sb.control.journal.clear();
+    await m.scheduler.advance(10_000);
+    expect(await sb.control.journal.read({ path: '/api/positions' })).toEqual([]);
+  });
+});
+
+describe('engine commands', () => {
+  it('"Bloquea" asks, then sends the device id, e-mail and password to DetieneVehiculo.php; "Cancelar" sends nothing', async () => {
+    const m = await open();
+    m.start();
+    const c = m.controller;
+    void c._showDialog();
+    expect(m.context.lastDialog()).toMatchObject({
+      title: 'Alerta',
+      content: 'Si presiona Aceptar, se activara el corta motor',
+    });
+    await m.context.lastDialog().press('Cancelar');
+    void c._showDialogPrendeMotor();
+    expect(m.context.lastDialog().content).toBe('Si presiona Aceptar, desactiva el corta motor');
+    await m.context.lastDialog().press('Aceptar');
+    expect(m.context.lastDialog().isOpen).toBe(false);
+    const restore = await sb.control.journal.waitFor({ path: '/maquinaria/appsTest/HabilitaMotor.php' });
+    expect(restore.query).toEqual([
+      ['id', c.idEquipo],
+      ['email', 'demo@ubicanauta.test'],
+      ['password', 'demo1234'],
+    ]);
+    expect(await sb.control.journal.read({ path: '/maquinaria/appsTest/DetieneVehiculo.php' })).toEqual([]);
+    void c._showDialog();
+    await m.context.lastDialog().press('Aceptar');
+    await sb.control.journal.waitFor({ path: '/maquinaria/appsTest/DetieneVehiculo.php' });
+    await waitUntil(() => sb.world.isBlocked(Number(c.idEquipo)), 'the relay');
+  });
+
+  it('the message icons open sms: to the record\'s phone with the stored command as body ("0" when absent)', async () => {
+    const m = await open();
+    m.controller.smsParaMotor();
+    m.controller.smsHabilitaMotor();
+    const tractor = await open('Tractor John Deere');
+    tractor.controller.smsParaMotor();
+    await waitUntil(
+      () => m.platform.launcher.opened.length === 2 && tractor.platform.launcher.opened.length === 1,
+      'the launches',
+    );
+    expect(m.platform.launcher.opened).toEqual([
+      'sms:+56987650002?body=DYD%2C654321%23',
+      'sms:+56987650002?body=HFYD%2C654321%23',
+    ]);
+    expect(tractor.platform.launcher.opened).toEqual(['sms:+56987650006?body=0']);
+  });
+});
+
+describe('routes and the client point', () => {
+  it('the client route and flag follow the shared vehicle; "Ruta Vehiculo" replaces them, the next update brings them back', async () => {
+    const { m, feed, c } = await scripted('Yaris Rojo');
+    feed.send({ positions: [position(Number(c.idEquipo))] });
+    await waitUntil(() => c.marcadores.has(FLAG_MARKER_ID), 'the flag');
+    expect(c.marcadores.get(FLAG_MARKER_ID)).toMatchObject({
+      position: { latitude: -23.6431, longitude: -70.3979 },
+      infoWindow: {
+        title: 'Carolina Muñoz',
+        snippet: 'Av. Grecia 1450, Antofagasta Edificio azul, portería',
+      },
+      rotation: 0,
+    });
+    expect([...c.polilineas.keys()]).toEqual(['cliente']);
+    expect(c.polilineas.get('cliente')).toMatchObject({
+      color: COLORS.green,
+      width: 10,
+      zIndex: 0,
+      startCap: 'butt',
+    });
+    expect(c.puntosRutaCliente.length).toBeGreaterThan(1);
+
+    await c._getPolyline();
+    expect([...c.polilineas.keys()]).toEqual(['poly']);
+    expect(c.polilineas.get('poly')).toMatchObject({
+      color: COLORS.blue,
+      width: 10,
+      jointType: 'mitered',
+      geodesic: false,
+    });
+    await c._getPolylineWall();
+    const modes = (await sb.control.journal.read({ path: DIRECTIONS })).map(
+      (e) => e.query.find(([k]) => k === 'mode')?.[1],
+    );
+    expect(modes).toEqual(['driving', 'driving', 'walking']);
+    const walk = (await sb.control.journal.read({ path: DIRECTIONS })).at(-1)!;
+    // From the phone (its last known fix, else the account's coordinates) to the vehicle.
+    const phone = (await m.platform.location.getLastKnownPosition())!;
+    expect(walk.query.find(([k]) => k === 'origin')?.[1]).toBe(`${phone.latitude},${phone.longitude}`);
+    expect(walk.query.find(([k]) => k === 'destination')?.[1]).toBe('-23.6,-70.39');
+
+    feed.send({ positions: [position(Number(c.idEquipo), { id: 9999 })] });
+    await waitUntil(() => c.idPosicion === 9999 && c.polilineas.has('cliente'), 'the next update');
+    expect([...c.polilineas.keys()]).toEqual(['cliente']);
+    expect(await sb.control.journal.read({ path: SHARED_POINT })).toHaveLength(2);
+  });
+
+  it.each([
+    ['a status other than 200: no flag, no green line', { status: 404, message: 'Sin punto' }, 'none'],
+    [
+      'lat_dest not a number: skipped',
+      { status: 200, data: [{ nombre_clinete: 'Ana', lat_dest: 'abc', long_dest: '-70.4' }] },
+      'none',
+    ],
+    ['no elements in data: skipped', { status: 200, data: [] }, 'none'],
+    [
+      'a client without surname: the first name and two blanks',
+      {
+        status: 200,
+        data: [{ nombre_clinete: 'Ana', lat_dest: '-23.64', long_dest: '-70.4', direccion_map: 'Calle 1' }],
+      },
+      'Ana  ',
+    ],
+  ])('%s', async (_name, answer, flagTitle) => {
+    await sb.control.faults.add({
+      path: SHARED_POINT,
+      action: { type: 'status', status: 200, body: JSON.stringify(answer) },
+    });
+    const { feed, c } = await scripted('Yaris Rojo');
+    feed.send({ positions: [position(Number(c.idEquipo))] });
+    await waitUntil(() => c.marcadores.has(selectedMarkerId(c.idEquipo)), 'the vehicle');
+    if (flagTitle === 'none') {
+      expect(c.marcadores.has(FLAG_MARKER_ID)).toBe(false);
+      expect(c.polilineas.has('cliente')).toBe(false);
+    } else {
+      expect(c.marcadores.get(FLAG_MARKER_ID)!.infoWindow).toEqual({
+        title: flagTitle,
+        snippet: 'Calle 1  ',
+      });
+    }
+  });
+
+  it('a Directions answer without routes puts the line on the map without points', async () => {
+    await sb.control.faults.add({
+      path: DIRECTIONS,
+      action: { type: 'status', status: 200, body: '{"status":"ZERO_RESULTS","routes":[]}' },
+    });
+    const { feed, c } = await scripted();
+    feed.send({ positions: [position(Number(c.idEquipo))] });
+    await waitUntil(() => c.latitudVehiculo !== undefined, 'the vehicle');
+    await c._getPolyline();
+    expect(c.polilineas.get('poly')!.points).toEqual([]);
+  });
+});
+
+describe('sharing and SOS', () => {
+  it('"Compartir ubicion" shares the Google Maps search link; before any position it holds "null"', async () => {
+    const { m, feed, c } = await scripted();
+    c.compartirPosicion(c.latitudVehiculo, c.longitudVehiculo);
+    feed.send({ positions: [position(Number(c.idEquipo), { latitude: -23.0 })] });
+    await waitUntil(() => c.latitudVehiculo !== undefined, 'the vehicle');
+    c.compartirPosicion(c.latitudVehiculo, c.longitudVehiculo);
+    await waitUntil(() => m.platform.share.shared.length === 2, 'the shares');
+    expect(m.platform.share.shared).toEqual([
+      'https://www.google.com/maps/search/?api=1&query=null,null',
+      'https://www.google.com/maps/search/?api=1&query=-23.0,-70.39',
+    ]);
+  });
+
+  it('a vehicle not visible to the help group gets the explanation, whose link opens the guide', async () => {
+    const m = await open();
+    m.start();
+    m.controller._showDialogGrupoAyuda(() => null);
+    const dialog = m.context.lastDialog();
+    expect(dialog.title).toMatch(/^Para que esta opción este habilitada, debes primero {2}dejar visible/);
+    expect(dialog.actions).toEqual(['Has click aqui para ver de que se trata', 'Aceptar']);
+    await dialog.press('Has click aqui para ver de que se trata');
+    await waitUntil(() => m.platform.launcher.opened.length === 1, 'the guide');
+    expect(m.platform.launcher.opened[0]).toBe(
+      `${sb.url}/como-actualizar-vehiculo-para-recibir-ayuda-externa/`,
+    );
+  });
+
+  it('sends the selected vehicle\'s coordinates, not the last processed ones, then leaves the map with "Alarma enviada"', async () => {
+    const { m, feed, c } = await scripted('Yaris Rojo');
+    const moto = demoDevice('Moto Reparto');
+    feed.send({
+      positions: [
+        position(Number(c.idEquipo), { latitude: -23.6512 }),
+        position(moto.id, { latitude: -23.7 }),
+      ],
+    });
+    await waitUntil(() => c.ultimaLatitud === -23.7 && c.framesPending === 0, 'both positions');
+    c._showDialogGrupoAyuda(() => null);
+    const dialog = m.context.lastDialog();
+    expect(dialog.actions).toEqual(['Cancelar', 'Aceptar']);
+
+    const { colorCar, idNumber, mark, description } = m.controlador;
+    colorCar.text = 'Rojo';
+    idNumber.text = 'AB-CD 12';
+    mark.text = 'Toyota / Yaris';
+    await dialog.press('Aceptar');
+    await c.sendSos();
+    expect(m.context.snackBarTexts).toEqual([
+      'Debe ingresar todos los datos',
+      'Debe ingresar todos los datos',
+    ]);
+    expect(await sb.control.journal.read({ path: HELP_GROUP })).toEqual([]);
+
+    description.text = 'Pana de motor & humo';
+    await c.sendSos();
+    const sent = await sb.control.journal.waitFor({ path: HELP_GROUP });
+    expect(sent.query).toEqual([
+      ['deviceId', c.idEquipo],
+      ['ownerEmail', 'demo@ubicanauta.test'],
+      ['uniqueId', c.uniqueId],
+      ['nombre', m.prefs.nameUser],
+      ['lat', '-23.6512'],
+      ['long', '-70.39'],
+      ['colorCar', 'Rojo'],
+      ['idNumber', 'AB-CD 12'],
+      ['mark', 'Toyota / Yaris'],
+      ['description', 'Pana de motor & humo'],
+    ]);
+    expect(dialog.isOpen).toBe(false);
+    expect(m.context.snackBarTexts.at(-1)).toBe('Alarma enviada');
+    expect(m.context.navigation.map((n) => n.op)).toEqual(['pop']);
+    // The fields keep their text.
+    expect(description.text).toBe('Pana de motor & humo');
+  });
+
+  it("an emergency does not wait for the feed: with the feed down, the record's coordinates go", async () => {
+    await sb.control.faults.add({
+      path: '/api/socket',
+      server: 'tracking',
+      action: { type: 'status', status: 503 },
+    });
+    const m = await open('Yaris Rojo');
+    m.platform.reachability.reachable = false;
+    m.start();
+    const { colorCar, idNumber, mark, description } = m.controlador;
+    for (const f of [colorCar, idNumber, mark, description]) f.text = 'x';
+    m.controller._showDialogGrupoAyuda(() => null);
+    expect(m.context.lastDialog().actions).toEqual(['Cancelar', 'Aceptar']);
+    await m.context.lastDialog().press('Aceptar');
+    const sent = await sb.control.journal.waitFor({ path: HELP_GROUP });
+    expect(sent.query.slice(4, 6)).toEqual([
+      ['lat', String(m.equipo.latitude)],
+      ['long', String(m.equipo.longitude)],
+    ]);
+  });
+
+  it('a refusal leaves the dialog open without a word', async () => {
+    await sb.control.faults.add({
+      path: HELP_GROUP,
+      times: 1,
+      action: { type: 'status', status: 500, body: '[]' },
+    });
+    const m = await open('Yaris Rojo');
+    m.start();
+    for (const f of [
+      m.controlador.colorCar,
+      m.controlador.idNumber,
+      m.controlador.mark,
+      m.controlador.description,
+    ])
+      f.text = 'x';
+    m.controller._showDialogGrupoAyuda(() => null);
+    await m.controller.sendSos();
+    expect(m.context.lastDialog().isOpen).toBe(true);
+    expect(m.context.snackBarTexts).toEqual([]);
+    expect(m.context.navigation).toEqual([]);
+  });
+});
