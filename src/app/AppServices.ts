@@ -6,6 +6,9 @@
 import { createContext, useContext } from 'react';
 import type { Settings } from '#/config/settings';
 import type { Platform } from '#/platform/platform';
+import { createMapProvider } from '#/platform/map/provider';
+import { DirectionsClient, type RouteClient } from '#/platform/map/directions';
+import type { MapProvider } from '#/platform/map/types';
 import { Addresses } from '#/services/addresses';
 import { ConfigurableAddresses, RemoteConfigReaders } from '#/services/remote_config';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
@@ -23,6 +26,8 @@ export interface AppServices {
   readonly launch: Launch;
   /** The resolved locale for the platform's own controls (see resolveLocale). */
   readonly locale: string;
+  /** The map provider every map screen draws with (Google with a key, else Leaflet), and the route client. */
+  readonly maps: { readonly provider: MapProvider; readonly routes: RouteClient };
 }
 
 export function createAppServices(
@@ -41,6 +46,17 @@ export function createAppServices(
     configurableAddresses: new ConfigurableAddresses(remoteConfig, addresses),
     launch: new Launch(platform.launcher, platform.device),
     locale: resolveLocale(platform.device.locale()),
+    maps: {
+      provider: createMapProvider({
+        googleApiKey: settings.googleApiKey,
+        tileUrl: settings.mapTileUrl,
+        satelliteTileUrl: settings.mapSatelliteTileUrl,
+      }),
+      routes: new DirectionsClient(platform.http, {
+        origin: settings.directionsOrigin,
+        apiKey: settings.googleApiKey,
+      }),
+    },
   };
 }
 
