@@ -212,6 +212,8 @@ export class AddPolylinesController extends ControllerBase {
     this.#deps = deps;
     this.controlador = deps.controlador;
     this.imagenesMarcador = new MarkerImages(deps.images);
+    // Known before the first drawing, which creates the map with it (reading the store starts nothing).
+    this.camaraInicial = initialCamera(deps.prefs);
   }
 
   /** Frames received and not yet applied. */
@@ -234,12 +236,7 @@ export class AddPolylinesController extends ControllerBase {
     // The help group and sharing switches come from the record handed to the screen: known now,
     // so an SOS never waits for the feed's first position.
     this.#applyRecordSwitches();
-    this.camaraInicial = {
-      target: { latitude: real(prefs.latitude), longitude: real(prefs.longitude) },
-      zoom: CAMERA_ZOOM,
-      bearing: 0,
-      tilt: 0,
-    };
+    this.camaraInicial = initialCamera(prefs);
     void this.#deps.keepAwake.keepAwake();
     this.disposables.add(() => void this.#deps.keepAwake.allowSleep());
     void this.posicionesVehiculos();
@@ -915,6 +912,16 @@ export class AddPolylinesController extends ControllerBase {
     const url = this.#deps.addresses.webPage(WEB_PAGES.comoActualizarVehiculo);
     this.#deps.launch.launchURL(url).catch((e: unknown) => log(e));
   }
+}
+
+/** Where the map opens: the account's stored coordinates, at zoom 14. */
+function initialCamera(prefs: UserPreferents): CameraPosition {
+  return {
+    target: { latitude: real(prefs.latitude), longitude: real(prefs.longitude) },
+    zoom: CAMERA_ZOOM,
+    bearing: 0,
+    tilt: 0,
+  };
 }
 
 /** A stored coordinate text read as a real (0 when absent or unreadable). */

@@ -1,0 +1,174 @@
+/**
+ * The live map on a phone: opened from the device list, with its markers and panel; the engine
+ * cut-off through the account service until the panel turns red; the SMS commands; both routes;
+ * the SOS alert that ends on the device list; the satellite switch.
+ */
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
+import { startJourney, type Journey } from './harness';
+
+const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+const CONFIGURABLE = '/maquinaria/appsTest/';
+
+const panel = (j: Journey) => j.page.getByRole('region', { name: 'Información del vehículo' });
+
+/**
+ * Signs in through the sign-in screen (which also fetches Remote Config, where the engine and SOS
+ * scripts' base address comes from), waits for the cards and opens the live map of `name`. The
+ * trackers move only when the test advances the sandbox's clock.
+ */
+async function openMap(name: string): Promise<Journey> {
+  const j = await startJourney({ sandbox: { clock: 'manual' } });
+  const { page } = j;
+  await page.getByLabel('Correo Electronico').fill(main.email);
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
+  const card = page.getByRole('article', { name, exact: true });
+  await card.waitFor();
+  await card.getByRole('button').click();
+  await panel(j).waitFor();
+  return j;
+}
+
+/** Waits for the selected vehicle's first position in the panel (its time replaces "00:00:00"). */
+async function firstPosition(j: Journey): Promise<void> {
+  await expect
+    .poll(() => panel(j).textContent(), { timeout: 10_000 })
+    .toMatch(/\d\d\/\d\d\/\d{4} \d{1,2}:\d\d [AP]M/);
+}
+
+/** The colour of the map's ground at a point of the screen (CSS pixels). */
+async function groundColour(j: Journey, x: number, y: number): Promise<[number, number, number]> {
+  const png = PNG.sync.read(await j.page.screenshot());
+  const scale = png.width / 390;
+  const i = (Math.round(y * scale) * png.width + Math.round(x * scale)) * 4;
+  return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+}
+
+describe('the live map on a phone', () => {
+  it('opens from the card with the panel, the markers of the account and the feed on the cookie', async () => {
+    const j = await openMap('Camion Volvo FH');
+    const { page, control } = j;
+    expect(await panel(j).textContent()).toContain('Camion Volvo FH');
+    await firstPosition(j);
+    expect(await panel(j).textContent()).toMatch(/Alarmas: \S/);
+    const upgrade = await control.journal.waitFor({ path: '/api/socket', server: 'tracking' });
+    expect(upgrade.headers.map(([k]) => k.toLowerCase())).toContain('cookie');
+    expect(upgrade.status).toBe(101);
+    await expect
+      .poll(() => page.getByRole('status', { name: 'Velocidad_2' }).textContent())
+      .toMatch(/^\d+k\/h$/);
+    await j.screenshot('map-with-markers');
+
+    // The trackers move on: the panel follows.
+    const before = await panel(j).textContent();
+    await control.clock.advance(120_000);
+    await expect.poll(() => panel(j).textContent(), { timeout: 10_000 }).not.toBe(before);
+    await j.screenshot('map-two-minutes-later');
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('"Bloquea" → "Aceptar" calls DetieneVehiculo.php; the next positions report it blocked and the panel turns white on red', async () => {
+    const j = await openMap('Camion Volvo FH');
+    const { page, control } = j;
+    await firstPosition(j);
+    expect(await panel(j).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    await page.getByRole('button', { name: 'Bloquea' }).click();
+    await page.getByText('Si presiona Aceptar, se activara el corta motor').waitFor();
+    await j.screenshot('cut-off-confirmation');
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    const call = await control.journal.waitFor({ path: `${CONFIGURABLE}DetieneVehiculo.php` });
+    expect(call.query.map(([k]) => k)).toEqual(['id', 'email', 'password']);
+    expect(call.query[1]).toEqual(['email', main.email]);
+
+    await control.clock.advance(5_000);
+    await expect
+      .poll(() => panel(j).evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 10_000 })
+      .toBe('rgb(244, 67, 54)');
+    expect(await panel(j).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    await j.screenshot('blocked-panel');
+  });
+
+  it("the message icons open the tracker's SMS commands", async () => {
+    const j = await openMap('Camion Volvo FH');
+    await j.page.getByRole('button', { name: 'SMS corta motor' }).click();
+    await j.page.getByRole('button', { name: 'SMS habilita motor' }).click();
+    await expect
+      .poll(() => j.launched())
+      .toEqual(['sms:+56987650002?body=DYD%2C654321%23', 'sms:+56987650002?body=HFYD%2C654321%23']);
+  });
+
+  it('draws the driving and the walking route from the phone to the vehicle', async () => {
+    const j = await openMap('Camion Volvo FH');
+    const { page, control } = j;
+    await firstPosition(j);
+    await page.getByRole('button', { name: 'Ruta Vehiculo' }).click();
+    const driving = await control.journal.waitFor({ path: '/maps/api/directions/json' });
+    expect(driving.query.find(([k]) => k === 'mode')).toEqual(['mode', 'driving']);
+    await expect
+      .poll(() => page.locator('.leaflet-overlay-pane path, .leaflet-overlay-pane canvas').count())
+      .toBeGreaterThan(0);
+    await j.screenshot('driving-route');
+    await page.getByRole('button', { name: 'Ruta caminando' }).click();
+    await control.journal.waitFor({ path: '/maps/api/directions/json' }, (e) =>
+      e.query.some(([k, v]) => k === 'mode' && v === 'walking'),
+    );
+    await j.screenshot('walking-route');
+  });
+
+  it('the SOS alert of a visible vehicle ends on the device list with "Alarma enviada"', async () => {
+    const j = await openMap('Yaris Rojo');
+    const { page, control } = j;
+    await firstPosition(j);
+    await page.getByRole('button', { name: 'SOS' }).click();
+    await page.getByText(/^Aviso de emergencia al grupo de ayuda/).waitFor();
+    await page.getByLabel('Color del vehículo').fill('Rojo');
+    await page.getByLabel('Patente').fill('AB-CD 12');
+    await page.getByLabel('Marca / Modelo').fill('Toyota Yaris');
+    await j.screenshot('sos-form');
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByText('Debe ingresar todos los datos').waitFor();
+    await page.getByLabel('Breve descripción').fill('Pana de motor');
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByText('Alarma enviada').waitFor();
+    await page.getByRole('article', { name: 'Yaris Rojo', exact: true }).waitFor();
+    await j.screenshot('sos-sent');
+    const alert = await control.journal.waitFor({
+      path: `${CONFIGURABLE}ubicanautaApp/alertaAyudaGrupo.php`,
+    });
+    expect(alert.query.map(([k]) => k)).toEqual([
+      'deviceId',
+      'ownerEmail',
+      'uniqueId',
+      'nombre',
+      'lat',
+      'long',
+      'colorCar',
+      'idNumber',
+      'mark',
+      'description',
+    ]);
+    // The map is gone: its feed was closed.
+    await expect.poll(() => openFeeds(j)).toBe(0);
+  });
+
+  it('"Mapa satelite" switches the ground to the satellite look and back', async () => {
+    const j = await openMap('Camion Volvo FH');
+    const { page } = j;
+    await page.locator('.leaflet-container').waitFor();
+    const spot = { x: 200, y: 700 };
+    const normal = await groundColour(j, spot.x, spot.y);
+    await page.getByRole('button', { name: 'Mapa satelite' }).click();
+    await expect.poll(async () => (await groundColour(j, spot.x, spot.y))[0]).toBeLessThan(120);
+    await j.screenshot('satellite');
+    await page.getByRole('button', { name: 'Mapa satelite' }).click();
+    await expect.poll(() => groundColour(j, spot.x, spot.y)).toEqual(normal);
+  });
+});
+
+/** Open feed sockets on the sandbox. */
+async function openFeeds(j: Journey): Promise<number> {
+  const res = await fetch(`${j.sandbox.url}/__control/tracking/feed`);
+  return ((await res.json()) as { sockets: number }).sockets;
+}
