@@ -7,6 +7,7 @@ import { PaymentListPage } from '#/ui/payment/PaymentListPage';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
+import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { DeviceCard } from './DeviceCard';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
@@ -66,8 +67,7 @@ export default function ListDevicesPage() {
             dividers={false}
             emptyText="No existen dispositivos ingresados aun"
             keyOf={(d, index) => `${d.id}-${index}`}
-            // The live map (AddPolylines) opens from here once it exists: pass `onOpen` then.
-            renderItem={(d) => <DeviceCard device={d} />}
+            renderItem={(d) => <DeviceCard device={d} onOpen={() => void openLiveMap(navigator, d)} />}
           />
         </div>
       </ScreenScaffold>
