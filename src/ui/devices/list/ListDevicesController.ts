@@ -20,6 +20,7 @@ import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Launch } from '#/ui/Utilidades/launch';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
+import { LiveMapOperations, type SharedPoint } from './live_map_operations';
 
 /** The account sign-in the list repeats at every draw. */
 export interface AccountSignIn {
@@ -42,6 +43,8 @@ export interface ListDevicesDeps {
   launch: Launch;
   auth: AccountSignIn;
   login: DebtCheck;
+  /** The help group and shared point, for the live map's own instance (made by `create`). */
+  liveMap?: LiveMapOperations;
 }
 
 /** User Timing marks around each draw's fetch, for profiling and the device-list benchmark. */
@@ -101,12 +104,14 @@ export class ListDevicesController extends ControllerBase {
       launch: services.launch,
       auth: new AuthProvider(services),
       login: new LoginController(services),
+      liveMap: new LiveMapOperations({ ...services, http: platform.http }),
     });
   }
 
-  init(context: ScreenContext, _refresh: () => void, cierraPopUp: () => void): void {
+  init(context: ScreenContext, refresh: () => void, cierraPopUp: () => void): void {
     this.context = context;
     this.cierraPopUp = cierraPopUp;
+    this.#deps.liveMap?.init(context, refresh, cierraPopUp);
     void this._allowAccess();
     this.progress = MyProgressDialog.createProgressDialog(context, 'Cargando...');
   }
@@ -210,6 +215,55 @@ export class ListDevicesController extends ControllerBase {
     } catch (e) {
       log('Permiso de notificaciones: ', e);
     }
+  }
+
+  // --- for the live map (see live_map_operations.ts) ---
+
+  #liveMap(): LiveMapOperations {
+    if (!this.#deps.liveMap) throw new Error('ListDevicesController: made without the live map operations');
+    return this.#deps.liveMap;
+  }
+
+  /** Fills `sharedPoint`: the destination of the client a vehicle is shared with. */
+  deviceSharedPoint(uniqueId: string): Promise<void> {
+    return this.#liveMap().deviceSharedPoint(uniqueId);
+  }
+
+  get sharedPoint(): SharedPoint {
+    return this.#liveMap().sharedPoint;
+  }
+
+  /** The SOS alert to the help group, from the four fields below. */
+  helpGroupSos(
+    deviceId: number,
+    uniqueId: string,
+    ownerEmail: string,
+    nombre: string,
+    lat: number,
+    long: number,
+  ): Promise<void> {
+    return this.#liveMap().helpGroupSos(deviceId, uniqueId, ownerEmail, nombre, lat, long);
+  }
+
+  get colorCar() {
+    return this.#liveMap().colorCar;
+  }
+  get idNumber() {
+    return this.#liveMap().idNumber;
+  }
+  get mark() {
+    return this.#liveMap().mark;
+  }
+  get description() {
+    return this.#liveMap().description;
+  }
+
+  /** The live map's visibility indicator colour (unset until a position sets it). */
+  get colorVisibilidad(): string | undefined {
+    return this.#liveMap().colorVisibilidad;
+  }
+  set colorVisibilidad(color: string | undefined) {
+    this.#liveMap().colorVisibilidad = color;
   }
 
   /** The side menu's "Contacto": the service's contact page; a failure to open it shows nothing. */
