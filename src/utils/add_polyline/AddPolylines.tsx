@@ -19,7 +19,7 @@ import { MapViewHost } from '#/platform/map/MapViewHost';
 import type { MapSettings, MapViewOptions } from '#/platform/map/types';
 import { TraccarClient } from '#/services/traccar';
 import { asset } from '#/ui/assets';
-import { LiveMapOperations } from '#/ui/devices/list/live_map_operations';
+import { ListDevicesController } from '#/ui/devices/list/ListDevicesController';
 import { AuthProvider } from '#/ui/providers/auth_provider';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
@@ -71,7 +71,8 @@ function createController(args: AddPolylinesArgs, services: AppServices): AddPol
     app: platform.app,
     routes: services.maps.routes,
     images: createFetchImageLoader(asset),
-    controlador: new LiveMapOperations({ ...services, http: platform.http }),
+    // The map's own device list controller, for the help group and the shared point.
+    controlador: ListDevicesController.create(services),
     scheduler: realScheduler,
     requestFrame: nextFrame,
   });
