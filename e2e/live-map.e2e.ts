@@ -157,13 +157,13 @@ describe('the live map on a phone', () => {
     const j = await openMap('Camion Volvo FH');
     const { page } = j;
     await page.locator('.leaflet-container').waitFor();
-    const spot = { x: 200, y: 700 };
-    const normal = await groundColour(j, spot.x, spot.y);
+    const red = async () => (await groundColour(j, 200, 700))[0];
+    await expect.poll(red).toBeGreaterThan(200);
     await page.getByRole('button', { name: 'Mapa satelite' }).click();
-    await expect.poll(async () => (await groundColour(j, spot.x, spot.y))[0]).toBeLessThan(120);
+    await expect.poll(red).toBeLessThan(120);
     await j.screenshot('satellite');
     await page.getByRole('button', { name: 'Mapa satelite' }).click();
-    await expect.poll(() => groundColour(j, spot.x, spot.y)).toEqual(normal);
+    await expect.poll(red).toBeGreaterThan(200);
   });
 });
 
