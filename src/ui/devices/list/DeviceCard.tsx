@@ -1,33 +1,35 @@
 import { memo } from 'react';
-
-/** What a device card shows: the fields of a device record it reads. */
-export interface DeviceCardData {
-  name: string;
-  status: string;
-  /** Absent when the tracking server has none; shown as "null". */
-  category?: string | null;
-  motion?: string;
-  ignition?: string;
-  blocked?: string;
-  alert?: string;
-}
+import type { Devices } from '#/models/devices';
 
 export interface DeviceCardProps {
-  device: DeviceCardData;
+  device: Devices;
   /**
-   * Tapping the card's entry. Left out while the screen it opens does not exist: the card then
-   * takes no taps at all rather than offering a control that leads nowhere.
+   * Tapping the card's entry, with the card's record. Left out, the card takes no taps at all
+   * rather than offering a control that leads nowhere. Pass a stable function: the card is not
+   * drawn again for a new one.
    */
-  onOpen?: () => void;
+  onOpen?: (device: Devices) => void;
 }
 
 const text = (value: string | null | undefined): string =>
   value === undefined || value === null ? 'null' : value;
 
 /**
+ * Every fetch builds new records, so a refresh would draw every card again. A card whose record
+ * holds the same values is left as it is: the record it hands on when tapped is then the earlier
+ * one, which carries exactly those values.
+ */
+function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
+  if (a.onOpen !== b.onOpen) return false;
+  const x = a.device as unknown as Record<string, unknown>;
+  const y = b.device as unknown as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => Object.is(x[k], y[k]));
+}
+
+/**
  * One device: a round avatar with the name's first character, the name, and the state of its
- * latest position in two columns. Memoised: a redraw of the list with the same records (the
- * refresh button's new fetch keeps the old result on screen meanwhile) redraws no card.
+ * latest position in two columns.
  */
 export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCardProps) {
   const initial = Array.from(device.name)[0] ?? '';
@@ -56,7 +58,7 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCar
   return (
     <article className="ubi-device-card" aria-label={device.name}>
       {onOpen ? (
-        <button type="button" className="ubi-device-entry" onClick={onOpen}>
+        <button type="button" className="ubi-device-entry" onClick={() => onOpen(device)}>
           {entry}
         </button>
       ) : (
@@ -64,4 +66,4 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCar
       )}
     </article>
   );
-});
+}, sameCard);

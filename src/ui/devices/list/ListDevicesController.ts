@@ -20,6 +20,7 @@ import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Launch } from '#/ui/Utilidades/launch';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
+import { DRAW_MARKS, markDraw } from './draw_marks';
 import { LiveMapOperations, type SharedPoint } from './live_map_operations';
 
 /** The account sign-in the list repeats at every draw. */
@@ -45,16 +46,6 @@ export interface ListDevicesDeps {
   login: DebtCheck;
   /** The help group and shared point, for the live map's own instance (made by `create`). */
   liveMap?: LiveMapOperations;
-}
-
-/** User Timing marks around each draw's fetch, for profiling and the device-list benchmark. */
-export const DRAW_MARKS = { start: 'listDevices:fetch-start', end: 'listDevices:fetch-end' } as const;
-
-function mark(name: string): void {
-  // Only the latest pair is kept, so a long session does not pile marks up.
-  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
-  performance.clearMarks(name);
-  performance.mark(name);
 }
 
 export class ListDevicesController extends ControllerBase {
@@ -122,7 +113,7 @@ export class ListDevicesController extends ControllerBase {
    * loading view); a device whose `uniqueId` is not a decimal integer is left out.
    */
   async getListInfo(): Promise<Devices[] | undefined> {
-    mark(DRAW_MARKS.start);
+    markDraw(DRAW_MARKS.start);
     await this.checkIfUserIsAuth();
     try {
       // This run's own lists: overlapping runs never append to each other's.
@@ -139,7 +130,7 @@ export class ListDevicesController extends ControllerBase {
         const record = Devices.fromListEntryOrSkip(device, answer[0]);
         if (record) devices.push(record);
       }
-      mark(DRAW_MARKS.end);
+      markDraw(DRAW_MARKS.end);
       return devices;
     } catch (e) {
       log('Lista de dispositivos: la carga falló: ', e);

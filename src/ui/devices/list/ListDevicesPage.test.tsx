@@ -55,8 +55,7 @@ describe('ListDevicesPage', () => {
     expect(kia.getByText('K')).toBeTruthy(); // the avatar
     expect(within(card('Sail Gris')).getByText('Alarma: sos')).toBeTruthy();
     expect(within(card('Furgon Sprinter')).getByText('Bloqueado: Si')).toBeTruthy();
-    // Nothing to tap yet: the card opens the live map once that screen exists.
-    expect(within(card('Kia Morning')).queryByRole('button')).toBeNull();
+    expect(within(card('Kia Morning')).getAllByRole('button')).toHaveLength(1); // the entry (live map)
     expect(page.platform.orientation.locks).toEqual(['portrait']);
   });
 

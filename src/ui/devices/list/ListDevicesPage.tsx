@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
+import type { Devices } from '#/models/devices';
 import { useNavigator } from '#/navigation/hooks';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
@@ -34,6 +35,7 @@ export default function ListDevicesPage() {
   }, [services, draw]);
 
   const fetch = useCallback(() => controller.getListInfo(), [controller]);
+  const openDevice = useCallback((d: Devices) => void openLiveMap(navigator, d), [navigator]);
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
     {
@@ -67,7 +69,7 @@ export default function ListDevicesPage() {
             dividers={false}
             emptyText="No existen dispositivos ingresados aun"
             keyOf={(d, index) => `${d.id}-${index}`}
-            renderItem={(d) => <DeviceCard device={d} onOpen={() => void openLiveMap(navigator, d)} />}
+            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} />}
           />
         </div>
       </ScreenScaffold>

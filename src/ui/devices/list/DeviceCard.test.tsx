@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Devices } from '#/models/devices';
+import { DeviceCard } from './DeviceCard';
+
+const record = (over: Partial<ConstructorParameters<typeof Devices>[0]> = {}) =>
+  new Devices({
+    id: '5',
+    status: 'online',
+    name: 'Yaris Rojo',
+    uniqueId: 861230045678901n,
+    phone: '+569',
+    model: 'GT06N',
+    attributes: '{}',
+    blocked: 'No',
+    motion: 'Si',
+    ignition: 'Si',
+    alert: 'Sin Alarmas',
+    latitude: -23.65,
+    longitude: -70.4,
+    positionId: 77,
+    ...over,
+  });
+
+describe('DeviceCard', () => {
+  it('shows an absent category as "null" and nothing in the avatar of an empty name', () => {
+    render(<DeviceCard device={record({ name: '' })} />);
+    expect(screen.getByText('Categoria: null')).toBeTruthy();
+    expect(document.querySelector('.ubi-device-avatar')!.textContent).toBe('');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('a new record with the same values keeps the card; any changed value draws it again', () => {
+    const onOpen = vi.fn();
+    const first = record();
+    const { rerender } = render(<DeviceCard device={first} onOpen={onOpen} />);
+    rerender(<DeviceCard device={record()} onOpen={onOpen} />);
+    fireEvent.click(screen.getByRole('button'));
+    expect(onOpen).toHaveBeenLastCalledWith(first); // equal values: the earlier record stands for it
+
+    // A value the card does not show (the coordinates the live map starts from) counts too.
+    const moved = record({ latitude: -23.7 });
+    rerender(<DeviceCard device={moved} onOpen={onOpen} />);
+    fireEvent.click(screen.getByRole('button'));
+    expect(onOpen).toHaveBeenLastCalledWith(moved);
+
+    rerender(<DeviceCard device={record({ latitude: -23.7, blocked: 'Si' })} onOpen={onOpen} />);
+    expect(screen.getByText('Bloqueado: Si')).toBeTruthy();
+  });
+});
