@@ -1,0 +1,231 @@
+/**
+ * The home screen's device list in Chromium at a phone's size, against a sandbox that adds 20 ms
+ * to every answer, for accounts of 10, 100 and 500 vehicles (the `fleet` scenario):
+ *
+ * - time from a draw (the fetch's start) to the list on screen, first draw and refresh draws;
+ * - the requests of each draw, read from the sandbox's journal: they must be the debt check, the
+ *   sign-in, the device list and one position request per device, in that order;
+ * - with 500 cards at 4× CPU slowdown (CDP Emulation.setCPUThrottlingRate): the time to draw the
+ *   cards (first draw: from the loading view; refresh: over the cards already shown) and the frame
+ *   intervals while the list is scrolled by a synthetic wheel gesture (a synthetic touch gesture does not scroll headless Chromium), with the resulting fps.
+ *
+ *   npx tsx bench/device-list.ts [--sizes 10,100,500] [--refreshes 3] [--latency 20] [--scroll 20000]
+ *
+ * Needs dist-sandbox/ (`npx vite build --mode sandbox --outDir dist-sandbox`); builds it when
+ * missing. Prints figures; asserts nothing. Loopback only, bounded in time.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { CDPSession, Page } from 'playwright-core';
+import type { JournalEntry } from '#sandbox/core/types';
+import { DRAW_MARKS } from '#/ui/devices/list/draw_marks';
+import { APP_DIR, type Journey } from '../e2e/harness';
+import { startSignedInJourney } from '../e2e/session';
+
+const { values: args } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '10,100,500' },
+    refreshes: { type: 'string', default: '3' },
+    latency: { type: 'string', default: '20' },
+    scroll: { type: 'string', default: '20000' },
+    throttle: { type: 'string', default: '4' },
+  },
+});
+const SIZES = args.sizes.split(',').map(Number);
+const REFRESHES = Number(args.refreshes);
+const LATENCY = Number(args.latency);
+const SCROLL_PX = Number(args.scroll);
+const THROTTLE = Number(args.throttle);
+const FLEET = 'flota@ubicanauta.test';
+const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
+
+const out = (line = '') => process.stdout.write(`${line}\n`);
+const ms = (v: number) => `${v.toFixed(v < 100 ? 1 : 0)} ms`;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+};
+
+if (!existsSync(path.join(APP_DIR, 'index.html'))) {
+  out('dist-sandbox/ is missing: building it…');
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-sandbox'], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(1);
+}
+
+/** Waits, inside the page, for the draw whose fetch started after `after` to be painted. */
+function shownAfter(
+  page: Page,
+  after: number,
+  cards: number,
+): Promise<{ start: number; end: number; shown: number }> {
+  return page.evaluate(
+    ([marks, after, cards]) =>
+      new Promise<{ start: number; end: number; shown: number }>((resolve) => {
+        const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+        const check = async () => {
+          const end = performance.getEntriesByName(marks.end)[0];
+          const start = performance.getEntriesByName(marks.start)[0];
+          if (end && start && start.startTime > after && end.startTime > start.startTime) {
+            // The result is committed a task after the fetch ends; it is on screen once a frame
+            // with the cards has been produced.
+            for (;;) {
+              await frame();
+              if (document.querySelectorAll('.ubi-device-card').length === cards) break;
+            }
+            await frame();
+            resolve({ start: start.startTime, end: end.startTime, shown: performance.now() });
+            return;
+          }
+          setTimeout(() => void check(), 5);
+        };
+        void check();
+      }),
+    [DRAW_MARKS, after, cards] as const,
+  );
+}
+
+interface DrawFigures {
+  total: number;
+  fetch: number;
+  render: number;
+  requests: JournalEntry[];
+}
+
+async function draw(j: Journey, cards: number, how: 'reload' | 'refresh'): Promise<DrawFigures> {
+  const since = await j.control.journal.lastSeq();
+  const before = await j.page.evaluate(() => performance.now());
+  if (how === 'reload') {
+    await j.page.reload();
+    const t = await shownAfter(j.page, -1, cards);
+    return figures(j, since, t);
+  }
+  await j.page.getByRole('button', { name: 'Actualizar' }).click();
+  return figures(j, since, await shownAfter(j.page, before, cards));
+}
+
+async function figures(
+  j: Journey,
+  since: number,
+  t: { start: number; end: number; shown: number },
+): Promise<DrawFigures> {
+  const requests = (await j.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'));
+  return { total: t.shown - t.start, fetch: t.end - t.start, render: t.shown - t.end, requests };
+}
+
+/** The draw's requests against what they must be. */
+function checkRequests(requests: JournalEntry[], devices: number): string {
+  const expected = [
+    SCRIPTS + 'check_payment.php',
+    SCRIPTS + 'LoginTraccar.php',
+    '/api/devices',
+    ...Array.from({ length: devices }, () => '/api/positions'),
+  ];
+  const got = requests.map((e) => e.path);
+  const same = got.length === expected.length && got.every((p, i) => p === expected[i]);
+  return same
+    ? 'as expected'
+    : `DIFFERENT: ${got.length} requests, first differing at ${got.findIndex((p, i) => p !== expected[i])}`;
+}
+
+async function scrollFrames(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ intervals: number[]; seconds: number; scrolled: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    w.__frames = [];
+    w.__stop = false;
+    const tick = (t: number) => {
+      w.__frames.push(t);
+      if (!w.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const top = () =>
+    page.evaluate(async () => (await document.querySelector('ion-content')!.getScrollElement()).scrollTop);
+  const from = await top();
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -SCROLL_PX,
+    speed: 2500,
+    gestureSourceType: 'mouse',
+    repeatCount: 1,
+  });
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    w.__stop = true;
+    return w.__frames;
+  });
+  const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
+  return { intervals, seconds: (frames.at(-1)! - frames[0]!) / 1000, scrolled: (await top()) - from };
+}
+
+out(`Device list: fleet accounts, sandbox latency ${LATENCY} ms on every answer, Chromium 390×844`);
+for (const size of SIZES) {
+  const j = await startSignedInJourney(FLEET, {
+    sandbox: { scenario: 'fleet', scenarioParams: { count: size }, latencyMs: LATENCY },
+    open: false,
+  });
+  // tsx keeps function names with a helper the page does not have; give it one.
+  await j.context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  try {
+    const draws: DrawFigures[] = [];
+    await j.open('/');
+    const sinceFirst = 0;
+    const first = await figures(j, sinceFirst, await shownAfter(j.page, -1, size));
+    draws.push(first);
+    for (let i = 0; i < REFRESHES; i++) draws.push(await draw(j, size, 'refresh'));
+    out();
+    out(`${size} devices`);
+    out(
+      `  first draw to list on screen: ${ms(first.total)} (fetch ${ms(first.fetch)}, drawing ${ms(first.render)})`,
+    );
+    const refreshes = draws.slice(1);
+    out(
+      `  refresh draw to list on screen: median ${ms(median(refreshes.map((d) => d.total)))} ` +
+        `(fetch ${ms(median(refreshes.map((d) => d.fetch)))}, drawing ${ms(median(refreshes.map((d) => d.render)))}; ${refreshes.length} draws)`,
+    );
+    const counts = draws.map((d) => d.requests.length);
+    out(
+      `  requests per draw: ${counts.join(', ')} (expected ${size + 3}); order: ${draws.map((d) => checkRequests(d.requests, size)).join(', ')}`,
+    );
+    const perPosition = refreshes.map((d) => d.fetch / (size + 3));
+    out(`  fetch time per request: ${ms(median(perPosition))} (the sandbox adds ${LATENCY} ms to each)`);
+
+    if (size === Math.max(...SIZES)) {
+      const cdp = await j.context.newCDPSession(j.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      const mount = await draw(j, size, 'reload');
+      const rerender = await draw(j, size, 'refresh');
+      out(`  at ${THROTTLE}× CPU slowdown:`);
+      out(
+        `    drawing ${size} cards from the loading view: ${ms(mount.render)} (whole first draw ${ms(mount.total)})`,
+      );
+      out(`    drawing ${size} cards over the shown ones (refresh): ${ms(rerender.render)}`);
+      await j.page.evaluate(async () =>
+        (await document.querySelector('ion-content')!.getScrollElement()).scrollTo(0, 0),
+      );
+      const s = await scrollFrames(j.page, cdp);
+      const fps = s.intervals.length / s.seconds;
+      const slow = s.intervals.filter((f) => f > 1000 / 60 + 4).length;
+      out(
+        `    scrolling ${Math.round(s.scrolled)} px by a wheel gesture: frame interval median ${ms(median(s.intervals))}, ` +
+          `p95 ${ms(quantile(s.intervals, 0.95))}, max ${ms(Math.max(...s.intervals))}; ` +
+          `${fps.toFixed(1)} fps over ${s.seconds.toFixed(1)} s; ${slow} of ${s.intervals.length} frames late`,
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  } finally {
+    await j.close();
+  }
+}
