@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { setLogSink } from '#/diagnostics/log';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
@@ -252,6 +253,23 @@ describe('signOut', () => {
     // The session the app signed in with is over on the tracking server.
     const after = await fetch(`${sb.trackingUrl}/api/devices`, { headers: { cookie: token } });
     expect(after.status).toBe(401);
+  });
+
+  it('writes no password or session cookie to the diagnostics, whatever happens', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((l) => lines.push(l));
+    try {
+      const { controller, prefs } = await build();
+      await controller.getListInfo();
+      const token = prefs.token;
+      await sb.control.faults.add({ path: '/api/session', times: 1, action: { type: 'refuse' } });
+      await controller.signOut(); // fails at the second step
+      await controller.signOut(); // goes through
+      expect(lines.some((l) => l.includes('logoutTraccar.php'))).toBe(true);
+      expect(lines.filter((l) => l.includes(DEMO_PASSWORD) || l.includes(token.split('=')[1]!))).toEqual([]);
+    } finally {
+      setLogSink(restore);
+    }
   });
 
   it.each([
