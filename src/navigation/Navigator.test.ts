@@ -107,4 +107,24 @@ describe('Navigator', () => {
     expect(outer.handleBack()).toBe(false); // the platform minimises the app
     detach();
   });
+
+  it('back: a panel drawn over the top screen closes first, even on the last screen', () => {
+    const nav = navigator();
+    const closed: string[] = [];
+    const home = nav.top.id;
+    const release = nav.interceptBack(home, () => closed.push('menu'));
+
+    expect(nav.handleBack()).toBe(true);
+    expect(closed).toEqual(['menu']);
+    expect(describeStack(nav.getEntries())).toEqual(['listDevices']);
+
+    // A dialog over the screen still closes before the panel's interceptor is asked.
+    nav.showDialog({ title: 'over the menu' });
+    expect(nav.handleBack()).toBe(true);
+    expect(closed).toEqual(['menu']);
+
+    release();
+    expect(nav.handleBack()).toBe(false);
+    expect(closed).toEqual(['menu']);
+  });
 });

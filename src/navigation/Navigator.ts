@@ -60,6 +60,7 @@ export class Navigator extends Observable implements NavigatorApi {
   #entries: readonly StackEntry[] = [];
   readonly #settle = new Map<number, (result: NavResult) => void>();
   readonly #children = new Map<number, Navigator>();
+  readonly #backInterceptors = new Map<number, Array<() => void>>();
 
   constructor(routes: RouteRegistry, initialRoute: string, overlays: AppOverlays) {
     super();
@@ -179,6 +180,12 @@ export class Navigator extends Observable implements NavigatorApi {
   handleBack(): boolean {
     const top = this.top;
     if (top.kind === 'page' && this.#children.get(top.id)?.handleBack()) return true;
+    // Something drawn over the top screen but not on the stack (a side menu) closes first.
+    const intercept = top.kind === 'page' ? this.#backInterceptors.get(top.id)?.at(-1) : undefined;
+    if (intercept) {
+      intercept();
+      return true;
+    }
     if (top.kind === 'dialog') {
       this.#remove(top.id, undefined);
       return true;
@@ -188,6 +195,23 @@ export class Navigator extends Observable implements NavigatorApi {
       return true;
     }
     return false;
+  }
+
+  /**
+   * While registered, the back action on screen `entryId` runs `onBack` instead of closing the
+   * screen (the latest registration wins). Returns the unregister function.
+   */
+  interceptBack(entryId: number, onBack: () => void): () => void {
+    const list = this.#backInterceptors.get(entryId) ?? [];
+    list.push(onBack);
+    this.#backInterceptors.set(entryId, list);
+    return () => {
+      const current = this.#backInterceptors.get(entryId);
+      if (!current) return;
+      const at = current.lastIndexOf(onBack);
+      if (at >= 0) current.splice(at, 1);
+      if (current.length === 0) this.#backInterceptors.delete(entryId);
+    };
   }
 
   /** A nested navigator living inside the screen `entryId`. */
@@ -232,6 +256,7 @@ export class Navigator extends Observable implements NavigatorApi {
     const settle = this.#settle.get(id);
     this.#settle.delete(id);
     this.#children.delete(id);
+    this.#backInterceptors.delete(id);
     settle?.(result);
   }
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { Navigator } from './Navigator';
 import type { PageScreenContext } from './PageScreenContext';
 import type { NavigatorApi, ScreenContext } from './ScreenContext';
@@ -50,4 +50,18 @@ export function usePageVisibility(): { visible: boolean; active: boolean } {
 /** For nested applications: the navigator and entry they live in, or null at the root. */
 export function useEntryInfo(): EntryInfo | null {
   return useContext(EntryContext);
+}
+
+/**
+ * While `active`, the system back action on this screen runs `onBack` instead of closing the
+ * screen: for panels drawn over the page that are not on the stack, such as a side menu.
+ */
+export function useBackInterceptor(active: boolean, onBack: () => void): void {
+  const entry = useContext(EntryContext);
+  const navigator = entry?.navigator;
+  const entryId = entry?.entryId;
+  useEffect(() => {
+    if (!active || !navigator || entryId === undefined) return;
+    return navigator.interceptBack(entryId, onBack);
+  }, [active, navigator, entryId, onBack]);
 }

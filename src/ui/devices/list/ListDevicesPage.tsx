@@ -3,7 +3,7 @@ import { card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons'
 import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
-import { useNavigator } from '#/navigation/hooks';
+import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
@@ -28,6 +28,8 @@ export default function ListDevicesPage() {
   });
   const [menuOpen, setMenuOpen] = useState(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  // The back action closes an open side menu before it would leave the screen.
+  useBackInterceptor(menuOpen, closeMenu);
 
   // Portrait only, at every draw (the sign-in screen allows every orientation).
   useEffect(() => {
