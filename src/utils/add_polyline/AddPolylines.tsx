@@ -12,7 +12,7 @@ import {
   stopCircle,
   walk,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { useAppServices, type AppServices } from '#/app/AppServices';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import { MapViewHost } from '#/platform/map/MapViewHost';
@@ -23,6 +23,7 @@ import { ListDevicesController } from '#/ui/devices/list/ListDevicesController';
 import { AuthProvider } from '#/ui/providers/auth_provider';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
+import { Observable } from '#/utils/Observable';
 import { realScheduler } from '#/utils/scheduler';
 import { AddPolylinesController, COLORS, type AddPolylinesArgs } from './AddPolylinesController';
 import { HelpGroupForm } from './HelpGroupForm';
@@ -44,10 +45,32 @@ const MAP_SETTINGS: Partial<MapSettings> = {
   liteModeEnabled: false,
 };
 
-const nextFrame = (callback: () => void) => {
-  const id = requestAnimationFrame(callback);
-  return { remove: () => cancelAnimationFrame(id) };
-};
+/** Redraws come at most this often: a feed of many vehicles changes the map every few milliseconds. */
+const MIN_REDRAW_GAP_MS = 100;
+
+/**
+ * The controller's redraw scheduler: the next animation frame, but no sooner than
+ * MIN_REDRAW_GAP_MS after the previous redraw, so a busy feed costs a few redraws a second.
+ */
+function createFrameScheduler(): (callback: () => void) => { remove(): void } {
+  let last = -Infinity;
+  return (callback) => {
+    let frame = 0;
+    const wait = Math.max(0, last + MIN_REDRAW_GAP_MS - performance.now());
+    const timer = setTimeout(() => {
+      frame = requestAnimationFrame((now) => {
+        last = now;
+        callback();
+      });
+    }, wait);
+    return {
+      remove: () => {
+        clearTimeout(timer);
+        cancelAnimationFrame(frame);
+      },
+    };
+  };
+}
 
 function createController(args: AddPolylinesArgs, services: AppServices): AddPolylinesController {
   const { platform, prefs, addresses } = services;
@@ -74,8 +97,113 @@ function createController(args: AddPolylinesArgs, services: AppServices): AddPol
     // The map's own device list controller, for the help group and the shared point.
     controlador: ListDevicesController.create(services),
     scheduler: realScheduler,
-    requestFrame: nextFrame,
+    requestFrame: createFrameScheduler(),
   });
+}
+
+/**
+ * The controller's redraws. Only the parts that show changing values listen (the map, the panel,
+ * the speed, the visibility indicator), so a redraw does not re-render the app bar, the buttons
+ * and the Ionic components around them.
+ */
+class RedrawSignal extends Observable {
+  #version = 0;
+  readonly bump = (): void => {
+    this.#version++;
+    this.notify();
+  };
+  readonly snapshot = (): number => this.#version;
+}
+
+function useRedraw(signal: RedrawSignal): void {
+  useSyncExternalStore(signal.subscribe, signal.snapshot, signal.snapshot);
+}
+
+interface Parts {
+  c: AddPolylinesController;
+  signal: RedrawSignal;
+}
+
+const MapArea = function MapArea({ c, signal, options }: Parts & { options: MapViewOptions }) {
+  useRedraw(signal);
+  const { maps } = useAppServices();
+  if (!c.mapaListo) return <p className="ubi-live-map-loading">Cargando...</p>;
+  // Re-rendered at every redraw: the view syncs the markers and lines (unchanged ones cost an identity check).
+  return (
+    <MapViewHost
+      provider={maps.provider}
+      options={options}
+      markers={c.marcadores}
+      polylines={c.polilineas}
+      mapType={c.tipoMapa}
+      settings={MAP_SETTINGS}
+      onMapCreated={(view) => c._onMapCreated(view)}
+    />
+  );
+};
+
+const PanelView = memo(function PanelView(props: {
+  name: string;
+  time: string;
+  alarm: string;
+  background: string;
+  color: string;
+}) {
+  return (
+    <section
+      className="ubi-live-panel"
+      style={{ backgroundColor: props.background, color: props.color }}
+      aria-label="Información del vehículo"
+    >
+      <span>{props.name}</span>
+      <span>{props.time}</span>
+      <span>{props.alarm}</span>
+    </section>
+  );
+});
+
+function Panel({ c, signal }: Parts) {
+  useRedraw(signal);
+  return (
+    <PanelView
+      name={c.equipo.name}
+      time={c.fechaVehiculo ?? '00:00:00'}
+      alarm={'Alarmas: ' + (c.alarmaVehiculo ?? c.equipo.alert ?? '')}
+      background={c.colorFondoPanel}
+      color={c.colorTextoPanel}
+    />
+  );
+}
+
+const SpeedView = memo(function SpeedView({ text }: { text: string }) {
+  return (
+    <div className="ubi-round-button ubi-speed" aria-label="Velocidad_2" role="status">
+      {text}
+    </div>
+  );
+});
+
+function Speed({ c, signal }: Parts) {
+  useRedraw(signal);
+  return <SpeedView text={`${c.velocidadVehiculo ?? 0}k/h`} />;
+}
+
+const VisibilityView = memo(function VisibilityView({ open, color }: { open: boolean; color: string }) {
+  return (
+    <IonButton aria-label="Visibilidad para el grupo de ayuda" aria-disabled="true">
+      <IonIcon slot="icon-only" icon={open ? eye : eyeOff} style={{ color }} />
+    </IonButton>
+  );
+});
+
+function Visibility({ c, signal }: Parts) {
+  useRedraw(signal);
+  return (
+    <VisibilityView
+      open={c.iconoVisibilidad === 'open'}
+      color={c.controlador.colorVisibilidad ?? COLORS.white}
+    />
+  );
 }
 
 /** A round button of the left column; `tag` names it for assistive technology and tests. */
@@ -93,14 +221,83 @@ function RoundButton(props: { tag: string; icon: string; color: string; onPress:
   );
 }
 
+/** Everything that does not change with the positions: drawn once. */
+const Controls = memo(function Controls({ c, signal }: Parts) {
+  return (
+    <>
+      <div className="ubi-round-column">
+        <RoundButton
+          tag="Mapa satelite"
+          icon={map}
+          color={COLORS.green}
+          onPress={() => c._onMapTypeButtonPressed()}
+        />
+        <RoundButton
+          tag="Ruta Vehiculo"
+          icon={car}
+          color={COLORS.green}
+          onPress={() => void c._getPolyline()}
+        />
+        <RoundButton
+          tag="Ruta caminando"
+          icon={walk}
+          color={COLORS.green}
+          onPress={() => void c._getPolylineWall()}
+        />
+        <RoundButton
+          tag="Actualizar"
+          icon={refresh}
+          color={COLORS.green}
+          onPress={() => void c.posicionActualInicial()}
+        />
+        <RoundButton
+          tag="Compartir ubicion"
+          icon={shareSocial}
+          color={COLORS.green}
+          onPress={() => c.compartirPosicion(c.latitudVehiculo, c.longitudVehiculo)}
+        />
+        <RoundButton
+          tag="SOS"
+          icon={notifications}
+          color={COLORS.red}
+          onPress={() => c._showDialogGrupoAyuda(() => <HelpGroupForm controlador={c.controlador} />)}
+        />
+        <Speed c={c} signal={signal} />
+      </div>
+      <div className="ubi-engine-buttons">
+        <button
+          type="button"
+          className="ubi-extended-button"
+          style={{ backgroundColor: COLORS.green }}
+          onClick={() => void c._showDialogPrendeMotor()}
+        >
+          <IonIcon icon={reloadCircle} aria-hidden="true" />
+          <span>Habilita</span>
+        </button>
+        <button
+          type="button"
+          className="ubi-extended-button"
+          style={{ backgroundColor: COLORS.red }}
+          onClick={() => void c._showDialog()}
+        >
+          <IonIcon icon={stopCircle} aria-hidden="true" />
+          <span>Bloquea</span>
+        </button>
+      </div>
+    </>
+  );
+});
+
 /**
  * The live map of one vehicle (`AddPolylines`): pushed over the device list with the vehicle's id,
- * unique id and record. Everything it shows comes from its controller.
+ * unique id and record. Everything it shows comes from its controller; the controller's redraws
+ * reach only the parts that show its changing values.
  */
 export default function AddPolylines(props: AddPolylinesArgs) {
   const services = useAppServices();
+  const [signal] = useState(() => new RedrawSignal());
   const { controller: c } = useController(({ services: s }) => createController(props, s), {
-    init: (controller, { context, refresh: redraw }) => controller.init(context, redraw),
+    init: (controller, { context }) => controller.init(context, signal.bump),
   });
   const [mapOptions] = useState<MapViewOptions>(() => ({
     initialCamera: c.camaraInicial,
@@ -108,110 +305,24 @@ export default function AddPolylines(props: AddPolylinesArgs) {
     location: services.platform.location,
     settings: MAP_SETTINGS,
   }));
-  const panel = { backgroundColor: c.colorFondoPanel, color: c.colorTextoPanel };
+  const [actions] = useState(() => (
+    <>
+      <Visibility c={c} signal={signal} />
+      <IonButton aria-label="SMS habilita motor" onClick={() => c.smsHabilitaMotor()}>
+        <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.green }} />
+      </IonButton>
+      <IonButton aria-label="SMS corta motor" onClick={() => c.smsParaMotor()}>
+        <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.red }} />
+      </IonButton>
+    </>
+  ));
 
   return (
-    <ScreenScaffold
-      fullBleed
-      scrollY={false}
-      actions={
-        <>
-          <IonButton aria-label="Visibilidad para el grupo de ayuda" aria-disabled="true">
-            <IonIcon
-              slot="icon-only"
-              icon={c.iconoVisibilidad === 'open' ? eye : eyeOff}
-              style={{ color: c.controlador.colorVisibilidad ?? COLORS.white }}
-            />
-          </IonButton>
-          <IonButton aria-label="SMS habilita motor" onClick={() => c.smsHabilitaMotor()}>
-            <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.green }} />
-          </IonButton>
-          <IonButton aria-label="SMS corta motor" onClick={() => c.smsParaMotor()}>
-            <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.red }} />
-          </IonButton>
-        </>
-      }
-    >
+    <ScreenScaffold fullBleed scrollY={false} actions={actions}>
       <div className="ubi-live-map">
-        {c.mapaListo ? (
-          <MapViewHost
-            provider={services.maps.provider}
-            options={mapOptions}
-            markers={c.marcadores}
-            polylines={c.polilineas}
-            mapType={c.tipoMapa}
-            settings={MAP_SETTINGS}
-            onMapCreated={(view) => c._onMapCreated(view)}
-          />
-        ) : (
-          <p className="ubi-live-map-loading">Cargando...</p>
-        )}
-        <section className="ubi-live-panel" style={panel} aria-label="Información del vehículo">
-          <span>{c.equipo.name}</span>
-          <span>{c.fechaVehiculo ?? '00:00:00'}</span>
-          <span>{'Alarmas: ' + (c.alarmaVehiculo ?? c.equipo.alert ?? '')}</span>
-        </section>
-        <div className="ubi-round-column">
-          <RoundButton
-            tag="Mapa satelite"
-            icon={map}
-            color={COLORS.green}
-            onPress={() => c._onMapTypeButtonPressed()}
-          />
-          <RoundButton
-            tag="Ruta Vehiculo"
-            icon={car}
-            color={COLORS.green}
-            onPress={() => void c._getPolyline()}
-          />
-          <RoundButton
-            tag="Ruta caminando"
-            icon={walk}
-            color={COLORS.green}
-            onPress={() => void c._getPolylineWall()}
-          />
-          <RoundButton
-            tag="Actualizar"
-            icon={refresh}
-            color={COLORS.green}
-            onPress={() => void c.posicionActualInicial()}
-          />
-          <RoundButton
-            tag="Compartir ubicion"
-            icon={shareSocial}
-            color={COLORS.green}
-            onPress={() => c.compartirPosicion(c.latitudVehiculo, c.longitudVehiculo)}
-          />
-          <RoundButton
-            tag="SOS"
-            icon={notifications}
-            color={COLORS.red}
-            onPress={() => c._showDialogGrupoAyuda(() => <HelpGroupForm controlador={c.controlador} />)}
-          />
-          <div className="ubi-round-button ubi-speed" aria-label="Velocidad_2" role="status">
-            {`${c.velocidadVehiculo ?? 0}k/h`}
-          </div>
-        </div>
-        <div className="ubi-engine-buttons">
-          <button
-            type="button"
-            className="ubi-extended-button"
-            style={{ backgroundColor: COLORS.green }}
-            onClick={() => void c._showDialogPrendeMotor()}
-          >
-            <IonIcon icon={reloadCircle} aria-hidden="true" />
-            <span>Habilita</span>
-          </button>
-          <button
-            type="button"
-            className="ubi-extended-button"
-            style={{ backgroundColor: COLORS.red }}
-            onClick={() => void c._showDialog()}
-          >
-            <IonIcon icon={stopCircle} aria-hidden="true" />
-            <span>Bloquea</span>
-          </button>
-        </div>
+        <MapArea c={c} signal={signal} options={mapOptions} />
+        <Panel c={c} signal={signal} />
+        <Controls c={c} signal={signal} />
       </div>
     </ScreenScaffold>
   );

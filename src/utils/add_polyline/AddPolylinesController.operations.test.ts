@@ -122,13 +122,14 @@ describe('frames', () => {
       action: { type: 'status', status: 500, body: 'Error' },
     });
     const before = m.redraws;
+    const tractor = demoDevice('Tractor John Deere');
     feed.send({ positions: [position(moto.id, { latitude: -23.61 }), position(Number(c.idEquipo))] });
-    feed.send({ positions: [position(moto.id, { latitude: -23.62 })] });
-    await waitUntil(() => c.marcadores.has(otherMarkerId(String(moto.id))), 'the next frame');
+    feed.send({ positions: [position(tractor.id, { latitude: -23.62 })] });
+    await waitUntil(() => c.marcadores.has(otherMarkerId(String(tractor.id))), 'the next frame');
     await waitUntil(() => c.framesPending === 0, 'the frames');
     // The failed frame drew nothing and stopped before the selected vehicle; the next one went on.
     expect(c.marcadores.has(selectedMarkerId(c.idEquipo))).toBe(false);
-    expect(c.marcadores.get(otherMarkerId(String(moto.id)))!.position.latitude).toBe(-23.62);
+    expect(c.marcadores.has(otherMarkerId(String(moto.id)))).toBe(false);
     expect(m.redraws - before).toBe(1);
   });
 
@@ -147,6 +148,17 @@ describe('frames', () => {
     expect(c.ultimaLatitud).toBe(-23.7);
     expect(c.marcadores.has(selectedMarkerId(c.idEquipo))).toBe(false);
     expect(m.redraws).toBe(before);
+  });
+  it('a position superseded by a newer one of its vehicle waiting behind it is skipped, with its lookup if not yet sent', async () => {
+    const { feed, c } = await scripted();
+    const moto = demoDevice('Moto Reparto');
+    await sb.control.faults.add({ path: LOOKUP, server: 'tracking', times: 1, action: { type: 'delay', ms: 300 } });
+    for (let i = 1; i <= 10; i++) feed.send({ positions: [position(moto.id, { id: i, latitude: -23.6 - i / 100 })] });
+    await waitUntil(() => c.framesPending === 0, 'the frames', 6_000);
+    expect(c.marcadores.get(otherMarkerId(String(moto.id)))!.position.latitude).toBeCloseTo(-23.7);
+    expect(c.ultimaLatitud).toBeCloseTo(-23.7);
+    // Six lookups went out at once; of the four that waited for a free slot only the newest did.
+    expect(await sb.control.journal.read({ path: LOOKUP, server: 'tracking' })).toHaveLength(7);
   });
 });
 

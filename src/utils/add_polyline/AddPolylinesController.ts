@@ -55,6 +55,7 @@ import {
   setSlots,
   type MarkerImageLoader,
 } from './marker_icons';
+import { liveMapProbe, positionIds } from './live_map_probe';
 import { ConcurrencyLimit, SerialQueue } from './work_queue';
 
 export const RECONNECT_PERIOD_MS = 5_000;
@@ -136,6 +137,16 @@ interface Lookup {
   categoria: string;
 }
 
+/** A position waiting in the frame queue. */
+interface QueuedPosition {
+  raw: unknown;
+  /** Arrival number. */
+  seq: number;
+  deviceId?: string;
+  positionId?: number;
+  lookup?: Promise<Lookup | undefined>;
+}
+
 /** One opening of the feed and what it started. */
 interface Connection {
   feed: TraccarFeed;
@@ -201,6 +212,10 @@ export class AddPolylinesController extends ControllerBase {
   /** Pauses under way; the screen's close ends them (false). */
   readonly #pauses = new Set<(completed: boolean) => void>();
   readonly #frames = new SerialQueue();
+  /** Positions received so far (their arrival numbers). */
+  #received = 0;
+  /** The newest position received of each vehicle: its arrival number and id. */
+  readonly #newest = new Map<string, { seq: number; positionId: number | undefined }>();
   readonly #lookups = new ConcurrencyLimit(LOOKUP_CONCURRENCY);
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
@@ -449,35 +464,57 @@ export class AddPolylinesController extends ControllerBase {
     if (!this.disposed) this.context.showSnackBar(text);
   }
 
-  /** A frame with positions: queued behind the frames before it, its lookups sent ahead. */
+  /**
+   * A frame with positions: queued behind the frames before it, its lookups sent ahead. Each
+   * position is numbered in arrival order, and the newest number of each vehicle is kept: a
+   * position whose vehicle has a newer one waiting behind it is superseded, and skipped (with its
+   * lookup, if that has not started) when its turn comes. Nothing changes while the map keeps up;
+   * when it cannot (a slow phone, a huge fleet), the backlog stays within one report of each
+   * vehicle instead of growing without end and showing ever older positions as live.
+   */
   #receive(positions: unknown[]): void {
-    const lookups = positions.map((p) => {
-      const deviceId = isJsonObject(p) ? p.deviceId : undefined;
-      if (typeof deviceId !== 'number' && typeof deviceId !== 'string') return undefined;
+    const queued = positions.map((raw): QueuedPosition => {
+      const seq = ++this.#received;
+      const id = isJsonObject(raw) ? raw.deviceId : undefined;
+      if (typeof id !== 'number' && typeof id !== 'string') return { raw, seq };
+      const deviceId = textOf(id);
+      const positionId = isJsonObject(raw) && typeof raw.id === 'number' ? raw.id : undefined;
+      this.#newest.set(deviceId, { seq, positionId });
       const lookup = this.#lookups.run(async () =>
-        this.disposed ? undefined : this.nombreVehiculo(textOf(deviceId)),
+        this.disposed || this.#superseded(deviceId, seq) ? undefined : this.nombreVehiculo(deviceId),
       );
       lookup.catch(() => undefined);
-      return lookup;
+      return { raw, seq, deviceId, positionId, lookup };
     });
-    void this.#frames.push(() => this.#applyFrame(positions, lookups));
+    liveMapProbe()?.received(positionIds(positions));
+    void this.#frames.push(() => this.#applyFrame(queued));
   }
 
-  async #applyFrame(
-    positions: unknown[],
-    lookups: Array<Promise<Lookup | undefined> | undefined>,
-  ): Promise<void> {
-    for (let i = 0; i < positions.length; i++) {
+  #superseded(deviceId: string, seq: number): boolean {
+    return (this.#newest.get(deviceId)?.seq ?? seq) !== seq;
+  }
+
+  async #applyFrame(queued: QueuedPosition[]): Promise<void> {
+    const applied: number[] = [];
+    for (const q of queued) {
       if (this.disposed) return;
+      if (q.deviceId !== undefined && this.#superseded(q.deviceId, q.seq)) {
+        const by = this.#newest.get(q.deviceId)?.positionId;
+        if (q.positionId !== undefined && by !== undefined) liveMapProbe()?.superseded(q.positionId, by);
+        continue;
+      }
       try {
-        if (!(await this.#positionSteps(positions[i], lookups[i]))) return;
+        if (!(await this.#positionSteps(q.raw, q.lookup))) return;
       } catch (e) {
         // A position that cannot be read ends the frame: what earlier ones set stays, no redraw.
         log('Feed: posición ilegible, se deja el mensaje: ', e);
         return;
       }
+      if (q.positionId !== undefined) applied.push(q.positionId);
     }
-    if (!this.disposed) this.refresh();
+    if (this.disposed) return;
+    this.refresh();
+    liveMapProbe()?.applied(applied);
   }
 
   /** One position of the feed; false when the device lookup failed (which ends the frame). */
