@@ -1,0 +1,320 @@
+/**
+ * The live map under a big fleet: the built app in Chromium at a phone's size and 4× CPU slowdown,
+ * against a sandbox with 1,000 vehicles on the account reporting every 10 s (so 100 one-position
+ * frames per second on the feed, plus the device frames the app ignores).
+ *
+ * - first frame: from the feed's first frame (1,000 positions, one device lookup each) arriving in
+ *   the page to its markers drawn;
+ * - then, after 10 s for the frames that came meanwhile to drain, 60 s of the live feed: frame-to-marker latency (a frame's arrival to the animation frame
+ *   after the redraw that shows it, or that shows a newer position of its vehicle when the map
+ *   skipped it as superseded), median, p95 and the share within 1 s; the longest
+ *   main-thread task and the 99th percentile (CDP trace, "toplevel" tasks of the page's main
+ *   thread); animation-frame intervals while only the feed runs and while the map is dragged;
+ * - heap (after a forced GC) once the first frame is drawn and after 10,000 one-position frames.
+ *
+ * "Drawn" is measured with the page's own animation frames: the live map tells a probe
+ * (src/utils/add_polyline/live_map_probe.ts) when a frame's positions are applied; the marker is
+ * on screen two animation frames later (the batched redraw, then the map layer's paint).
+ *
+ *   npx tsx bench/live-map.ts [--vehicles 1000] [--seconds 60] [--frames 10000] [--throttle 4]
+ *
+ * Needs dist-sandbox/ (built when missing). Prints figures; asserts nothing. Loopback only, bounded
+ * in time.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { CDPSession, Page } from 'playwright-core';
+import { APP_DIR } from '../e2e/harness';
+import { startSignedInJourney } from '../e2e/session';
+
+const { values: args } = parseArgs({
+  options: {
+    vehicles: { type: 'string', default: '1000' },
+    seconds: { type: 'string', default: '60' },
+    frames: { type: 'string', default: '10000' },
+    throttle: { type: 'string', default: '4' },
+  },
+});
+const VEHICLES = Number(args.vehicles);
+const SECONDS = Number(args.seconds);
+const FRAMES = Number(args.frames);
+const THROTTLE = Number(args.throttle);
+/** Every tracker reports once per period: VEHICLES / 10 one-position frames a second. */
+const REPORT_PERIOD_MS = 10_000;
+const WARM_UP_MS = 10_000;
+
+const out = (line = '') => process.stdout.write(`${line}\n`);
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 100 ? 1 : 0)} ms` : 'n/a');
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+};
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+if (!existsSync(path.join(APP_DIR, 'index.html'))) {
+  out('dist-sandbox/ is missing: building it…');
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-sandbox'], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(1);
+}
+
+interface ProbeState {
+  first: {
+    positions: number;
+    receivedAt: number;
+    appliedAt?: number;
+    drawnAt?: number;
+    /** Positions of the first frame drawn (the others were superseded while it waited). */
+    applied?: number;
+  } | null;
+  /**
+   * Arrival times of the one-position frames still waiting to be drawn, by the position that will
+   * draw them (a superseded frame waits for the newer position of its vehicle).
+   */
+  pending: Map<number, number[]>;
+  superseded: number;
+  latencies: number[];
+  singleFrames: number;
+  frameTimes: number[] | null;
+}
+
+declare global {
+  interface Window {
+    __liveMapBench: ProbeState;
+  }
+}
+
+/** Installed before the app's scripts: the probe the live map reports to. */
+function installProbe(): void {
+  const state: ProbeState = {
+    first: null,
+    pending: new Map(),
+    superseded: 0,
+    latencies: [],
+    singleFrames: 0,
+    frameTimes: null,
+  };
+  window.__liveMapBench = state;
+  const afterTwoFrames = (done: (t: number) => void) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)), 0),
+    );
+  window.__UBICANAUTA_LIVE_MAP_PROBE__ = {
+    received(ids) {
+      const t = performance.now();
+      if (ids.length > 1 && !state.first) state.first = { positions: ids.length, receivedAt: t };
+      else if (ids.length === 1) {
+        state.singleFrames++;
+        state.pending.set(ids[0]!, [t]);
+      }
+    },
+    superseded(id, by) {
+      state.superseded++;
+      const waiting = state.pending.get(id);
+      state.pending.delete(id);
+      if (waiting) state.pending.set(by, [...(state.pending.get(by) ?? []), ...waiting]);
+    },
+    applied(ids) {
+      const t = performance.now();
+      const first = state.first;
+      // The queue keeps arrival order: the first frame applied is the first one received.
+      if (first && first.appliedAt === undefined) {
+        first.appliedAt = t;
+        first.applied = ids.length;
+        afterTwoFrames((drawn) => (first.drawnAt = drawn));
+        return;
+      }
+      const arrivals = ids.flatMap((id) => state.pending.get(id) ?? []);
+      for (const id of ids) state.pending.delete(id);
+      afterTwoFrames((drawn) => {
+        for (const a of arrivals) state.latencies.push(drawn - a);
+      });
+    },
+  };
+}
+
+/** Animation-frame intervals in the page while `during` runs. */
+async function frameIntervals(page: Page, during: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const s = window.__liveMapBench;
+    const times: number[] = [];
+    s.frameTimes = times;
+    const tick = (t: number) => {
+      // A later measurement has its own list: this loop ends.
+      if (s.frameTimes !== times) return;
+      times.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await during();
+  const times = await page.evaluate(() => {
+    const t = window.__liveMapBench.frameTimes ?? [];
+    window.__liveMapBench.frameTimes = null;
+    return t;
+  });
+  return times.slice(1).map((t, i) => t - times[i]!);
+}
+
+/** The page's main-thread task durations over `during`, from a CDP trace. */
+async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Promise<number[]> {
+  const events: Array<{
+    name: string;
+    ph: string;
+    dur?: number;
+    pid: number;
+    tid: number;
+    args?: { name?: string };
+  }> = [];
+  const collected = new Promise<void>((resolve) => {
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+    cdp.once('Tracing.tracingComplete', () => resolve());
+  });
+  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
+  await during();
+  await cdp.send('Tracing.end');
+  await collected;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask')
+    .map((e) => e.dur! / 1000);
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+async function drag(page: Page, turns: number): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    const a = (i * Math.PI) / 3;
+    await page.mouse.move(220, 560);
+    await page.mouse.down();
+    await page.mouse.move(220 + Math.cos(a) * 120, 560 + Math.sin(a) * 200, { steps: 40 });
+    await page.mouse.up();
+  }
+}
+
+async function main(): Promise<void> {
+  out(
+    `live map: ${VEHICLES} vehicles reporting every ${REPORT_PERIOD_MS / 1000} s (${VEHICLES / (REPORT_PERIOD_MS / 1000)} position frames/s), ${THROTTLE}× CPU slowdown, 390 × 844 at 2×`,
+  );
+  const j = await startSignedInJourney('flota@ubicanauta.test', {
+    sandbox: { scenario: 'fleet', scenarioParams: { count: VEHICLES }, reportPeriodMs: REPORT_PERIOD_MS },
+    open: false,
+  });
+  try {
+    // As text: tsx (esbuild) wraps named functions in a `__name` helper the page does not have.
+    await j.context.addInitScript({
+      content: `globalThis.__name = (f) => f; (${installProbe.toString()})();`,
+    });
+    await j.open('/');
+    const { page } = j;
+    const card = page.getByRole('article', { name: 'Unidad 0001', exact: true });
+    await card.waitFor({ timeout: 180_000 });
+    const cdp = await j.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    await card.getByRole('button').click();
+    await page
+      .waitForFunction(() => window.__liveMapBench.first?.drawnAt !== undefined, undefined, {
+        timeout: 120_000,
+        polling: 200,
+      })
+      .catch((e: unknown) => {
+        out(`the first frame was not drawn; the page's last lines:\n${j.consoleLines.slice(-15).join('\n')}`);
+        throw e;
+      });
+    const first = await page.evaluate(() => window.__liveMapBench.first!);
+    out(
+      `first frame (${first.positions} positions, ${first.applied} applied, the rest superseded meanwhile): ` +
+        `applied ${ms(first.appliedAt! - first.receivedAt)} after arrival, drawn ${ms(first.drawnAt! - first.receivedAt)} after arrival`,
+    );
+    const heapBefore = await heapUsed(cdp);
+    // The frames that came while the first one was applied drain first; then the steady state.
+    await page.waitForTimeout(WARM_UP_MS);
+    await page.evaluate(() => {
+      const s = window.__liveMapBench;
+      s.latencies = [];
+      s.pending.clear();
+      s.singleFrames = 0;
+      s.superseded = 0;
+    });
+
+    // 60 s of the feed: a quiet stretch, drags in the middle, the rest traced as a whole.
+    let feedIntervals: number[] = [];
+    let panIntervals: number[] = [];
+    // The frames waiting to be drawn, every 5 s: whether the map keeps up.
+    const backlog: number[] = [];
+    let live = { latencies: [] as number[], frames: 0, pending: 0, superseded: 0 };
+    const sampler = setInterval(() => {
+      page
+        .evaluate(() => [...window.__liveMapBench.pending.values()].reduce((n, a) => n + a.length, 0))
+        .then((n) => backlog.push(n))
+        .catch(() => undefined);
+    }, 5_000);
+    const tasks = await mainThreadTasks(cdp, async () => {
+      feedIntervals = await frameIntervals(page, () => page.waitForTimeout((SECONDS * 1000) / 3));
+      panIntervals = await frameIntervals(page, () => drag(page, 6));
+      await page.waitForTimeout(Math.max(0, (SECONDS * 1000 * 2) / 3 - 8_000));
+      clearInterval(sampler);
+      // Read before the trace is handed over, which holds the page up for a while.
+      live = await page.evaluate(() => ({
+        latencies: [...window.__liveMapBench.latencies],
+        frames: window.__liveMapBench.singleFrames,
+        pending: [...window.__liveMapBench.pending.values()].reduce((n, a) => n + a.length, 0),
+        superseded: window.__liveMapBench.superseded,
+      }));
+    });
+    const within1s = live.latencies.filter((l) => l <= 1000).length;
+    out(
+      `${SECONDS} s of the feed: ${live.frames} one-position frames received, ${live.latencies.length} drawn ` +
+        `(${live.superseded} skipped for a newer position of their vehicle), ${live.pending} still waiting`,
+    );
+    out(
+      `  frame-to-marker latency: median ${ms(quantile(live.latencies, 0.5))}, p95 ${ms(quantile(live.latencies, 0.95))}, ` +
+        `max ${ms(Math.max(...live.latencies))}; within 1 s: ${((100 * within1s) / Math.max(1, live.frames)).toFixed(1)} % of received frames`,
+    );
+    out(`  frames waiting to be drawn, every 5 s: ${backlog.join(', ')}`);
+    out(
+      `  main-thread tasks: longest ${ms(Math.max(...tasks))}, p99 ${ms(quantile(tasks, 0.99))}, over 33 ms: ${tasks.filter((t) => t > 33).length} of ${tasks.length}`,
+    );
+    out(
+      `  animation frames, feed only: median ${ms(quantile(feedIntervals, 0.5))}, p95 ${ms(quantile(feedIntervals, 0.95))}, over 33 ms: ${feedIntervals.filter((t) => t > 33).length} of ${feedIntervals.length}`,
+    );
+    out(
+      `  animation frames while dragging: median ${ms(quantile(panIntervals, 0.5))}, p95 ${ms(quantile(panIntervals, 0.95))}, over 33 ms: ${panIntervals.filter((t) => t > 33).length} of ${panIntervals.length}`,
+    );
+
+    // On to 10,000 one-position frames for the heap.
+    const deadline = Date.now() + ((FRAMES * REPORT_PERIOD_MS) / VEHICLES) * 2 + 30_000;
+    for (;;) {
+      const n = await page.evaluate(() => window.__liveMapBench.singleFrames);
+      if (n >= FRAMES || Date.now() > deadline) break;
+      await page.waitForTimeout(1000);
+    }
+    const frames = await page.evaluate(() => window.__liveMapBench.singleFrames);
+    const heapAfter = await heapUsed(cdp);
+    out(
+      `heap after GC: ${mib(heapBefore)} once the first frame was drawn, ${mib(heapAfter)} after ${frames} more one-position frames ` +
+        `(${(((heapAfter - heapBefore) / heapBefore) * 100).toFixed(1)} %)`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (j.pageErrors.length > 0) out(`page errors: ${j.pageErrors.map((e) => e.message).join('; ')}`);
+  } finally {
+    await j.close();
+  }
+}
+
+await main();
