@@ -152,8 +152,14 @@ describe('frames', () => {
   it('a position superseded by a newer one of its vehicle waiting behind it is skipped, with its lookup if not yet sent', async () => {
     const { feed, c } = await scripted();
     const moto = demoDevice('Moto Reparto');
-    await sb.control.faults.add({ path: LOOKUP, server: 'tracking', times: 1, action: { type: 'delay', ms: 300 } });
-    for (let i = 1; i <= 10; i++) feed.send({ positions: [position(moto.id, { id: i, latitude: -23.6 - i / 100 })] });
+    await sb.control.faults.add({
+      path: LOOKUP,
+      server: 'tracking',
+      times: 1,
+      action: { type: 'delay', ms: 300 },
+    });
+    for (let i = 1; i <= 10; i++)
+      feed.send({ positions: [position(moto.id, { id: i, latitude: -23.6 - i / 100 })] });
     await waitUntil(() => c.framesPending === 0, 'the frames', 6_000);
     expect(c.marcadores.get(otherMarkerId(String(moto.id)))!.position.latitude).toBeCloseTo(-23.7);
     expect(c.ultimaLatitud).toBeCloseTo(-23.7);
