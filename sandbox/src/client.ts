@@ -48,23 +48,33 @@ export class ControlError extends Error {
   }
 }
 
+/** One JSON call of the control API; a non-2xx answer rejects with ControlError. */
+export async function callControl<T>(
+  baseUrl: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${baseUrl}/__control${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  const value: unknown = text === '' ? null : JSON.parse(text);
+  if (!res.ok) {
+    const reason = (value as { error?: string } | null)?.error ?? text;
+    throw new ControlError(res.status, `${method} /__control${path}: ${res.status} ${reason}`);
+  }
+  return value as T;
+}
+
 export class SandboxControl {
   /** `baseUrl` is the main listener's base, e.g. "http://127.0.0.1:8081". */
   constructor(readonly baseUrl: string) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.baseUrl}/__control${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    const value: unknown = text === '' ? null : JSON.parse(text);
-    if (!res.ok) {
-      const reason = (value as { error?: string } | null)?.error ?? text;
-      throw new ControlError(res.status, `${method} /__control${path}: ${res.status} ${reason}`);
-    }
-    return value as T;
+  private call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return callControl<T>(this.baseUrl, method, path, body);
   }
 
   info(): Promise<SandboxInfo> {

@@ -9,6 +9,7 @@
  * Pushes themselves go through the core's `sb.control.push({ token | email, kind, data, notification })`.
  * Every method throws on a non-2xx answer with the server's reason.
  */
+import { callControl } from '../client';
 import type { Invoice } from './account/billing';
 import type { Delivery, DeliveryKind } from './firebase/push-hub';
 import type { Client, SendavizUser, Share } from './sharing/store';
@@ -41,19 +42,8 @@ export interface AdRule {
 export class ServicesControl {
   constructor(readonly baseUrl: string) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.baseUrl}/__control${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    const value: unknown = text === '' ? null : JSON.parse(text);
-    if (!res.ok) {
-      const reason = (value as { error?: string } | null)?.error ?? text;
-      throw new Error(`${method} /__control${path}: ${res.status} ${reason}`);
-    }
-    return value as T;
+  private call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return callControl<T>(this.baseUrl, method, path, body);
   }
 
   readonly remoteConfig = {
