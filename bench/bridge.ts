@@ -1,13 +1,17 @@
 /**
  * What the development bridge costs: the latency of one HTTP request and one WebSocket round trip
  * to a loopback echo server, directly from Node and through the bridge (as the browser build makes
- * them), and the frames per second the bridge relays on one socket. Prints medians; asserts nothing.
+ * them: over the bridge's multiplexed HTTP socket, and by its POST fallback), the requests per
+ * second with several in flight, and the frames per second the bridge relays on one socket.
+ * Prints medians; asserts nothing. The page side is played by Node (fetch, `ws`): what a browser
+ * page pays on its own main thread is measured by bench/live-map.ts.
  *
- *   npx tsx bench/bridge.ts [--requests 400] [--frames 20000]
+ *   npx tsx bench/bridge.ts [--requests 400] [--frames 20000] [--burst 2000]
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
+import { BRIDGE_HTTP_SOCKET_PATH } from '../src/platform/http/bridge-socket-wire';
 import { createBridgedHttpClient } from '../src/platform/http/web';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import type { WebSocketConnection, WebSocketConnector } from '../src/platform/websocket/index';
@@ -23,6 +27,7 @@ function arg(name: string, fallback: number): number {
 
 const REQUESTS = arg('requests', 400);
 const FRAMES = arg('frames', 20_000);
+const BURST = arg('burst', 2_000);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,6 +48,18 @@ async function timeRequests(request: () => Promise<unknown>): Promise<number[]> 
     times.push(performance.now() - start);
   }
   return times;
+}
+
+/** Requests per second for `BURST` requests with `inFlight` at a time. */
+async function throughput(request: () => Promise<unknown>, inFlight: number): Promise<number> {
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next++ < BURST) await request();
+    }),
+  );
+  return BURST / ((performance.now() - start) / 1000);
 }
 
 async function roundTrips(connector: WebSocketConnector, url: string): Promise<number[]> {
@@ -92,9 +109,20 @@ await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 const direct = createNodeHttpClient();
+const pageFetch: typeof fetch = (input, init) =>
+  fetch(input, { ...init, headers: { ...init?.headers, Origin: origin } });
 const bridged = createBridgedHttpClient({
   endpoint: `${origin}/__bridge/http`,
-  fetch: (input, init) => fetch(input, { ...init, headers: { ...init?.headers, Origin: origin } }),
+  fetch: pageFetch,
+  socket: false,
+});
+const socketBridged = createBridgedHttpClient({
+  endpoint: `${origin}/__bridge/http`,
+  fetch: () => Promise.reject(new Error('the socket was expected to carry every request')),
+  socket: {
+    endpoint: `${origin.replace('http', 'ws')}${BRIDGE_HTTP_SOCKET_PATH}`,
+    create: (url) => new WebSocket(url, { origin, perMessageDeflate: false }) as unknown as WebSocketLike,
+  },
 });
 const request = {
   method: 'GET' as const,
@@ -103,6 +131,13 @@ const request = {
 };
 const directTimes = await timeRequests(() => direct.request(request));
 const bridgedTimes = await timeRequests(() => bridged.request(request));
+const socketTimes = await timeRequests(() => socketBridged.request(request));
+const rates = {
+  direct6: await throughput(() => direct.request(request), 6),
+  post6: await throughput(() => bridged.request(request), 6),
+  socket6: await throughput(() => socketBridged.request(request), 6),
+  socket32: await throughput(() => socketBridged.request(request), 32),
+};
 
 const pageSockets = createBridgedWebSocketConnector({
   endpoint: `${origin.replace('http', 'ws')}/__bridge/ws`,
@@ -115,17 +150,26 @@ const bridgedWs = await roundTrips(pageSockets, `${echo.wsUrl}/api/socket`);
 const upstreamArriving = echo.nextSocket();
 const relayed = await pageSockets.connect({ url: `${echo.wsUrl}/api/socket` });
 const upstream = await upstreamArriving;
-const rate = await relayRate(relayed, (text) => upstream.socket.send(text));
+const relayedRate = await relayRate(relayed, (text) => upstream.socket.send(text));
 relayed.close(1000);
 
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 console.log(`HTTP GET, ${REQUESTS} sequential requests on loopback`);
 console.log(`  direct (node:http)   median ${ms(median(directTimes))}  p95 ${ms(p95(directTimes))}`);
-console.log(`  through the bridge   median ${ms(median(bridgedTimes))}  p95 ${ms(p95(bridgedTimes))}`);
+console.log(`  bridge, its socket   median ${ms(median(socketTimes))}  p95 ${ms(p95(socketTimes))}`);
+console.log(`  bridge, by POST      median ${ms(median(bridgedTimes))}  p95 ${ms(p95(bridgedTimes))}`);
+const rate = (v: number) => `${Math.round(v)}/s`;
+console.log(`HTTP GET, ${BURST} requests, several in flight`);
+console.log(
+  `  direct 6 at a time ${rate(rates.direct6)}; bridge by POST 6 at a time ${rate(rates.post6)}; ` +
+    `bridge socket 6 at a time ${rate(rates.socket6)}, 32 at a time ${rate(rates.socket32)}`,
+);
 console.log(`WebSocket round trip (send, echo), ${REQUESTS} sequential`);
 console.log(`  direct (ws)          median ${ms(median(directWs))}  p95 ${ms(p95(directWs))}`);
 console.log(`  through the bridge   median ${ms(median(bridgedWs))}  p95 ${ms(p95(bridgedWs))}`);
-console.log(`Server-to-page frames relayed by the bridge: ${Math.round(rate)} frames/s (${FRAMES} frames)`);
+console.log(
+  `Server-to-page frames relayed by the bridge: ${Math.round(relayedRate)} frames/s (${FRAMES} frames)`,
+);
 
 bridge.close();
 server.closeAllConnections();

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { HttpTransportError } from '../../src/platform/http/index';
+import { HttpTransportError, type HttpClient } from '../../src/platform/http/index';
 import { createBridgedHttpClient } from '../../src/platform/http/web';
 import { WebSocketOpenError, type WebSocketConnection } from '../../src/platform/websocket/index';
 import { createBridgedWebSocketConnector, type WebSocketLike } from '../../src/platform/websocket/web';
@@ -39,12 +39,39 @@ afterAll(async () => {
   await echo.close();
 });
 
-/** What a browser page on `origin` does: its fetch adds the Origin header. */
-function pageHttp(origin = pageOrigin) {
-  return createBridgedHttpClient({
+interface PageHttp {
+  http: HttpClient;
+  /** Requests that went by POST /__bridge/http. */
+  posts: number;
+  /** The page's HTTP sockets to the bridge, in the order opened. */
+  sockets: WebSocket[];
+}
+
+/**
+ * What a browser page on `origin` does: its fetch and WebSocket add the Origin header. Without
+ * `socket` every request goes by POST; with it, over the bridge's HTTP socket at that path.
+ */
+function pageHttpClient(origin = pageOrigin, socket?: { path?: string; retryAfterMs?: number }): PageHttp {
+  const page: PageHttp = { http: undefined as unknown as HttpClient, posts: 0, sockets: [] };
+  page.http = createBridgedHttpClient({
     endpoint: `${pageOrigin}/__bridge/http`,
-    fetch: (input, init) => fetch(input, { ...init, headers: { ...init?.headers, Origin: origin } }),
+    fetch: (input, init) => {
+      page.posts++;
+      return fetch(input, { ...init, headers: { ...init?.headers, Origin: origin } });
+    },
+    socket: socket
+      ? {
+          endpoint: `${pageOrigin.replace('http', 'ws')}${socket.path ?? '/__bridge/http-socket'}`,
+          create: (url) => {
+            const ws = new WebSocket(url, { origin, perMessageDeflate: false });
+            page.sockets.push(ws);
+            return ws as unknown as WebSocketLike;
+          },
+          ...(socket.retryAfterMs !== undefined ? { retryAfterMs: socket.retryAfterMs } : {}),
+        }
+      : false,
   });
+  return page;
 }
 
 function pageSockets(origin = pageOrigin) {
@@ -59,9 +86,20 @@ const closeOf = (c: WebSocketConnection) =>
     c.onClose((code, reason) => resolve({ code, reason })),
   );
 
-describe('bridge, HTTP', () => {
+describe.each([
+  ['by POST', undefined],
+  ['over the bridge socket', {}],
+])('bridge, HTTP %s', (_how, socket) => {
+  const pageHttp = (origin = pageOrigin) => pageHttpClient(origin, socket);
+  /** Whether the requests went the way this block is about. */
+  const expectTransport = (page: PageHttp) =>
+    expect({ posts: page.posts, sockets: page.sockets.length }).toEqual(
+      socket ? { posts: 0, sockets: 1 } : { posts: 1, sockets: 0 },
+    );
+
   it('delivers exactly the page’s headers, the cookie included, and hands back status, headers and body', async () => {
-    const res = await pageHttp().request({
+    const page = pageHttp();
+    const res = await page.http.request({
       method: 'PUT',
       url: `${echo.url}/api/users/3`,
       headers: {
@@ -86,6 +124,7 @@ describe('bridge, HTTP', () => {
     expect(res.status).toBe(200);
     expect(res.headers['set-cookie']).toBe('JSESSIONID=echo; Path=/');
     expect(JSON.parse(res.body).method).toBe('PUT');
+    expectTransport(page);
   });
 
   it('passes error statuses through as answers', async () => {
@@ -93,17 +132,42 @@ describe('bridge, HTTP', () => {
       res.writeHead(400, { 'Content-Type': 'text/plain' });
       res.end('Object does not exist');
     });
-    const res = await pageHttp().request({ method: 'GET', url: `${echo.url}/api/positions?id=null` });
+    const page = pageHttp();
+    const res = await page.http.request({ method: 'GET', url: `${echo.url}/api/positions?id=null` });
     expect(res).toMatchObject({ status: 400, body: 'Object does not exist' });
+    expectTransport(page);
   });
 
   it('turns an unreachable target into a transport failure', async () => {
     const error = await pageHttp()
-      .request({ method: 'GET', url: 'http://127.0.0.1:1/api/devices' })
+      .http.request({ method: 'GET', url: 'http://127.0.0.1:1/api/devices' })
       .catch((e) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
   });
 
+  it('refuses a page from another origin before contacting anyone', async () => {
+    const before = echo.requests.length;
+    await expect(
+      pageHttp('http://evil.example').http.request({ method: 'GET', url: `${echo.url}/` }),
+    ).rejects.toThrow(/foreign Origin/);
+    expect(echo.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['a host not configured', 'http://example.com/api/devices'],
+    ['host 0 (no domain stored)', 'http://0/api/devices'],
+    ['a configured host on another port', 'http://tracking.example.test:9999/api/devices'],
+    ['another scheme', 'file:///etc/passwd'],
+  ])('refuses %s as a target, as a transport failure', async (_name, url) => {
+    const page = pageHttp();
+    const error = await page.http.request({ method: 'GET', url }).catch((e) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.message).toMatch(/bridge refused the target: (target .* not allowed|scheme)/);
+    expectTransport(page);
+  });
+});
+
+describe('bridge, HTTP by POST, on the wire', () => {
   it('refuses a page from another origin with 403, before contacting anyone', async () => {
     const before = echo.requests.length;
     const res = await fetch(`${pageOrigin}/__bridge/http`, {
@@ -113,24 +177,15 @@ describe('bridge, HTTP', () => {
     });
     expect(res.status).toBe(403);
     expect(echo.requests.length).toBe(before);
-    await expect(
-      pageHttp('http://evil.example').request({ method: 'GET', url: `${echo.url}/` }),
-    ).rejects.toThrow(/foreign Origin/);
   });
 
-  it.each([
-    ['a host not configured', 'http://example.com/api/devices'],
-    ['host 0 (no domain stored)', 'http://0/api/devices'],
-    ['a configured host on another port', 'http://tracking.example.test:9999/api/devices'],
-    ['another scheme', 'file:///etc/passwd'],
-  ])('refuses %s as a target with 403', async (_name, url) => {
+  it('refuses a disallowed target with 403', async () => {
     const res = await fetch(`${pageOrigin}/__bridge/http`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', Origin: pageOrigin },
-      body: JSON.stringify({ method: 'GET', url, headers: {} }),
+      body: JSON.stringify({ method: 'GET', url: 'http://example.com/', headers: {} }),
     });
     expect(res.status).toBe(403);
-    await expect(pageHttp().request({ method: 'GET', url })).rejects.toBeInstanceOf(HttpTransportError);
   });
 
   it('answers a malformed request with 400', async () => {
@@ -140,6 +195,107 @@ describe('bridge, HTTP', () => {
       body: JSON.stringify({ method: 'PATCH', url: echo.url, headers: {} }),
     });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('bridge, HTTP socket', () => {
+  const rawSocket = async (origin = pageOrigin) => {
+    const raw = new WebSocket(`${pageOrigin.replace('http', 'ws')}/__bridge/http-socket`, { origin });
+    await new Promise((resolve, reject) => {
+      raw.once('open', resolve);
+      raw.once('error', reject);
+    });
+    return raw;
+  };
+  const nextFrame = (raw: WebSocket) =>
+    new Promise<unknown>((resolve) => raw.once('message', (data) => resolve(JSON.parse(String(data)))));
+
+  it('carries many requests at once on one socket, each answer to its own request', async () => {
+    // Answers come back in reverse order of the requests.
+    echo.routes.set('/api/slow', (req, res) => {
+      const n = Number(new URL(req.url, echo.url).searchParams.get('n'));
+      setTimeout(() => res.writeHead(200).end(`answer ${n}`), (40 - n) * 3);
+    });
+    const page = pageHttpClient(pageOrigin, {});
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        page.http.request({
+          method: 'GET',
+          url: `${echo.url}/api/slow?n=${n}`,
+          headers: { cookie: `c=${n}` },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.body)).toEqual(Array.from({ length: 40 }, (_, n) => `answer ${n}`));
+    const arrived = echo.requests.filter((r) => r.url.startsWith('/api/slow'));
+    expect(arrived.map((r) => r.rawHeaders[0])).toEqual(
+      expect.arrayContaining(Array.from({ length: 40 }, (_, n) => ['cookie', `c=${n}`])),
+    );
+    expect({ sockets: page.sockets.length, posts: page.posts }).toEqual({ sockets: 1, posts: 0 });
+  });
+
+  it('fails what was sent when the socket drops, without sending it again, and opens a new one for the next request', async () => {
+    const held: Array<() => void> = [];
+    echo.routes.set('/api/held', (_req, res) => held.push(() => res.writeHead(200).end('late')));
+    const page = pageHttpClient(pageOrigin, {});
+    await page.http.request({ method: 'GET', url: `${echo.url}/api/devices` });
+    const before = echo.requests.length;
+    const sent = [1, 2, 3].map((n) =>
+      page.http
+        .request({ method: 'POST', url: `${echo.url}/api/held`, body: `cut-off ${n}` })
+        .catch((e) => e),
+    );
+    await expect.poll(() => held.length).toBe(3);
+    page.sockets[0]!.terminate();
+    for (const error of await Promise.all(sent)) {
+      expect(error).toBeInstanceOf(HttpTransportError);
+      expect(error.message).toMatch(/closed before the answer/);
+    }
+    for (const answer of held) answer();
+    expect(echo.requests.length).toBe(before + 3);
+    expect(page.posts).toBe(0);
+
+    const res = await page.http.request({ method: 'GET', url: `${echo.url}/api/devices` });
+    expect(res.status).toBe(200);
+    expect(page.sockets.length).toBe(2);
+  });
+
+  it('sends by POST while the socket cannot be opened, and tries it again later', async () => {
+    const page = pageHttpClient(pageOrigin, { path: '/__bridge/none', retryAfterMs: 200 });
+    const first = await page.http.request({ method: 'GET', url: `${echo.url}/api/devices` });
+    const second = await page.http.request({ method: 'GET', url: `${echo.url}/api/devices` });
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect({ sockets: page.sockets.length, posts: page.posts }).toEqual({ sockets: 1, posts: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await page.http.request({ method: 'GET', url: `${echo.url}/api/devices` });
+    expect({ sockets: page.sockets.length, posts: page.posts }).toEqual({ sockets: 2, posts: 3 });
+  });
+
+  it('sends a very large body by POST', async () => {
+    const page = pageHttpClient(pageOrigin, {});
+    const body = 'x'.repeat(1_200_000);
+    const res = await page.http.request({ method: 'POST', url: `${echo.url}/api/upload`, body });
+    expect(JSON.parse(res.body).body).toHaveLength(body.length);
+    expect(page.posts).toBe(1);
+  });
+
+  it('refuses a foreign page’s upgrade with 403', async () => {
+    const raw = new WebSocket(`${pageOrigin.replace('http', 'ws')}/__bridge/http-socket`, {
+      origin: 'http://evil.example',
+    });
+    const status = await new Promise<number>((resolve) =>
+      raw.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
+    expect(status).toBe(403);
+  });
+
+  it('answers a malformed request with an error for its id, and cuts off a frame without one', async () => {
+    const raw = await rawSocket();
+    raw.send(JSON.stringify({ id: 7, method: 'PATCH', url: echo.url, headers: {} }));
+    expect(await nextFrame(raw)).toEqual({ id: 7, error: 'bridge: bad method' });
+    const closed = new Promise<number>((resolve) => raw.once('close', (code) => resolve(code)));
+    raw.send('not json');
+    expect(await closed).toBe(1008);
   });
 });
 

@@ -3,7 +3,8 @@
  * Node, with exactly the headers the page gave (a page cannot send a `cookie` header nor set
  * upgrade headers), piping frames and close codes both ways. Mounted by the Vite plugin on the
  * development server and by the e2e harness's static server. The wire is described in
- * src/platform/bridge-protocol.ts; the safety rules in ./policy.ts.
+ * src/platform/bridge-protocol.ts and, for HTTP over one multiplexed socket,
+ * src/platform/http/bridge-socket-wire.ts; the safety rules in ./policy.ts.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -12,18 +13,21 @@ import {
   BRIDGE_HTTP_PATH,
   BRIDGE_WS_PATH,
   type BridgeEnvelope,
-  type BridgeHttpRequest,
   type PageEnvelope,
 } from '../../src/platform/bridge-protocol.js';
-import { HttpTransportError } from '../../src/platform/http/index.js';
-import { nodeRequest } from '../../src/platform/http/node.js';
+import { BRIDGE_HTTP_SOCKET_PATH } from '../../src/platform/http/bridge-socket-wire.js';
 import type { WebSocketConnection } from '../../src/platform/websocket/index.js';
 import { WebSocketOpenError } from '../../src/platform/websocket/index.js';
 import { openNodeSocket, rawDataText } from '../../src/platform/websocket/node.js';
+import { isStringRecord, performHttp, readHttpRequest, targetLabel } from './http-relay.js';
+import { relayHttpSocket } from './http-socket.js';
 import { checkPage, checkTarget, type TargetPolicy } from './policy.js';
 
 export interface BridgeOptions extends TargetPolicy {
-  /** Largest request body accepted from the page, in bytes (photo uploads travel as Base64). */
+  /**
+   * Largest request accepted from the page, in bytes: a POST body, or one frame of the HTTP socket
+   * (photo uploads travel as Base64).
+   */
   maxBodyBytes?: number;
   /** Told about every refusal and failure (already free of credentials: only paths and reasons). */
   onEvent?: (line: string) => void;
@@ -32,14 +36,15 @@ export interface BridgeOptions extends TargetPolicy {
 export interface Bridge {
   /** Handles a bridge HTTP request; answers false (and touches nothing) for other paths. */
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean;
-  /** Handles a bridge WebSocket upgrade; answers false (and touches nothing) for other paths. */
+  /**
+   * Handles an upgrade to the bridge's relayed WebSocket or its HTTP socket; answers false (and
+   * touches nothing) for other paths.
+   */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Closes every relayed socket (page and server sides). */
   close(): void;
 }
 
-const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
-const HTTP_SCHEMES = ['http:', 'https:'];
 const WS_SCHEMES = ['ws:', 'wss:'];
 const CONNECT_WAIT_MS = 10_000;
 
@@ -57,54 +62,17 @@ function answerJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(body);
 }
 
-function isStringRecord(value: unknown): value is Record<string, string> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((v) => typeof v === 'string')
-  );
-}
-
-function parseHttpRequest(text: string): BridgeHttpRequest | string {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return 'body is not JSON';
-  }
-  const req = value as Partial<BridgeHttpRequest>;
-  if (typeof req !== 'object' || req === null) return 'body is not an object';
-  if (typeof req.method !== 'string' || !METHODS.has(req.method)) return 'bad method';
-  if (typeof req.url !== 'string') return 'bad url';
-  if (!isStringRecord(req.headers ?? {})) return 'bad headers';
-  if (req.body !== undefined && typeof req.body !== 'string') return 'bad body';
-  if (req.timeoutMs !== undefined && (typeof req.timeoutMs !== 'number' || !(req.timeoutMs > 0))) {
-    return 'bad timeoutMs';
-  }
-  return {
-    method: req.method,
-    url: req.url,
-    headers: req.headers ?? {},
-    body: req.body,
-    timeoutMs: req.timeoutMs,
-  };
-}
-
-function targetLabel(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
-  } catch {
-    return '(bad address)';
-  }
-}
-
 export function createBridge(options: BridgeOptions = {}): Bridge {
   const maxBodyBytes = options.maxBodyBytes ?? 16 * 1024 * 1024;
   const report = options.onEvent ?? (() => undefined);
   const pageServer = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  const httpSocketServer = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: maxBodyBytes,
+  });
   const live = new Set<{ page: WebSocket; upstream?: WebSocketConnection }>();
+  const httpSockets = new Set<WebSocket>();
 
   function handleHttp(req: IncomingMessage, res: ServerResponse): void {
     if (req.method !== 'POST') {
@@ -131,31 +99,22 @@ export function createBridge(options: BridgeOptions = {}): Bridge {
         answerJson(res, 413, { error: 'request too large for the bridge' });
         return;
       }
-      const parsed = parseHttpRequest(Buffer.concat(chunks).toString('utf8'));
+      let value: unknown;
+      try {
+        value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      } catch {
+        answerJson(res, 400, { error: 'bridge: body is not JSON' });
+        return;
+      }
+      const parsed = readHttpRequest(value);
       if (typeof parsed === 'string') {
         answerJson(res, 400, { error: `bridge: ${parsed}` });
         return;
       }
-      const targetRefusal = checkTarget(parsed.url, options, HTTP_SCHEMES);
-      if (targetRefusal) {
-        report(`bridge: refused ${targetLabel(parsed.url)} (${targetRefusal})`);
-        answerJson(res, 403, { error: `bridge refused the target: ${targetRefusal}` });
-        return;
-      }
-      nodeRequest({
-        method: parsed.method as BridgeHttpRequest['method'] & ('GET' | 'POST' | 'PUT' | 'DELETE'),
-        url: parsed.url,
-        headers: parsed.headers,
-        ...(parsed.body !== undefined ? { body: parsed.body } : {}),
-        ...(parsed.timeoutMs !== undefined ? { timeoutMs: parsed.timeoutMs } : {}),
-      }).then(
-        (answer) => answerJson(res, 200, answer),
-        (error: unknown) => {
-          const message = error instanceof HttpTransportError ? error.message : String(error);
-          report(`bridge: ${parsed.method} ${targetLabel(parsed.url)} failed (${message})`);
-          answerJson(res, 502, { error: message });
-        },
-      );
+      void performHttp(parsed, options, report).then((outcome) => {
+        if (outcome.kind === 'answer') answerJson(res, 200, outcome.answer);
+        else answerJson(res, outcome.kind === 'refused' ? 403 : 502, { error: outcome.error });
+      });
     });
   }
 
@@ -247,14 +206,23 @@ export function createBridge(options: BridgeOptions = {}): Bridge {
       return true;
     },
     handleUpgrade(req, socket, head) {
-      if (pathOf(req) !== BRIDGE_WS_PATH) return false;
+      const path = pathOf(req);
+      if (path !== BRIDGE_WS_PATH && path !== BRIDGE_HTTP_SOCKET_PATH) return false;
       const refusal = checkPage(req);
       if (refusal) {
         report(`bridge: refused page socket (${refusal})`);
         socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
         return true;
       }
-      pageServer.handleUpgrade(req, socket, head, (page) => relay(page));
+      if (path === BRIDGE_WS_PATH) {
+        pageServer.handleUpgrade(req, socket, head, (page) => relay(page));
+        return true;
+      }
+      httpSocketServer.handleUpgrade(req, socket, head, (page) => {
+        httpSockets.add(page);
+        page.on('close', () => httpSockets.delete(page));
+        relayHttpSocket(page, options, report);
+      });
       return true;
     },
     close() {
@@ -263,7 +231,10 @@ export function createBridge(options: BridgeOptions = {}): Bridge {
         page.terminate();
       }
       live.clear();
+      for (const page of httpSockets) page.terminate();
+      httpSockets.clear();
       pageServer.close();
+      httpSocketServer.close();
     },
   };
 }
