@@ -12,6 +12,12 @@ export const MARKER_PANE = 'ubnMarkers';
 const TILE = 256;
 
 /**
+ * Beyond this many damaged areas on one tile it is repainted whole in one pass: cheaper than as
+ * many clipped passes over the markers, and the browser copies a changed tile whole anyway.
+ */
+const MAX_AREAS_PER_TILE = 8;
+
+/**
  * Markers are drawn at no more than twice the CSS resolution: on 3× screens full resolution holds
  * 2.25 times the pixels for a sharpness few can see on a 50-pixel icon.
  */
@@ -70,6 +76,7 @@ export class CanvasMarkerLayer extends L.GridLayer {
         return map.project([p.latitude, p.longitude], zoom);
       },
       () => this.schedule(),
+      (box) => this.onTiles(box),
     );
     this.on('tileunload', (e: L.TileEvent) => this.tiles.delete(tileKey(e.coords)));
   }
@@ -115,6 +122,15 @@ export class CanvasMarkerLayer extends L.GridLayer {
     return canvas;
   }
 
+  /** Whether a box of the current zoom's world pixels reaches a tile of that zoom. */
+  private onTiles(box: Box): boolean {
+    const zoom = this.store.zoom;
+    for (const t of this.tiles.values()) {
+      if (t.z === zoom && clipTo(box, t.box)) return true;
+    }
+    return false;
+  }
+
   private onClick(e: L.LeafletMouseEvent): void {
     const p = this._map.project(e.latlng, this.store.zoom);
     const hit = this.store.hitTest(p.x, p.y);
@@ -154,10 +170,13 @@ export class CanvasMarkerLayer extends L.GridLayer {
           t.stale = true;
           continue;
         }
+        const parts: Box[] = [];
         for (const a of areas) {
           const part = clipTo(a, t.box);
-          if (part) this.drawArea(t, part, true);
+          if (part) parts.push(part);
         }
+        if (parts.length > MAX_AREAS_PER_TILE) t.stale = true;
+        else for (const part of parts) this.drawArea(t, part, true);
       }
     }
     for (const t of this.tiles.values()) {

@@ -8,7 +8,7 @@ const car: MarkerIcon = { kind: 'bitmap', png: new Uint8Array([1, 2, 3]), width:
 const pending: MarkerIcon = { kind: 'asset', url: 'slow.png' };
 
 /** Images of 50 × 20 px; the "slow" asset is not decoded until `ready` is set. */
-function setup() {
+function setup(shown?: (box: { minX: number; maxX: number }) => boolean) {
   let ready = false;
   let damageCalls = 0;
   const icons = {
@@ -20,6 +20,7 @@ function setup() {
     icons,
     (p, z) => ({ x: p.longitude * 1000 * 2 ** z, y: -p.latitude * 1000 * 2 ** z }),
     () => damageCalls++,
+    shown,
   );
   const sync = new IdentitySync<MapMarker>(store);
   return { store, sync, decode: () => (ready = true), damageCalls: () => damageCalls };
@@ -57,16 +58,35 @@ describe('MarkerStore', () => {
   it('repaints everything once too many boxes pile up, and after a zoom', () => {
     const { store, sync } = setup();
     const state = new Map<string, MapMarker>();
-    for (let i = 0; i < 100; i++) state.set(`d${i}`, vehicle(`d${i}`, i));
+    for (let i = 0; i < 200; i++) state.set(`d${i}`, vehicle(`d${i}`, i));
     sync.sync(state.values());
     store.takeDamage();
-    for (let i = 0; i < 30; i++) state.set(`d${i}`, vehicle(`d${i}`, i + 0.5));
+    for (let i = 0; i < 40; i++) state.set(`d${i}`, vehicle(`d${i}`, i + 0.5));
+    sync.sync(state.values());
+    expect(store.takeDamage()).toMatchObject({ full: false, boxes: { length: 80 } });
+    for (let i = 0; i < 130; i++) state.set(`d${i}`, vehicle(`d${i}`, i + 0.25));
     sync.sync(state.values());
     expect(store.takeDamage().full).toBe(true);
 
     store.setZoom(1);
     expect(store.takeDamage().full).toBe(true);
-    expect(store.entry('d40')?.x).toBe(80_000);
+    expect(store.entry('d150')?.x).toBe(300_000);
+  });
+
+  it('ignores changes off the drawn tiles, however many, and still erases a marker that leaves them', () => {
+    // Tiles cover x 0…10,000 (longitudes 0…10 at zoom 0).
+    const { store, sync } = setup((box) => box.maxX > 0 && box.minX < 10_000);
+    const state = new Map<string, MapMarker>();
+    for (let i = 0; i < 200; i++) state.set(`d${i}`, vehicle(`d${i}`, i < 100 ? i / 20 : 20 + i));
+    sync.sync(state.values());
+    store.takeDamage();
+    for (let i = 100; i < 200; i++) state.set(`d${i}`, vehicle(`d${i}`, 20.5 + i));
+    sync.sync(state.values());
+    expect(store.takeDamage()).toEqual({ full: false, boxes: [] });
+
+    state.set('d1', vehicle('d1', 50));
+    sync.sync(state.values());
+    expect(store.takeDamage().boxes).toEqual([{ minX: 24, minY: -11, maxX: 76, maxY: 11 }]);
   });
 
   it('hit-tests the turned image, topmost z-index first, ignoring hidden markers', () => {

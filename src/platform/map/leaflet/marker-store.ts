@@ -43,8 +43,12 @@ export function drawnRect(icon: DecodedIcon, anchor: Anchor): Box {
   return { minX: o.minX - ax, minY: o.minY - ay, maxX: o.maxX - ax, maxY: o.maxY - ay };
 }
 
-/** Beyond this many damaged boxes one full repaint is cheaper than many clipped ones. */
-const MAX_BOXES = 48;
+/**
+ * Beyond this many damaged boxes the whole layer is repainted. The layer repaints a tile whole
+ * when many boxes fall on it, so this only bounds the list (and the merging) when a big fleet moves
+ * at once; a feed moving a few dozen vehicles between two paints stays a partial repaint.
+ */
+const MAX_BOXES = 256;
 
 /**
  * The marker model behind the canvas layer: the identity-synced markers, their projected boxes, the
@@ -61,10 +65,16 @@ export class MarkerStore implements SyncTarget<MapMarker> {
   /** Entries whose image was still decoding when last positioned. */
   private waitingForIcon = 0;
 
+  /**
+   * `shown` says whether a box (world pixels at the current zoom) lies on any drawn tile: changes
+   * elsewhere need no repaint (a tile made later is drawn whole), so with a big fleet the many
+   * vehicles moving off screen neither repaint nor push a frame over to a full repaint.
+   */
   constructor(
     private readonly icons: IconSource,
     private readonly project: Projector,
     private readonly onDamage: () => void,
+    private readonly shown: (box: Box) => boolean = () => true,
   ) {}
 
   get zoom(): number {
@@ -197,7 +207,7 @@ export class MarkerStore implements SyncTarget<MapMarker> {
   }
 
   private damageBox(box: Box | null): void {
-    if (!box) return;
+    if (!box || !this.shown(box)) return;
     const d = this.damage;
     if (!d.full) {
       if (d.boxes.length >= MAX_BOXES) this.damage = { full: true, boxes: [] };
