@@ -16,7 +16,13 @@
  * (src/utils/add_polyline/live_map_probe.ts) when a frame's positions are applied; the marker is
  * on screen two animation frames later (the batched redraw, then the map layer's paint).
  *
- *   npx tsx bench/live-map.ts [--vehicles 1000] [--seconds 60] [--frames 10000] [--throttle 4]
+ * HTTP from the page (the device lookups) goes over the bridge's multiplexed socket; with
+ * `--transport post` the page may not open that socket and every request takes the `POST
+ * /__bridge/http` fallback (what the app did before the socket). The sandbox, the bridge and the
+ * static server share this Node process: its event-loop utilisation over the feed is printed, to
+ * show whether the Node side was the limit.
+ *
+ *   npx tsx bench/live-map.ts [--vehicles 1000] [--seconds 60] [--frames 10000] [--throttle 4] [--transport socket|post]
  *
  * Needs dist-sandbox/ (built when missing). Prints figures; asserts nothing. Loopback only, bounded
  * in time.
@@ -24,6 +30,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_DIR } from '../e2e/harness';
@@ -35,12 +42,15 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '60' },
     frames: { type: 'string', default: '10000' },
     throttle: { type: 'string', default: '4' },
+    transport: { type: 'string', default: 'socket' },
   },
 });
 const VEHICLES = Number(args.vehicles);
 const SECONDS = Number(args.seconds);
 const FRAMES = Number(args.frames);
 const THROTTLE = Number(args.throttle);
+/** 'post': the page may not open the bridge's HTTP socket, so every request takes the POST fallback. */
+const TRANSPORT = args.transport === 'post' ? 'post' : 'socket';
 /** Every tracker reports once per period: VEHICLES / 10 one-position frames a second. */
 const REPORT_PERIOD_MS = 10_000;
 const WARM_UP_MS = 10_000;
@@ -77,6 +87,8 @@ interface ProbeState {
    */
   pending: Map<number, number[]>;
   superseded: number;
+  /** Bumped when the figures start again: draws of frames received before then are not counted. */
+  epoch: number;
   latencies: number[];
   singleFrames: number;
   frameTimes: number[] | null;
@@ -94,6 +106,7 @@ function installProbe(): void {
     first: null,
     pending: new Map(),
     superseded: 0,
+    epoch: 0,
     latencies: [],
     singleFrames: 0,
     frameTimes: null,
@@ -130,11 +143,36 @@ function installProbe(): void {
       }
       const arrivals = ids.flatMap((id) => state.pending.get(id) ?? []);
       for (const id of ids) state.pending.delete(id);
+      const epoch = state.epoch;
       afterTwoFrames((drawn) => {
+        if (state.epoch !== epoch) return;
         for (const a of arrivals) state.latencies.push(drawn - a);
       });
     },
   };
+}
+
+/** Installed before the app's scripts with `--transport post`: the HTTP socket cannot be opened. */
+function refuseHttpSocket(): void {
+  const Real = window.WebSocket;
+  window.WebSocket = new Proxy(Real, {
+    construct(target, argsList: [string | URL, (string | string[])?]) {
+      if (String(argsList[0]).includes('/__bridge/http-socket')) throw new Error('refused by the benchmark');
+      return new target(...argsList);
+    },
+  });
+}
+
+/** Requests the page sent by POST /__bridge/http so far (its resource timing entries). */
+function bridgePosts(page: Page): Promise<number> {
+  return page.evaluate(
+    () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/__bridge/http')).length,
+  );
+}
+
+/** The largest value; spreading a long trace's tasks into Math.max overflows the stack. */
+function largest(values: number[]): number {
+  return values.reduce((a, b) => Math.max(a, b), -Infinity);
 }
 
 /** Animation-frame intervals in the page while `during` runs. */
@@ -208,7 +246,7 @@ async function drag(page: Page, turns: number): Promise<void> {
 
 async function main(): Promise<void> {
   out(
-    `live map: ${VEHICLES} vehicles reporting every ${REPORT_PERIOD_MS / 1000} s (${VEHICLES / (REPORT_PERIOD_MS / 1000)} position frames/s), ${THROTTLE}× CPU slowdown, 390 × 844 at 2×`,
+    `live map: ${VEHICLES} vehicles reporting every ${REPORT_PERIOD_MS / 1000} s (${VEHICLES / (REPORT_PERIOD_MS / 1000)} position frames/s), ${THROTTLE}× CPU slowdown, 390 × 844 at 2×, page HTTP ${TRANSPORT === 'post' ? 'by POST' : 'over the bridge socket'}`,
   );
   const j = await startSignedInJourney('flota@ubicanauta.test', {
     sandbox: { scenario: 'fleet', scenarioParams: { count: VEHICLES }, reportPeriodMs: REPORT_PERIOD_MS },
@@ -217,7 +255,10 @@ async function main(): Promise<void> {
   try {
     // As text: tsx (esbuild) wraps named functions in a `__name` helper the page does not have.
     await j.context.addInitScript({
-      content: `globalThis.__name = (f) => f; (${installProbe.toString()})();`,
+      content:
+        `globalThis.__name = (f) => f; (${installProbe.toString()})();` +
+        (TRANSPORT === 'post' ? `(${refuseHttpSocket.toString()})();` : '') +
+        'performance.setResourceTimingBufferSize(1000000);',
     });
     await j.open('/');
     const { page } = j;
@@ -246,6 +287,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(WARM_UP_MS);
     await page.evaluate(() => {
       const s = window.__liveMapBench;
+      s.epoch++;
       s.latencies = [];
       s.pending.clear();
       s.singleFrames = 0;
@@ -257,6 +299,8 @@ async function main(): Promise<void> {
     let panIntervals: number[] = [];
     // The frames waiting to be drawn, every 5 s: whether the map keeps up.
     const backlog: number[] = [];
+    let loopUse = NaN;
+    let posts = 0;
     let live = { latencies: [] as number[], frames: 0, pending: 0, superseded: 0 };
     const sampler = setInterval(() => {
       page
@@ -264,11 +308,15 @@ async function main(): Promise<void> {
         .then((n) => backlog.push(n))
         .catch(() => undefined);
     }, 5_000);
+    const postsBefore = await bridgePosts(page);
+    const nodeLoop = nodePerformance.eventLoopUtilization();
     const tasks = await mainThreadTasks(cdp, async () => {
       feedIntervals = await frameIntervals(page, () => page.waitForTimeout((SECONDS * 1000) / 3));
       panIntervals = await frameIntervals(page, () => drag(page, 6));
       await page.waitForTimeout(Math.max(0, (SECONDS * 1000 * 2) / 3 - 8_000));
       clearInterval(sampler);
+      loopUse = nodePerformance.eventLoopUtilization(nodeLoop).utilization;
+      posts = (await bridgePosts(page)) - postsBefore;
       // Read before the trace is handed over, which holds the page up for a while.
       live = await page.evaluate(() => ({
         latencies: [...window.__liveMapBench.latencies],
@@ -284,11 +332,15 @@ async function main(): Promise<void> {
     );
     out(
       `  frame-to-marker latency: median ${ms(quantile(live.latencies, 0.5))}, p95 ${ms(quantile(live.latencies, 0.95))}, ` +
-        `max ${ms(Math.max(...live.latencies))}; within 1 s: ${((100 * within1s) / Math.max(1, live.frames)).toFixed(1)} % of received frames`,
+        `max ${ms(largest(live.latencies))}; within 1 s: ${((100 * within1s) / Math.max(1, live.frames)).toFixed(1)} % of received frames`,
     );
     out(`  frames waiting to be drawn, every 5 s: ${backlog.join(', ')}`);
     out(
-      `  main-thread tasks: longest ${ms(Math.max(...tasks))}, p99 ${ms(quantile(tasks, 0.99))}, over 33 ms: ${tasks.filter((t) => t > 33).length} of ${tasks.length}`,
+      `  page HTTP by POST /__bridge/http meanwhile: ${posts} (${TRANSPORT === 'post' ? 'the socket refused' : 'the rest on the bridge socket'}); ` +
+        `Node event loop (sandbox, bridge, static server) busy ${(loopUse * 100).toFixed(0)} %`,
+    );
+    out(
+      `  main-thread tasks: longest ${ms(largest(tasks))}, p99 ${ms(quantile(tasks, 0.99))}, over 33 ms: ${tasks.filter((t) => t > 33).length} of ${tasks.length}`,
     );
     out(
       `  animation frames, feed only: median ${ms(quantile(feedIntervals, 0.5))}, p95 ${ms(quantile(feedIntervals, 0.95))}, over 33 ms: ${feedIntervals.filter((t) => t > 33).length} of ${feedIntervals.length}`,
@@ -311,7 +363,10 @@ async function main(): Promise<void> {
         `(${(((heapAfter - heapBefore) / heapBefore) * 100).toFixed(1)} %)`,
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (j.pageErrors.length > 0) out(`page errors: ${j.pageErrors.map((e) => e.message).join('; ')}`);
+    // Under tsx the harness's own init script meets esbuild's `__name` helper before this script
+    // defines it (harmless: only its notification stand-in is lost); anything else is worth a look.
+    const errors = j.pageErrors.filter((e) => e.message !== '__name is not defined');
+    if (errors.length > 0) out(`page errors: ${errors.map((e) => e.message).join('; ')}`);
   } finally {
     await j.close();
   }
