@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach } from 'vitest';
 
@@ -18,6 +18,11 @@ if (!window.matchMedia) {
 }
 
 setupIonicReact({ animated: false });
+
+// Screens are lazily imported: on a loaded machine (CI, or the browser tests running alongside)
+// the first import of a screen's module can take longer than Testing Library's 1 s default, which
+// made `findBy…` fail though nothing was wrong. A real fault still fails, only later.
+configure({ asyncUtilTimeout: 5_000 });
 
 // Vitest runs without globals, so Testing Library cannot register its own cleanup: unmount every
 // rendered tree after each test, or screens of one test leak into the next.
