@@ -6,31 +6,11 @@
 import { DEMO_ACCOUNTS } from '../world/seed';
 import { SCENARIOS } from '../scenarios';
 import { validateFaultSpec } from './faults';
-import { json } from './http';
+import { controlBody as body, guarded, json } from './http';
 import type { Sandbox } from './sandbox';
 import type { FaultSpec, JournalFilter, Route, SandboxRequest, SandboxResponse, ServerName } from './types';
 
-function body(req: SandboxRequest): Record<string, unknown> {
-  const raw = req.rawBody.toString('utf8').trim();
-  if (raw === '') return {};
-  const parsed: unknown = JSON.parse(raw);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    throw new TypeError('body must be a JSON object');
-  return parsed as Record<string, unknown>;
-}
-
 const bad = (message: string): SandboxResponse => json(400, { error: message });
-
-/** Wraps a handler so that a bad body is a 400 with the reason, not a 500. */
-function guarded(fn: (req: SandboxRequest) => SandboxResponse | Promise<SandboxResponse>) {
-  return async (req: SandboxRequest): Promise<SandboxResponse> => {
-    try {
-      return await fn(req);
-    } catch (err) {
-      return bad(err instanceof Error ? err.message : String(err));
-    }
-  };
-}
 
 function num(v: unknown, name: string): number {
   if (typeof v === 'number' && Number.isFinite(v)) return v;

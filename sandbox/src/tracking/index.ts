@@ -2,8 +2,8 @@
  * The tracking server module: a Traccar stand-in on the tracking listener (REST under /api and the
  * live feed at /api/socket), plus its control routes under /__control/tracking/.
  */
-import { json } from '../core/http';
-import type { ModuleFactory, SandboxRequest } from '../core/types';
+import { controlBody, guarded, json } from '../core/http';
+import type { ModuleFactory } from '../core/types';
 import type { AuthSettings } from './auth';
 import { Feed } from './feed';
 import { restRoutes, trackingNotFound } from './rest';
@@ -12,10 +12,6 @@ export const trackingModule: ModuleFactory = (ctx) => {
   const settings: AuthSettings = { originCheck: false };
   const feed = new Feed(ctx.world, ctx.clock, settings, ctx.options.keepAliveMs);
   feed.start();
-  const controlBody = (req: SandboxRequest): Record<string, unknown> => {
-    const text = req.rawBody.toString('utf8').trim();
-    return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
-  };
   return {
     name: 'tracking',
     routes: [
@@ -33,7 +29,7 @@ export const trackingModule: ModuleFactory = (ctx) => {
       {
         method: 'POST',
         path: '/__control/tracking/settings',
-        handler: (req) => {
+        handler: guarded((req) => {
           const b = controlBody(req);
           if (b.originCheck !== undefined) {
             if (typeof b.originCheck !== 'boolean')
@@ -41,7 +37,7 @@ export const trackingModule: ModuleFactory = (ctx) => {
             settings.originCheck = b.originCheck;
           }
           return json(200, { ...settings });
-        },
+        }),
       },
     ],
     upgrades: [

@@ -3,8 +3,8 @@
  * configurable ones under the Remote Config base (/maquinaria/appsTest/), with account photos, and
  * control routes under /__control/account/ to read and adjust its data.
  */
-import { json } from '../../core/http';
-import type { ModuleFactory, SandboxRequest } from '../../core/types';
+import { controlBody, guarded, json } from '../../core/http';
+import type { ModuleFactory } from '../../core/types';
 import { serviceData } from '../registry';
 import { mysqlDateTime } from '../shared/time';
 import { billingRoutes } from './billing-routes';
@@ -16,25 +16,6 @@ import { seedAccountSide } from './seed';
 import { sessionRoutes } from './session-routes';
 import { sosRoutes } from './sos-routes';
 import { INVOICE_COLUMNS, type Invoice } from './billing';
-
-function body(req: SandboxRequest): Record<string, unknown> {
-  const text = req.rawBody.toString('utf8').trim();
-  const value: unknown = text === '' ? {} : JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TypeError('body must be a JSON object');
-  return value as Record<string, unknown>;
-}
-
-/** Control handlers answer 400 with the reason instead of failing. */
-const guarded =
-  (fn: (req: SandboxRequest) => ReturnType<typeof json>) =>
-  (req: SandboxRequest): ReturnType<typeof json> => {
-    try {
-      return fn(req);
-    } catch (err) {
-      return json(400, { error: err instanceof Error ? err.message : String(err) });
-    }
-  };
 
 export const accountModule: ModuleFactory = (ctx) => {
   const data = serviceData(ctx);
@@ -72,7 +53,7 @@ export const accountModule: ModuleFactory = (ctx) => {
         method: 'POST',
         path: '/__control/account/accounts',
         handler: guarded((req) => {
-          const b = body(req);
+          const b = controlBody(req);
           const found = typeof b.email === 'string' ? data.accounts.find(b.email) : undefined;
           if (!found) return json(404, { error: 'no tracking user with that email' });
           if (b.advertising !== undefined) {
@@ -95,7 +76,7 @@ export const accountModule: ModuleFactory = (ctx) => {
         method: 'POST',
         path: '/__control/account/invoices',
         handler: guarded((req) => {
-          const b = body(req);
+          const b = controlBody(req);
           if (typeof b.email !== 'string' || b.email.trim() === '') throw new TypeError('email is required');
           const fields: Record<string, string> = {};
           for (const k of INVOICE_COLUMNS) {

@@ -3,8 +3,8 @@
  * filled unless a control rule says otherwise, rewarded formats carry the reward that removes
  * advertising for the day, and the adapter reports what became of each filled advertisement.
  */
-import { json } from '../../core/http';
-import type { ModuleFactory, SandboxRequest } from '../../core/types';
+import { controlBody, json } from '../../core/http';
+import type { ModuleFactory } from '../../core/types';
 import { jsonObjectBody } from '../shared/php';
 
 export const ADS_PATHS = { load: '/__ads/load', event: '/__ads/event' } as const;
@@ -55,14 +55,6 @@ export const adsModule: ModuleFactory = (ctx) => {
     const rule = rules.find((r) => r.format === '*' || r.format === format);
     if (rule?.times !== undefined && --rule.times <= 0) rules = rules.filter((r) => r !== rule);
     return rule;
-  };
-
-  const controlBody = (req: SandboxRequest): Record<string, unknown> => {
-    const text = req.rawBody.toString('utf8').trim();
-    const value: unknown = text === '' ? {} : JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value))
-      throw new TypeError('body must be a JSON object');
-    return value as Record<string, unknown>;
   };
 
   return {

@@ -4,8 +4,8 @@
  * parameters and delivers pushes (POST /__control/push, through the core's push hook).
  */
 import { WebSocketServer } from 'ws';
-import { json } from '../../core/http';
-import type { ModuleFactory, SandboxRequest } from '../../core/types';
+import { controlBody, guarded, json } from '../../core/http';
+import type { ModuleFactory } from '../../core/types';
 import { serviceData } from '../registry';
 import { jsonObjectBody } from '../shared/php';
 import { DELIVERY_KINDS, textData, type DeliveryKind, type PushNotification } from './push-hub';
@@ -19,14 +19,6 @@ export const FIREBASE_PATHS = {
 } as const;
 
 const INSTALLATION_ID = /^[A-Za-z0-9_-]{1,100}$/;
-
-function controlBody(req: SandboxRequest): Record<string, unknown> {
-  const text = req.rawBody.toString('utf8').trim();
-  const value: unknown = text === '' ? {} : JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TypeError('body must be a JSON object');
-  return value as Record<string, unknown>;
-}
 
 function notificationOf(v: unknown): PushNotification | undefined {
   if (v === undefined || v === null) return undefined;
@@ -82,16 +74,6 @@ export const firebaseModule: ModuleFactory = (ctx) => {
     );
     return { messageId: delivery.message.messageId, token, kind: delivery.kind, sockets: delivery.sockets };
   };
-
-  const guarded =
-    (fn: (req: SandboxRequest) => ReturnType<typeof json>) =>
-    (req: SandboxRequest): ReturnType<typeof json> => {
-      try {
-        return fn(req);
-      } catch (err) {
-        return json(400, { error: err instanceof Error ? err.message : String(err) });
-      }
-    };
 
   return {
     name: 'firebase',
