@@ -84,8 +84,13 @@ export interface Journey {
 let browser: Promise<Browser> | undefined;
 let openJourneys = 0;
 
+/** Debian's Chromium, headless, kept off the internet. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_ARGS });
+}
+
 function launchBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_ARGS });
+  browser ??= launchChromium();
   return browser;
 }
 

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -68,17 +68,7 @@ export async function buildAndServe(root: string, extra?: ExtraRoute): Promise<S
   };
 }
 
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_ARGS });
-}
+export { launchChromium } from './harness';
 
 /** A phone-sized context that can reach only loopback. */
 export async function phoneContext(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {

@@ -675,9 +675,10 @@ export class AddPolylinesController extends ControllerBase {
    */
   #chooseIcon(ignition: boolean, blocked: boolean, category: string | null | undefined): MarkerIcon {
     const images = this.imagenesMarcador;
-    this.iconosCategoria = setSlots(iconSetOf(ignition, blocked)).map((slot) => images.icon(slot));
+    const slots = setSlots(iconSetOf(ignition, blocked));
+    this.iconosCategoria = slots.map((slot) => images.icon(slot));
     this.iconoBandera = images.icon(FLAG_SLOT);
-    return images.require(setSlots(iconSetOf(ignition, blocked))[categorySlot(category)]!);
+    return images.require(slots[categorySlot(category)]!);
   }
 
   #panelColours(): void {
