@@ -1,7 +1,14 @@
 // Every image the app ships, with its path under public/imagenes (or the repository for the native
 // shells' sources) and its size in pixels.
 
-import { loadingFrameSvg, LOADING_DELAY_MS, LOADING_FRAMES, logoSvg, markOnBackground } from './brand';
+import {
+  loadingFrameSvg,
+  LOADING_DELAY_MS,
+  LOADING_FRAMES,
+  logoSvg,
+  markOnBackground,
+  markOnCanvas,
+} from './brand';
 import { brand, greenSet, plainSet, redSet } from './palette';
 import { flagSvg, mapPinSvg, vehiclePinSvg } from './pins';
 import { encodeGif, renderPng, renderRgba } from './raster';
@@ -65,5 +72,73 @@ export function allAssets(): Asset[] {
     png('resources/icon.png', 1024, 1024, () => markOnBackground(1024, brand.indigo, 0.62, false)),
     png('resources/splash.png', 2732, 2732, () => markOnBackground(2732, brand.white, 0.3, true)),
   );
+  assets.push(...nativeShellAssets());
   return assets;
+}
+
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+
+/** Launcher icons and launch screens of the Android and iOS projects. */
+function nativeShellAssets(): Asset[] {
+  const out: Asset[] = [];
+  const densities: Array<[string, number]> = [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ];
+  for (const [density, scale] of densities) {
+    const icon = 48 * scale;
+    const dir = `${ANDROID_RES}/mipmap-${density}`;
+    out.push(
+      png(`${dir}/ic_launcher.png`, icon, icon, () => markOnBackground(icon, brand.indigo, 0.62, false)),
+      png(`${dir}/ic_launcher_round.png`, icon, icon, () => roundIcon(icon)),
+      // Adaptive icons: the launcher masks a 108 dp layer and keeps the middle 66 dp.
+      png(`${dir}/ic_launcher_foreground.png`, 108 * scale, 108 * scale, () =>
+        markOnBackground(108 * scale, 'none', 0.5, false),
+      ),
+    );
+  }
+  const splashes: Array<[string, number, number]> = [
+    ['drawable', 480, 320],
+    ['drawable-land-mdpi', 480, 320],
+    ['drawable-land-hdpi', 800, 480],
+    ['drawable-land-xhdpi', 1280, 720],
+    ['drawable-land-xxhdpi', 1600, 960],
+    ['drawable-land-xxxhdpi', 1920, 1280],
+    ['drawable-port-mdpi', 320, 480],
+    ['drawable-port-hdpi', 480, 800],
+    ['drawable-port-xhdpi', 720, 1280],
+    ['drawable-port-xxhdpi', 960, 1600],
+    ['drawable-port-xxxhdpi', 1280, 1920],
+  ];
+  for (const [dir, width, height] of splashes) {
+    out.push(
+      png(`${ANDROID_RES}/${dir}/splash.png`, width, height, () =>
+        markOnCanvas(width, height, brand.white, 0.3, true),
+      ),
+    );
+  }
+  out.push(
+    png(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, () =>
+      markOnBackground(1024, brand.indigo, 0.62, false),
+    ),
+  );
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    out.push(
+      png(`${IOS_ASSETS}/Splash.imageset/${name}`, 2732, 2732, () =>
+        markOnBackground(2732, brand.white, 0.3, true),
+      ),
+    );
+  }
+  return out;
+}
+
+function roundIcon(size: number): string {
+  // The same mark on an indigo disc: launchers that ask for a round icon show it unmasked.
+  const square = markOnBackground(size, 'none', 0.62, false);
+  const disc = `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${brand.indigo}"/>`;
+  return square.replace(/<rect [^>]*\/>/, disc);
 }

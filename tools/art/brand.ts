@@ -88,13 +88,28 @@ export function markOnBackground(
   markShare: number,
   shadow: boolean,
 ): string {
-  const s = (size * markShare) / 300;
-  const offset = (size - 300 * s) / 2;
+  return markOnCanvas(size, size, background, markShare, shadow);
+}
+
+/**
+ * The mark centred on a `width` × `height` canvas, its side `markShare` of the shorter one
+ * (launch screens of either orientation). A background of 'none' leaves the canvas transparent.
+ */
+export function markOnCanvas(
+  width: number,
+  height: number,
+  background: string,
+  markShare: number,
+  shadow: boolean,
+): string {
+  const s = (Math.min(width, height) * markShare) / 300;
+  const x = (width - 300 * s) / 2;
+  const y = (height - 300 * s) / 2;
   return svgDocument(
-    size,
-    size,
-    `<rect width="${size}" height="${size}" fill="${background}"/>` +
-      `<g transform="translate(${offset} ${offset}) scale(${s})">${markBody({ shadow })}</g>`,
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="${background}"/>` +
+      `<g transform="translate(${x} ${y}) scale(${s})">${markBody({ shadow })}</g>`,
     markDefs(),
   );
 }

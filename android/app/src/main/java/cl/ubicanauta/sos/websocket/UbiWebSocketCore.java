@@ -1,0 +1,201 @@
+package cl.ubicanauta.sos.websocket;
+
+import java.io.InterruptedIOException;
+import java.net.SocketTimeoutException;
+import java.util.Map;
+import java.util.UUID;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicBoolean;
+import okhttp3.OkHttpClient;
+import okhttp3.Request;
+import okhttp3.Response;
+import okhttp3.WebSocket;
+import okhttp3.WebSocketListener;
+import okio.ByteString;
+
+/**
+ * The live feed's socket, kept free of Capacitor's types so that it can be compiled and run against
+ * the sandbox on a plain JVM. The contract it keeps is docs/native-websocket.md.
+ *
+ * The tracking server authenticates the feed by the cookie header we are given, so the request
+ * carries exactly the headers the app set: OkHttp's default client has no cookie jar and sends no
+ * Origin (Traccar checks an Origin against cookie sessions). Nothing here logs a header or a frame.
+ */
+public final class UbiWebSocketCore {
+
+  /** Events of open connections, delivered in the order they happened on each socket. */
+  public interface Listener {
+    void onMessage(String id, String text);
+
+    void onClose(String id, int code, String reason);
+
+    void onError(String id, String message);
+  }
+
+  /** The outcome of one connect(): exactly one of the two is called. */
+  public interface OpenResult {
+    void opened(String id);
+
+    /** code: UPGRADE_REFUSED (status set), CONNECT_FAILED, TIMEOUT or BAD_URL. */
+    void failed(String code, String message, Integer status);
+  }
+
+  private final class Connection extends WebSocketListener {
+    final String id = UUID.randomUUID().toString();
+    final OpenResult result;
+    final AtomicBoolean settled = new AtomicBoolean(false);
+    final AtomicBoolean closed = new AtomicBoolean(false);
+    volatile WebSocket socket;
+    volatile ScheduledFuture<?> timeout;
+
+    Connection(OpenResult result) {
+      this.result = result;
+    }
+
+    @Override
+    public void onOpen(WebSocket webSocket, Response response) {
+      ScheduledFuture<?> t = timeout;
+      if (t != null) t.cancel(false);
+      if (!settled.compareAndSet(false, true)) {
+        // The handshake finished after the time limit was reported: nobody holds this id.
+        webSocket.cancel();
+        return;
+      }
+      connections.put(id, this);
+      result.opened(id);
+    }
+
+    @Override
+    public void onMessage(WebSocket webSocket, String text) {
+      listener.onMessage(id, text);
+    }
+
+    @Override
+    public void onMessage(WebSocket webSocket, ByteString bytes) {
+      listener.onMessage(id, bytes.utf8());
+    }
+
+    @Override
+    public void onClosing(WebSocket webSocket, int code, String reason) {
+      // Finish the server's closing handshake; onClosed then reports its code.
+      webSocket.close(sendableCode(code), null);
+    }
+
+    @Override
+    public void onClosed(WebSocket webSocket, int code, String reason) {
+      finish(code, reason == null ? "" : reason);
+    }
+
+    @Override
+    public void onFailure(WebSocket webSocket, Throwable t, Response response) {
+      ScheduledFuture<?> timer = timeout;
+      if (timer != null) timer.cancel(false);
+      String message = t.getMessage() == null ? t.getClass().getSimpleName() : t.getMessage();
+      if (settled.compareAndSet(false, true)) {
+        if (response != null) result.failed("UPGRADE_REFUSED", "upgrade refused", response.code());
+        else if (t instanceof SocketTimeoutException || t instanceof InterruptedIOException)
+          result.failed("TIMEOUT", "no answer in time", null);
+        else result.failed("CONNECT_FAILED", message, null);
+        return;
+      }
+      finish(1006, message);
+    }
+
+    void finish(int code, String reason) {
+      if (!closed.compareAndSet(false, true)) return;
+      connections.remove(id);
+      listener.onClose(id, code, reason);
+    }
+  }
+
+  private final OkHttpClient base;
+  private final Listener listener;
+  private final Map<String, Connection> connections = new ConcurrentHashMap<>();
+  private final ScheduledExecutorService timers =
+      Executors.newSingleThreadScheduledExecutor(
+          r -> {
+            Thread t = new Thread(r, "ubi-websocket-timeouts");
+            t.setDaemon(true);
+            return t;
+          });
+
+  public UbiWebSocketCore(Listener listener) {
+    this(new OkHttpClient(), listener);
+  }
+
+  public UbiWebSocketCore(OkHttpClient base, Listener listener) {
+    this.base = base;
+    this.listener = listener;
+  }
+
+  public void connect(String url, Map<String, String> headers, long timeoutMs, OpenResult result) {
+    String lower = url == null ? "" : url.toLowerCase();
+    if (!lower.startsWith("ws://") && !lower.startsWith("wss://")) {
+      result.failed("BAD_URL", "not a ws: or wss: address", null);
+      return;
+    }
+    Request.Builder builder;
+    try {
+      builder = new Request.Builder().url(url);
+    } catch (IllegalArgumentException e) {
+      result.failed("BAD_URL", "not a ws: or wss: address", null);
+      return;
+    }
+    if (headers != null) for (Map.Entry<String, String> h : headers.entrySet()) builder.addHeader(h.getKey(), h.getValue());
+    OkHttpClient client =
+        base.newBuilder()
+            .connectTimeout(timeoutMs, TimeUnit.MILLISECONDS)
+            // Keep-alives come from the server every 55 s; a ping of ours without a pong would close
+            // healthy feeds behind proxies.
+            .pingInterval(0, TimeUnit.MILLISECONDS)
+            .build();
+    Connection connection = new Connection(result);
+    connection.timeout =
+        timers.schedule(
+            () -> {
+              if (connection.settled.compareAndSet(false, true)) {
+                WebSocket s = connection.socket;
+                if (s != null) s.cancel();
+                result.failed("TIMEOUT", "no answer in time", null);
+              }
+            },
+            timeoutMs,
+            TimeUnit.MILLISECONDS);
+    connection.socket = client.newWebSocket(builder.build(), connection);
+  }
+
+  /** Queues one text frame; an unknown or closed id is ignored. */
+  public void send(String id, String text) {
+    Connection c = connections.get(id);
+    if (c != null && c.socket != null) c.socket.send(text);
+  }
+
+  /** Starts the closing handshake; idempotent. The close event follows. */
+  public void close(String id, int code, String reason) {
+    Connection c = connections.get(id);
+    if (c == null || c.socket == null) return;
+    // false when a closing handshake is already under way: nothing more to do.
+    c.socket.close(sendableCode(code), reason == null ? "" : reason);
+  }
+
+  /** Closes every socket (the app is going away). */
+  public void closeAll() {
+    for (Connection c : connections.values()) if (c.socket != null) c.socket.close(1001, "");
+  }
+
+  public int openCount() {
+    return connections.size();
+  }
+
+  /** Codes that may not travel in a close frame are sent as a normal closure. */
+  static int sendableCode(int code) {
+    if (code < 1000 || code > 4999) return 1000;
+    // Reserved ranges OkHttp refuses to send (1005, 1006 and 1015 among them).
+    if ((code >= 1004 && code <= 1006) || (code >= 1015 && code <= 2999)) return 1000;
+    return code;
+  }
+}

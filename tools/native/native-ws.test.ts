@@ -1,0 +1,240 @@
+/**
+ * The Android feed socket's core (OkHttp), compiled and run on this machine's JVM against the
+ * sandbox's tracking server and a bare WebSocket server. Needs javac and OkHttp 3 with Okio
+ * (Debian's libokhttp-java, which .ci/run installs); NATIVE_WS_CLASSPATH overrides the jar paths.
+ * Outside CI the file is skipped when they are missing; in CI their absence fails it.
+ */
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createServer, type Socket } from 'node:net';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
+import { login, useSandbox } from '../../sandbox/test/helpers';
+
+const root = resolve(import.meta.dirname, '../..');
+const classpath =
+  process.env.NATIVE_WS_CLASSPATH ?? ['/usr/share/java/okhttp.jar', '/usr/share/java/okio.jar'].join(':');
+const toolsPresent =
+  spawnSync('javac', ['-version']).status === 0 && classpath.split(':').every((jar) => existsSync(jar));
+if (!toolsPresent && process.env.CI)
+  throw new Error(
+    `javac or OkHttp missing (classpath ${classpath}): install default-jdk-headless and libokhttp-java`,
+  );
+
+interface ProbeEvent {
+  kind: string;
+  fields: string[];
+}
+
+class Probe {
+  readonly events: ProbeEvent[] = [];
+  private waiters: Array<() => void> = [];
+  private seen = 0;
+
+  constructor(readonly child: ChildProcessWithoutNullStreams) {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const [kind, ...fields] = line.split('\t');
+      this.events.push({ kind: kind!, fields });
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  /** The next event (after those already taken) matching the predicate. */
+  next(pred: (e: ProbeEvent) => boolean = () => true, timeoutMs = 8000): Promise<ProbeEvent> {
+    return new Promise((res, rej) => {
+      const timer = setTimeout(
+        () => rej(new Error(`no matching event in ${timeoutMs} ms: ${JSON.stringify(this.events)}`)),
+        timeoutMs,
+      );
+      const check = () => {
+        while (this.seen < this.events.length) {
+          const e = this.events[this.seen++]!;
+          if (pred(e)) {
+            clearTimeout(timer);
+            res(e);
+            return;
+          }
+        }
+        this.waiters.push(check);
+      };
+      check();
+    });
+  }
+
+  command(line: string): void {
+    this.child.stdin.write(line + '\n');
+  }
+
+  quit(): void {
+    if (this.child.exitCode === null) this.command('quit');
+  }
+}
+
+describe.skipIf(!toolsPresent)('UbiWebSocketCore (OkHttp) on the JVM', () => {
+  const sb = useSandbox({ keepAliveMs: 60_000, reportPeriodMs: 5_000 });
+  let classes = '';
+  const probes: Probe[] = [];
+
+  beforeAll(() => {
+    classes = mkdtempSync(join(tmpdir(), 'ubi-native-ws-'));
+    const compiled = spawnSync(
+      'javac',
+      [
+        '-d',
+        classes,
+        '-cp',
+        classpath,
+        join(root, 'android/app/src/main/java/cl/ubicanauta/sos/websocket/UbiWebSocketCore.java'),
+        join(root, 'tools/native/Probe.java'),
+      ],
+      { encoding: 'utf8' },
+    );
+    if (compiled.status !== 0) throw new Error(compiled.stderr);
+  }, 60_000);
+
+  afterAll(() => {
+    for (const p of probes) p.child.kill();
+    if (classes) rmSync(classes, { recursive: true, force: true });
+  });
+
+  function probe(url: string, timeoutMs: number, headers: Record<string, string> = {}): Probe {
+    const args = ['-cp', `${classes}:${classpath}`, 'Probe', url, String(timeoutMs)];
+    for (const [name, value] of Object.entries(headers)) args.push(`${name}=${value}`);
+    const p = new Probe(spawn('java', args));
+    probes.push(p);
+    return p;
+  }
+
+  it('opens the feed on the cookie alone, with the headers as given and no Origin', async () => {
+    const cookie = await login(sb());
+    const p = probe(`ws://${sb().trackingHost}/api/socket`, 5000, {
+      cookie,
+      'Content-Type': 'application/json',
+    });
+    await p.next((e) => e.kind === 'opened');
+    const first = await p.next((e) => e.kind === 'message');
+    expect(Object.keys(JSON.parse(first.fields[1]!) as object)).toEqual(['positions']);
+    const [upgrade] = (await sb().control.journal.read({ path: '/api/socket' })).slice(-1);
+    expect(upgrade).toMatchObject({ upgrade: true, status: 101 });
+    const names = upgrade!.headers.map(([name]) => name);
+    expect(upgrade!.headers).toContainEqual(['cookie', cookie]);
+    expect(upgrade!.headers).toContainEqual(['Content-Type', 'application/json']);
+    expect(names.map((n) => n.toLowerCase())).not.toContain('origin');
+    p.command('close 1001 bye');
+    const closed = await p.next((e) => e.kind === 'close');
+    expect(closed.fields[1]).toBe('1001');
+    p.quit();
+  }, 30_000);
+
+  it('delivers the frames in the order the server sent them', async () => {
+    const cookie = await login(sb());
+    // A Node client on the same account sees the same sequence: the reference order.
+    const reference: string[] = [];
+    const ws = new WebSocket(`ws://${sb().trackingHost}/api/socket`, { headers: { cookie } });
+    ws.on('message', (d) => reference.push(d.toString()));
+    await new Promise((r) => ws.once('open', r));
+    const p = probe(`ws://${sb().trackingHost}/api/socket`, 5000, { cookie });
+    await p.next((e) => e.kind === 'opened');
+    await p.next((e) => e.kind === 'message');
+    await sb().control.clock.advance(20_000);
+    const received: string[] = [];
+    while (received.length < 40) received.push((await p.next((e) => e.kind === 'message')).fields[1]!);
+    await expect.poll(() => reference.length).toBeGreaterThan(40);
+    expect(received).toEqual(reference.slice(1, 41));
+    ws.close();
+    p.quit();
+  }, 30_000);
+
+  it.each([
+    ['no cookie', {}, 503],
+    ['a session the server does not know', { cookie: 'JSESSIONID=node0nope.node0' }, 503],
+  ])('reports a refused upgrade (%s) with its status', async (_name, headers, status) => {
+    const p = probe(`ws://${sb().trackingHost}/api/socket`, 5000, headers);
+    const failed = await p.next();
+    expect(failed).toEqual({ kind: 'failed', fields: ['UPGRADE_REFUSED', String(status)] });
+    p.quit();
+  });
+
+  it('a dropped connection after opening ends as 1006, exactly once', async () => {
+    const cookie = await login(sb());
+    const p = probe(`ws://${sb().trackingHost}/api/socket`, 5000, { cookie });
+    await p.next((e) => e.kind === 'opened');
+    await p.next((e) => e.kind === 'message');
+    await sb().control.dropFeeds();
+    const closed = await p.next((e) => e.kind === 'close');
+    expect(closed.fields[1]).toBe('1006');
+    p.command('count');
+    await p.next((e) => e.kind === 'count' && e.fields[0] === '0');
+    expect(p.events.filter((e) => e.kind === 'close')).toHaveLength(1);
+    p.quit();
+  });
+
+  describe('against a bare server', () => {
+    let server: WebSocketServer;
+    let port = 0;
+    const serverSaw: Array<{ code: number; reason: string }> = [];
+    beforeAll(async () => {
+      server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+      await new Promise((r) => server.once('listening', r));
+      port = (server.address() as { port: number }).port;
+      server.on('connection', (ws, req) => {
+        ws.on('close', (code, reason) => serverSaw.push({ code, reason: reason.toString() }));
+        if (req.url === '/close-4000') ws.close(4000, 'fin');
+        else if (req.url === '/close-bare') ws.close();
+        else if (req.url === '/binary') ws.send(Buffer.from('{"ñ":1}', 'utf8'));
+        else ws.on('message', (m) => ws.send('echo ' + m.toString()));
+      });
+    });
+    afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+    it.each([
+      ['/close-4000', '4000', 'fin'],
+      ['/close-bare', '1005', ''],
+    ])('the server closing %s reports its code', async (path, code, reason) => {
+      const p = probe(`ws://127.0.0.1:${port}${path}`, 5000);
+      await p.next((e) => e.kind === 'opened');
+      const closed = await p.next((e) => e.kind === 'close');
+      expect(closed.fields.slice(1)).toEqual([code, reason]);
+      p.quit();
+    });
+
+    it('sends text frames, decodes binary ones as UTF-8, and sends unsendable close codes as 1000', async () => {
+      const p = probe(`ws://127.0.0.1:${port}/echo`, 5000);
+      await p.next((e) => e.kind === 'opened');
+      p.command('send hola');
+      expect((await p.next((e) => e.kind === 'message')).fields[1]).toBe('echo hola');
+      p.command('close 1006 x');
+      expect((await p.next((e) => e.kind === 'close')).fields[1]).toBe('1000');
+      await expect.poll(() => serverSaw.at(-1)).toEqual({ code: 1000, reason: 'x' });
+      const b = probe(`ws://127.0.0.1:${port}/binary`, 5000);
+      await b.next((e) => e.kind === 'opened');
+      expect((await b.next((e) => e.kind === 'message')).fields[1]).toBe('{"ñ":1}');
+      p.quit();
+      b.quit();
+    });
+  });
+
+  it.each([
+    ['a port nobody listens on', () => 'ws://127.0.0.1:9/api/socket', 'CONNECT_FAILED'],
+    ['an http: address', () => `http://${sb().trackingHost}/api/socket`, 'BAD_URL'],
+  ])('fails the opening for %s', async (_name, url, code) => {
+    const p = probe(url(), 3000);
+    expect(await p.next()).toMatchObject({ kind: 'failed', fields: [code, ''] });
+    p.quit();
+  });
+
+  it('reports TIMEOUT when the server accepts the connection but never answers the upgrade', async () => {
+    const held: Socket[] = [];
+    const silent = createServer((socket) => held.push(socket));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const { port } = silent.address() as { port: number };
+    const p = probe(`ws://127.0.0.1:${port}/api/socket`, 700);
+    expect(await p.next()).toEqual({ kind: 'failed', fields: ['TIMEOUT', ''] });
+    p.quit();
+    for (const s of held) s.destroy();
+    await new Promise((r) => silent.close(r));
+  });
+});
