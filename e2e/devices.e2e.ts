@@ -45,7 +45,7 @@ describe('the device list on a phone', () => {
     const j = await startSignedInJourney(empty.email);
     const line = j.page.getByText('No existen dispositivos ingresados aun');
     await line.waitFor();
-    expect(await line.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
+    expect(await line.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
     await j.screenshot('no-devices');
   });
 

@@ -16,6 +16,7 @@ import type { SandboxOptions } from '#sandbox/core/types';
 import type { SettingsOverride } from '#/config/settings';
 import { isLoopbackHostname } from '../tools/bridge/policy';
 import { startAppServer, type AppServer } from '../tools/bridge/static-server';
+import { auditPage, describeViolations, recordAudit } from './a11y';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIR = path.join(repo, 'dist-sandbox');
@@ -66,8 +67,13 @@ export interface Journey {
    * until it has rendered its first screen or its start-up error.
    */
   open(pathname?: string): Promise<void>;
-  /** Saves a PNG of the page as e2e/artifacts/<test file>/<name>.png and returns its path. */
+  /**
+   * Saves a PNG of the page as e2e/artifacts/<test file>/<name>.png and returns its path. Inside a
+   * test it then audits the screen's accessibility (`audit`) and fails on a blocking finding.
+   */
   screenshot(name: string): Promise<string>;
+  /** Runs the accessibility audit on the screen as it is; throws on a blocking finding. */
+  audit(name: string): Promise<void>;
   /** Addresses the app handed to the URL launcher (web pages, "sms:" addresses), in order. */
   launched(): Promise<string[]>;
   /** Texts the app handed to the share sheet, in order. */
@@ -263,7 +269,14 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
         await mkdir(dir, { recursive: true });
         const file = path.join(dir, `${safeName(name)}.png`);
         await page.screenshot({ path: file, animations: 'disabled' });
+        // Benchmarks drive journeys too; they measure, and an audit would skew their figures.
+        if (stem !== 'journey') await journey.audit(name);
         return file;
+      },
+      audit: async (name) => {
+        const result = await auditPage(page);
+        await recordAudit(ARTIFACTS_DIR, stem, name, result);
+        if (result.blocking.length > 0) throw new Error(describeViolations(name, result.blocking));
       },
       launched: async () =>
         (await recorded<Array<{ url: string }>>('launched')).map((entry) => entry.url).filter(Boolean),

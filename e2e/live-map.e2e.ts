@@ -85,7 +85,7 @@ describe('the live map on a phone', () => {
     await control.clock.advance(5_000);
     await expect
       .poll(() => panel(j).evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 10_000 })
-      .toBe('rgb(244, 67, 54)');
+      .toBe('rgb(211, 47, 47)');
     expect(await panel(j).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
     await j.screenshot('blocked-panel');
   });

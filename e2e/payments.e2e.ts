@@ -18,8 +18,8 @@ describe('the payments list on a phone', () => {
     await pending.waitFor();
     const paid = page.getByText(/^Pagada - \d+$/);
     expect(await paid.count()).toBe(2);
-    expect(await pending.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
-    expect(await paid.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
+    expect(await pending.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
+    expect(await paid.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(46, 125, 50)');
     expect(await page.getByText(/^Total por el año: {2}\d+ CLP$/).count()).toBe(3);
     await j.screenshot('payments');
 

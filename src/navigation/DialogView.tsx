@@ -1,7 +1,8 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { log } from '#/diagnostics/log';
 import { FlatButton } from '#/ui/Utilidades/FlatButton';
 import type { DialogAction, DialogHandle, DialogOptions } from './ScreenContext';
+import { useModalFocus } from './focus';
 
 function press(action: DialogAction, handle: DialogHandle): void {
   try {
@@ -17,6 +18,8 @@ export function DialogView({ options, handle }: { options: DialogOptions; handle
   const titleId = useId();
   const content = typeof options.content === 'function' ? options.content() : options.content;
   const dismissible = options.dismissible ?? true;
+  const card = useRef<HTMLDivElement>(null);
+  useModalFocus(card);
   return (
     <div className="ubi-dialog-layer">
       <div
@@ -30,6 +33,8 @@ export function DialogView({ options, handle }: { options: DialogOptions; handle
         className="ubi-dialog"
         role="alertdialog"
         aria-modal="true"
+        tabIndex={-1}
+        ref={card}
         {...(options.title !== undefined ? { 'aria-labelledby': titleId } : {})}
       >
         {options.title !== undefined && (

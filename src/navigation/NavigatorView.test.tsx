@@ -136,6 +136,27 @@ describe('NavigatorView', () => {
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
   });
 
+  it('dialogs and the progress dialog take the focus and give it back when they close', async () => {
+    const context = await contextOfPage();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    let handle!: ReturnType<PageScreenContext['showDialog']>;
+    act(() => {
+      handle = context.showDialog({ title: 'Eliminar' });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('alertdialog'));
+    act(() => handle.close());
+    expect(document.activeElement).toBe(opener);
+
+    const progress = MyProgressDialog.createProgressDialog(context, 'Guardando...');
+    await act(() => progress.show());
+    expect(document.activeElement).toBe(screen.getByRole('alertdialog', { name: 'Guardando...' }));
+    await act(() => progress.hide());
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('a screen that fails to draw shows a sentence instead of a blank app', async () => {
     function Broken(): never {
       throw new Error('boom');

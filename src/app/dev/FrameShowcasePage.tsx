@@ -159,7 +159,7 @@ export default function FrameShowcasePage() {
           fetch={() => controller.getList()}
           renderItem={(item) => (
             <div style={{ padding: 16, display: 'flex', gap: 12, alignItems: 'center' }}>
-              <IonIcon icon={mailOutline} />
+              <IonIcon icon={mailOutline} aria-hidden="true" />
               {item}
             </div>
           )}

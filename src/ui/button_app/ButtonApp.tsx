@@ -21,7 +21,7 @@ export function ButtonApp({ label, onPressed }: ButtonAppProps) {
     >
       <span className="ubi-button-app-label">{label}</span>
       <span className="ubi-button-app-circle" aria-hidden="true">
-        <IonIcon icon={chevronForward} />
+        <IonIcon icon={chevronForward} aria-hidden="true" />
       </span>
     </button>
   );

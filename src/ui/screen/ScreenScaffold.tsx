@@ -35,7 +35,7 @@ export function ScreenScaffold(props: ScreenScaffoldProps) {
     props.start ??
     (canGoBack ? (
       <IonButton aria-label="Atrás" onClick={() => navigator.pop()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     ) : null);
   return (

@@ -191,7 +191,7 @@ function Speed({ c, signal }: Parts) {
 const VisibilityView = memo(function VisibilityView({ open, color }: { open: boolean; color: string }) {
   return (
     <IonButton aria-label="Visibilidad para el grupo de ayuda" aria-disabled="true">
-      <IonIcon slot="icon-only" icon={open ? eye : eyeOff} style={{ color }} />
+      <IonIcon slot="icon-only" icon={open ? eye : eyeOff} style={{ color }} aria-hidden="true" />
     </IonButton>
   );
 });
@@ -309,10 +309,10 @@ export default function AddPolylines(props: AddPolylinesArgs) {
     <>
       <Visibility c={c} signal={signal} />
       <IonButton aria-label="SMS habilita motor" onClick={() => c.smsHabilitaMotor()}>
-        <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.green }} />
+        <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.green }} aria-hidden="true" />
       </IonButton>
       <IonButton aria-label="SMS corta motor" onClick={() => c.smsParaMotor()}>
-        <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.red }} />
+        <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.red }} aria-hidden="true" />
       </IonButton>
     </>
   ));

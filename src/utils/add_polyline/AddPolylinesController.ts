@@ -69,12 +69,13 @@ const SILENCE_CHECK_MS = 10_000;
 const LOOKUP_CONCURRENCY = 6;
 const CAMERA_ZOOM = 14;
 
+// Shades dark enough for white text on them, and for them as text on white (4.5:1 or more).
 export const COLORS = {
-  red: '#F44336',
+  red: '#D32F2F',
   black: '#000000',
   white: '#FFFFFF',
-  green: '#4CAF50',
-  blue: '#2196F3',
+  green: '#2E7D32',
+  blue: '#1565C0',
 } as const;
 
 /** The screen's inputs: the device id and the tracker's unique id as decimal text, and the record. */

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useModalFocus } from '#/navigation/focus';
 import type { ProgressOverlay } from './ProgressOverlay';
 import './progress.css';
 
@@ -17,6 +18,12 @@ export function ProgressHost({ progress }: { progress: ProgressOverlay }) {
     if (message !== undefined) progress.drawn();
   }, [progress, message]);
   if (message === undefined) return null;
+  return <ProgressCard message={message} />;
+}
+
+function ProgressCard({ message }: { message: string }) {
+  const card = useRef<HTMLDivElement>(null);
+  useModalFocus(card);
   return (
     <div className="ubi-progress-layer" data-testid="progress-dialog">
       <div className="ubi-progress-barrier" />
@@ -26,6 +33,8 @@ export function ProgressHost({ progress }: { progress: ProgressOverlay }) {
         aria-modal="true"
         aria-busy="true"
         aria-label={message}
+        tabIndex={-1}
+        ref={card}
       >
         <span className="ubi-progress-spinner" aria-hidden="true" />
         <span className="ubi-progress-message">{message}</span>

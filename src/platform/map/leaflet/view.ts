@@ -273,7 +273,9 @@ export class LeafletMapView implements MapView {
     toggle(map.boxZoom, s.zoomGesturesEnabled);
     toggle(map.keyboard, s.scrollGesturesEnabled || s.zoomGesturesEnabled);
     if (s.zoomControlsEnabled && !this.zoomControl) {
-      this.zoomControl = L.control.zoom({ position: 'bottomright' }).addTo(map);
+      this.zoomControl = L.control
+        .zoom({ position: 'bottomright', zoomInTitle: 'Acercar el mapa', zoomOutTitle: 'Alejar el mapa' })
+        .addTo(map);
     } else if (!s.zoomControlsEnabled && this.zoomControl) {
       this.zoomControl.remove();
       this.zoomControl = null;

@@ -55,7 +55,7 @@ export default function ListDevicesPage() {
       <ScreenScaffold
         start={
           <IonButton className="ubi-menu-button" aria-label="Menú" onClick={() => setMenuOpen(true)}>
-            <IonIcon slot="icon-only" icon={menu} />
+            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
         }
         floatingButton={
