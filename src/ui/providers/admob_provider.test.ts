@@ -264,6 +264,7 @@ describe('AdmobProvider against the sandbox', () => {
     presenter.dismiss();
     expect(await played).toBe(true);
     expect(prefs.userAdsense).toBe('0');
+    expect((await control.ads.state()).loads).toHaveLength(1); // nothing loaded after it
 
     await control.ads.rule({ format: 'rewarded', fill: false });
     const none = await build();

@@ -185,7 +185,8 @@ export class AdmobProvider {
       log(SHOW_WARNINGS.rewarded);
       return false;
     }
-    await new Promise<void>((resolve) => this.#show('rewarded', resolve));
+    // A one-off: its screen is about to go, so nothing is loaded in its place.
+    await new Promise<void>((resolve) => this.#show('rewarded', resolve, false));
     await this.#removal;
     return true;
   }
@@ -238,7 +239,7 @@ export class AdmobProvider {
 
   // --- showing ---
 
-  #show(format: 'interstitial' | 'rewarded', onClosed?: () => void): void {
+  #show(format: 'interstitial' | 'rewarded', onClosed?: () => void, reload = true): void {
     const ad = this.#field(format);
     if (!ad) {
       log(SHOW_WARNINGS[format]);
@@ -249,7 +250,7 @@ export class AdmobProvider {
     this.#setField(format, undefined);
     const closed = () => {
       ad.dispose();
-      this.#create(format);
+      if (reload) this.#create(format);
       onClosed?.();
     };
     ad.onShown(() => log('ad onAdShowedFullScreenContent.'));
