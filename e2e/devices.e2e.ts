@@ -94,6 +94,7 @@ describe('the device list on a phone', () => {
     );
     await j.screenshot('side-menu');
     expect(await menu.getByRole('button').allTextContents()).toEqual([
+      'Ayuda',
       'Pago suscripción',
       'Contacto',
       'Cerrar sesion',

@@ -34,6 +34,7 @@ export function createAppRoutes(): RouteRegistry {
   const routes = collectRoutes().addPage('main', NestedMyApp);
   if (import.meta.env.MODE !== 'production') {
     routes.add(defineRoute('dev/frame', () => import('./dev/FrameShowcasePage')));
+    routes.add(defineRoute('dev/publicacion', () => import('./dev/PublicacionDevPage')));
   }
   return routes;
 }

@@ -85,6 +85,13 @@ export class Addresses {
     return `${this.#host}/maquinaria/imagenGPS/${pathSegment(imageName)}`;
   }
 
+  /**
+   * A picture of a publication: under the Remote Config base `ruta_server` itself (no "appsTest").
+   */
+  publicationImage(rutaServer: string, imageName: string): string {
+    return `${rutaServer}imagenGPS/${pathSegment(imageName)}`;
+  }
+
   /** The sharing service: `controllerAction` is e.g. 'clientes/list' or 'LoginVehiculos/device_shared'. */
   sharing(controllerAction: string, pairs: QueryPairs = []): string {
     return `${this.#host}/rumbox/public/${controllerAction}${query(pairs)}`;

@@ -1,4 +1,4 @@
-import type { AdPresenter, PresentedAd } from './sandbox';
+import type { AdPresenter, PresentedAd, ShownBanner } from './sandbox';
 import type { AdReward } from './index';
 
 const LABELS: Record<PresentedAd['format'], string> = {
@@ -57,7 +57,7 @@ export class DomAdPresenter implements AdPresenter {
     document.body.append(overlay);
   }
 
-  showBanner(banner: { adId: string; size: { width: number; height: number } }): { remove(): void } {
+  showBanner(banner: { adId: string; size: { width: number; height: number } }): ShownBanner {
     const box = document.createElement('div');
     box.setAttribute('role', 'complementary');
     box.setAttribute('aria-label', 'Banner publicitario');
@@ -69,6 +69,9 @@ export class DomAdPresenter implements AdPresenter {
       'justify-content:center;background:#f4f1d0;color:#3a3a3a;font:600 14px sans-serif;' +
       'border-top:1px solid #c9c49a;box-sizing:border-box';
     document.body.append(box);
-    return { remove: () => box.remove() };
+    return {
+      setVisible: (visible) => void (box.style.display = visible ? 'flex' : 'none'),
+      remove: () => box.remove(),
+    };
   }
 }

@@ -48,13 +48,19 @@ export class FakeFullScreenAd extends ManagedFullScreenAd {
 
 export class FakeBannerAd implements BannerAd {
   disposed = false;
+  visible = true;
   constructor(
     readonly unitId: string,
     readonly size: { width: number; height: number },
   ) {}
 
+  setVisible(visible: boolean): void {
+    if (!this.disposed) this.visible = visible;
+  }
+
   dispose(): void {
     this.disposed = true;
+    this.visible = false;
   }
 }
 

@@ -37,6 +37,11 @@ export interface FullScreenAd {
 export interface BannerAd {
   /** Width and height in logical pixels of the loaded banner. */
   readonly size: { width: number; height: number };
+  /**
+   * Hides it from the screen or shows it again, keeping it loaded (while another screen or a
+   * panel lies over the page that owns it). A banner starts visible.
+   */
+  setVisible(visible: boolean): void;
   /** Removes it from the screen and releases it. */
   dispose(): void;
 }

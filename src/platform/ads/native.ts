@@ -141,9 +141,15 @@ export class NativeAds implements Ads {
     }
     await loaded;
     const size = this.bannerSize ?? { width: Math.trunc(width), height: FALLBACK_BANNER_HEIGHT };
+    let released = false;
     return {
       size,
+      setVisible: (visible) => {
+        if (released || this.bannerGeneration !== generation) return;
+        void (visible ? AdMob.resumeBanner() : AdMob.hideBanner()).catch(() => undefined);
+      },
       dispose: () => {
+        released = true;
         // A banner replaced by a newer one must not remove the newer one.
         if (this.bannerGeneration === generation) void AdMob.removeBanner().catch(() => undefined);
       },

@@ -23,7 +23,12 @@ export interface PresentedAd {
 export interface AdPresenter {
   /** Shows it; `onReward` when the user "watched" a rewarded one, `onDismiss` when closed. */
   showFullScreen(ad: PresentedAd, events: { onReward(reward: AdReward): void; onDismiss(): void }): void;
-  showBanner(banner: { adId: string; size: { width: number; height: number } }): { remove(): void };
+  showBanner(banner: { adId: string; size: { width: number; height: number } }): ShownBanner;
+}
+
+export interface ShownBanner {
+  setVisible(visible: boolean): void;
+  remove(): void;
 }
 
 export interface SandboxAdsOptions {
@@ -39,7 +44,7 @@ export interface SandboxAdsOptions {
  * reported back to the sandbox (its journal shows them).
  */
 export class SandboxAds implements Ads {
-  private banner: { remove(): void } | undefined;
+  private banner: ShownBanner | undefined;
 
   constructor(private readonly options: SandboxAdsOptions) {}
 
@@ -120,6 +125,9 @@ export class SandboxAds implements Ads {
     this.report(fill.adId, 'shown');
     return {
       size,
+      setVisible: (visible) => {
+        if (this.banner === shown) shown.setVisible(visible);
+      },
       dispose: () => {
         shown.remove();
         if (this.banner === shown) this.banner = undefined;
@@ -132,17 +140,28 @@ export class SandboxAds implements Ads {
 export class RecordingAdPresenter implements AdPresenter {
   current: { ad: PresentedAd; events: { onReward(reward: AdReward): void; onDismiss(): void } } | undefined;
   readonly shown: PresentedAd[] = [];
-  banners: Array<{ adId: string; size: { width: number; height: number }; removed: boolean }> = [];
+  banners: Array<{
+    adId: string;
+    size: { width: number; height: number };
+    removed: boolean;
+    visible: boolean;
+  }> = [];
 
   showFullScreen(ad: PresentedAd, events: { onReward(reward: AdReward): void; onDismiss(): void }): void {
     this.shown.push(ad);
     this.current = { ad, events };
   }
 
-  showBanner(banner: { adId: string; size: { width: number; height: number } }): { remove(): void } {
-    const entry = { ...banner, removed: false };
+  showBanner(banner: { adId: string; size: { width: number; height: number } }): ShownBanner {
+    const entry = { ...banner, removed: false, visible: true };
     this.banners.push(entry);
-    return { remove: () => void (entry.removed = true) };
+    return {
+      setVisible: (visible) => void (entry.visible = visible && !entry.removed),
+      remove: () => {
+        entry.removed = true;
+        entry.visible = false;
+      },
+    };
   }
 
   /** The user watched the video to its end. */

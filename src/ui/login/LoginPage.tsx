@@ -1,11 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { lockOpenOutline, mailOutline } from 'ionicons/icons';
-import { lazy, useLayoutEffect, useState } from 'react';
+import { lazy, useEffect, useLayoutEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import { asset } from '#/ui/assets';
 import { ButtonApp } from '#/ui/button_app/ButtonApp';
 import { FormController } from '#/ui/forms/FormController';
 import { TextFormField } from '#/ui/forms/TextFormField';
+import { AdmobProvider } from '#/ui/providers/admob_provider';
 import { useController } from '#/ui/screen/useController';
 import { initPlugin, remueveAdconVideo } from './login_actions';
 import { LoginController } from './LoginController';
@@ -21,8 +22,12 @@ const acceptAll = () => undefined;
  * indigo card with the two fields, "Iniciar Sesion", "Crea tu cuenta" and "Contacto".
  */
 export default function LoginPage() {
-  const { platform } = useAppServices();
+  const services = useAppServices();
+  const { platform } = services;
   const [form] = useState(() => new FormController());
+  // The removal offer's rewarded video; released with the screen.
+  const [ads] = useState(() => AdmobProvider.create(services));
+  useEffect(() => () => ads.disposeAd(), [ads]);
   const { controller } = useController(
     ({ services }) => new LoginController(services, { payments: PaymentListPage }),
     {
@@ -30,7 +35,7 @@ export default function LoginPage() {
         c.init(
           context,
           refresh,
-          () => remueveAdconVideo(context),
+          () => remueveAdconVideo(context, ads),
           () => initPlugin(services.platform.trackingPermission, refresh),
         ),
     },

@@ -24,22 +24,55 @@ describe('initPlugin', () => {
 });
 
 describe('remueveAdconVideo', () => {
-  it('offers "Cancelar" (on to the device list) and "Ver video" (nothing yet), both in black', async () => {
+  function video(played: boolean) {
+    let finish!: () => void;
+    const done = new Promise<void>((r) => (finish = r));
+    return {
+      loads: 0,
+      plays: 0,
+      finish,
+      createRewardedAd() {
+        this.loads++;
+      },
+      async playRewardedAd() {
+        this.plays++;
+        await done;
+        return played;
+      },
+    };
+  }
+
+  it('loads the video as it opens; "Cancelar" goes on to the device list; both actions in black', async () => {
     const context = new RecordingScreenContext();
-    remueveAdconVideo(context);
+    const v = video(true);
+    remueveAdconVideo(context, v);
     const dialog = context.lastDialog();
-    expect([dialog.title, dialog.content, dialog.actions]).toEqual([
+    expect([dialog.title, dialog.content, dialog.actions, v.loads]).toEqual([
       OFFER_TEXTS.title,
       OFFER_TEXTS.content,
       ['Cancelar', 'Ver video'],
+      1,
     ]);
     expect(dialog.options.actions?.map((a) => a.color)).toEqual(['#000000', '#000000']);
-
-    await dialog.press('Ver video');
-    expect([dialog.isOpen, context.navigation]).toEqual([true, []]);
-
     await dialog.press('Cancelar');
-    expect(dialog.isOpen).toBe(false);
+    expect([dialog.isOpen, v.plays]).toEqual([false, 0]);
     expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'listDevices']]);
+  });
+
+  it.each([
+    ['after the video closed', true],
+    ['at once when there is no video', false],
+  ])('"Ver video" plays the video once and goes on to the device list %s', async (_name, played) => {
+    const context = new RecordingScreenContext();
+    const v = video(played);
+    remueveAdconVideo(context, v);
+    const dialog = context.lastDialog();
+    const pressed = dialog.press('Ver video');
+    await Promise.resolve();
+    expect([dialog.isOpen, v.plays, context.navigation]).toEqual([false, 1, []]);
+    v.finish();
+    await pressed;
+    expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'listDevices']]);
+    expect(context.progressLog.at(-1)).toBe('hide');
   });
 });

@@ -73,6 +73,7 @@ describe('ListDevicesPage', () => {
     expect(menu.getByText('Demo Ubicanauta')).toBeTruthy();
     expect(menu.getByText(main.email)).toBeTruthy();
     expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Ayuda',
       'Pago suscripción',
       'Contacto',
       'Cerrar sesion',

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
+import { card, helpCircle, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
@@ -12,6 +12,7 @@ import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { DeviceCard } from './DeviceCard';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
+import { useDeviceListAds } from './useDeviceListAds';
 import './list_devices.css';
 
 /**
@@ -30,6 +31,7 @@ export default function ListDevicesPage() {
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   // The back action closes an open side menu before it would leave the screen.
   useBackInterceptor(menuOpen, closeMenu);
+  const ads = useDeviceListAds({ menuOpen });
 
   // Portrait only, at every draw (the sign-in screen allows every orientation).
   useEffect(() => {
@@ -37,9 +39,14 @@ export default function ListDevicesPage() {
   }, [services, draw]);
 
   const fetch = useCallback(() => controller.getListInfo(), [controller]);
-  const openDevice = useCallback((d: Devices) => void openLiveMap(navigator, d), [navigator]);
+  const { gate } = ads;
+  const openDevice = useCallback(
+    (d: Devices) => gate(() => void openLiveMap(navigator, d)),
+    [gate, navigator],
+  );
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
+    { title: 'Ayuda', icon: helpCircle, onSelect: () => void navigator.pushNamed('utils/ayudaGPS') },
     {
       title: 'Pago suscripción',
       icon: card,
@@ -72,6 +79,7 @@ export default function ListDevicesPage() {
             emptyText="No existen dispositivos ingresados aun"
             keyOf={(d, index) => `${d.id}-${index}`}
             renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} />}
+            overlay={ads.bannerSlot}
           />
         </div>
       </ScreenScaffold>

@@ -1,0 +1,113 @@
+/**
+ * The publication page's data: one publication of the service (publicacion.php under the Remote
+ * Config base `ruta_server`), fetched once when the page opens. Pictures come from the same base.
+ * A link is opened only when it is a web address: a server-given "javascript:" or "file:" address
+ * must never run inside the app.
+ */
+import { log } from '#/diagnostics/log';
+import type { HttpClient } from '#/platform/http';
+import type { Addresses } from '#/services/addresses';
+import { decodeArray, isJsonObject } from '#/services/json';
+import type { RemoteConfigReaders } from '#/services/remote_config';
+import { ControllerBase } from '#/ui/screen/Disposables';
+import type { Launch } from '#/ui/Utilidades/launch';
+
+export interface PublicationItem {
+  /** The caption ("texto"); empty when absent. */
+  texto: string;
+  /** The picture's address; undefined when the item names none. */
+  picture: string | undefined;
+  /** The link as the service gave it ('' when absent); opened only when it is http: or https:. */
+  url: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** An absolute http: or https: address, the only kind a publication may open. */
+export function isWebAddress(address: string): boolean {
+  if (!URL.canParse(address)) return false;
+  const { protocol } = new URL(address);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+/** The items of a publicacion.php answer, in the order received; non-objects are left out. */
+export function decodePublication(body: string, rutaServer: string, addresses: Addresses): PublicationItem[] {
+  const items: PublicationItem[] = [];
+  for (const element of decodeArray(body)) {
+    if (!isJsonObject(element)) {
+      log('publicacion.php: se omite un elemento que no es un objeto: ', JSON.stringify(element));
+      continue;
+    }
+    const imagen = text(element.imagen);
+    items.push({
+      texto: text(element.texto),
+      picture: imagen === '' ? undefined : addresses.publicationImage(rutaServer, imagen),
+      url: text(element.url),
+    });
+  }
+  return items;
+}
+
+export interface NuevaPublicacionDeps {
+  http: HttpClient;
+  addresses: Addresses;
+  remoteConfig: RemoteConfigReaders;
+  launch: Launch;
+}
+
+export class NuevaPublicacionState extends ControllerBase {
+  /** The Remote Config base read for this page ('' until read). */
+  rutaServer = '';
+  /** Undefined until the answer has been decoded. */
+  items: PublicationItem[] | undefined;
+
+  constructor(
+    private readonly deps: NuevaPublicacionDeps,
+    /** The publication's identifier (the push message's "tipo"). */
+    readonly publicacion: string,
+  ) {
+    super();
+  }
+
+  init(refresh: () => void): void {
+    void this.getPublicacion().then((items) => {
+      if (this.disposed || !items) return;
+      this.items = items;
+      refresh();
+    });
+  }
+
+  /** The publication's items; undefined when Remote Config, the request or its answer failed (logged). */
+  async getPublicacion(): Promise<PublicationItem[] | undefined> {
+    const { http, addresses, remoteConfig } = this.deps;
+    try {
+      const base = await (await remoteConfig.configurableScripts()).rutaServer();
+      if (!isWebAddress(base)) {
+        log('publicacion: ruta_server no es una dirección web: ', JSON.stringify(base));
+        return undefined;
+      }
+      this.rutaServer = base;
+      const answer = await http.request({
+        method: 'GET',
+        url: addresses.configurableScript(base, 'publicacion.php', [['publicacion', this.publicacion]]),
+      });
+      if (answer.status !== 200) {
+        log('publicacion.php respondió ', answer.status);
+        return undefined;
+      }
+      return decodePublication(answer.body, base, addresses);
+    } catch (e) {
+      log('publicacion.php falló: ', e);
+      return undefined;
+    }
+  }
+
+  /** A tap on an item's picture: its link, when it is a web address; anything else opens nothing. */
+  open(item: PublicationItem): void {
+    if (!isWebAddress(item.url)) {
+      log('publicacion: enlace no abierto (no es http ni https): ', JSON.stringify(item.url.slice(0, 80)));
+      return;
+    }
+    this.deps.launch.launchURL(item.url).catch((e: unknown) => log('publicacion: ', e));
+  }
+}
