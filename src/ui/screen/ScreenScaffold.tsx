@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useCanGoBack, useNavigator } from '#/navigation/hooks';
 import './screen.css';
 
@@ -31,6 +31,20 @@ export interface ScreenScaffoldProps {
 export function ScreenScaffold(props: ScreenScaffoldProps) {
   const canGoBack = useCanGoBack();
   const navigator = useNavigator();
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrolls = props.scrollY ?? true;
+  useEffect(() => {
+    if (!scrolls) return;
+    let gone = false;
+    // The scrolling box lives in ion-content's shadow root: give it a tab stop so that a keyboard
+    // can scroll a screen with nothing focusable in it (a list of pictures, a long text).
+    void content.current?.getScrollElement().then((box) => {
+      if (!gone && !box.hasAttribute('tabindex')) box.tabIndex = 0;
+    });
+    return () => {
+      gone = true;
+    };
+  }, [scrolls]);
   const start =
     props.start ??
     (canGoBack ? (
@@ -54,8 +68,9 @@ export function ScreenScaffold(props: ScreenScaffoldProps) {
         </IonHeader>
       )}
       <IonContent
+        ref={content}
         className={props.fullBleed ? 'ubi-screen-content ubi-full-bleed' : 'ubi-screen-content'}
-        scrollY={props.scrollY ?? true}
+        scrollY={scrolls}
       >
         {props.children}
         {props.floatingButton && <div className="ubi-fab-slot">{props.floatingButton}</div>}
