@@ -1,10 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
+import { card, mail, menu, personAdd, power, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
+import { ListClientPage } from '#/ui/clients/list/ListClientPage';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
+import { SharedPage } from '#/ui/shared/SharedPage';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
@@ -38,12 +40,21 @@ export default function ListDevicesPage() {
 
   const fetch = useCallback(() => controller.getListInfo(), [controller]);
   const openDevice = useCallback((d: Devices) => void openLiveMap(navigator, d), [navigator]);
+  const openShares = useCallback(
+    (d: Devices) => void navigator.push(SharedPage, { uniqueId: d.uniqueId.toString() }),
+    [navigator],
+  );
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
     {
       title: 'Pago suscripción',
       icon: card,
       onSelect: () => void navigator.push(PaymentListPage, { email: prefs.userEmail }),
+    },
+    {
+      title: 'Mis clientes a compartir',
+      icon: personAdd,
+      onSelect: () => void navigator.push(ListClientPage),
     },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
@@ -71,7 +82,7 @@ export default function ListDevicesPage() {
             dividers={false}
             emptyText="No existen dispositivos ingresados aun"
             keyOf={(d, index) => `${d.id}-${index}`}
-            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} />}
+            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} onShares={openShares} />}
           />
         </div>
       </ScreenScaffold>
