@@ -1,12 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { card, mail, menu, personAdd, power, refresh as refreshIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
-import { ListClientPage } from '#/ui/clients/list/ListClientPage';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
-import { SharedPage } from '#/ui/shared/SharedPage';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
@@ -15,6 +13,10 @@ import { DeviceCard } from './DeviceCard';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import './list_devices.css';
+
+// Loaded when first opened: the home screen does not wait for them.
+const ListClientPage = lazy(() => import('#/ui/clients/list/ListClientPage'));
+const SharedPage = lazy(() => import('#/ui/shared/SharedPage'));
 
 /**
  * The home screen (route `listDevices`): one card per tracked device with the state of its latest
