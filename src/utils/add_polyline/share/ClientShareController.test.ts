@@ -277,4 +277,30 @@ describe('the share icon', () => {
     await opening;
     expect(context.dialogs).toEqual([]);
   });
+
+  it.each([
+    ['not JSON', 200, 'Fatal error', ''],
+    ['data null', 200, '{"status":200,"data":null}', ''],
+    ['HTTP 404 with a JSON body', 404, '{"status":404,"message":"no"}', ''],
+    [
+      'members null',
+      200,
+      '{"status":200,"data":[{"direccion_map":null,"desc_direccion":"Bodega"}]}',
+      ' Bodega',
+    ],
+    ['status 500 as the service says "no account"', 200, '{"status":500}', NO_SENDAVIZ],
+  ])(
+    'a client lookup answering %s leaves the address line "%s", never a crash',
+    async (_case, status, body, line) => {
+      const s = await scriptedServices(() => ({ status, body }));
+      const share = new ClientShareController({ ...s.deps, clients: s.clients });
+      const target = { clienteSeleccionado: '', direccionCliente: 'antes', disposed: false } as ShareTarget;
+      await share.chooseClient(target, 'x@y.test');
+      expect([target.clienteSeleccionado, target.direccionCliente, share.emailCliente]).toEqual([
+        'x@y.test',
+        line,
+        'x@y.test',
+      ]);
+    },
+  );
 });
