@@ -96,6 +96,7 @@ describe('the device list on a phone', () => {
     expect(await menu.getByRole('button').allTextContents()).toEqual([
       'Ayuda',
       'Pago suscripción',
+      'Mis clientes a compartir',
       'Contacto',
       'Cerrar sesion',
     ]);

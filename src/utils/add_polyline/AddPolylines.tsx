@@ -19,6 +19,7 @@ import { MapViewHost } from '#/platform/map/MapViewHost';
 import type { MapSettings, MapViewOptions } from '#/platform/map/types';
 import { TraccarClient } from '#/services/traccar';
 import { asset } from '#/ui/assets';
+import { ClientsRequests } from '#/ui/clients/clients_requests';
 import { ListDevicesController } from '#/ui/devices/list/ListDevicesController';
 import { AuthProvider } from '#/ui/providers/auth_provider';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
@@ -27,6 +28,8 @@ import { Observable } from '#/utils/Observable';
 import { realScheduler } from '#/utils/scheduler';
 import { AddPolylinesController, COLORS, type AddPolylinesArgs } from './AddPolylinesController';
 import { HelpGroupForm } from './HelpGroupForm';
+import { ClientShareController } from './share/ClientShareController';
+import { ShareForm } from './share/ShareForm';
 import { createFetchImageLoader } from './marker_icons';
 import './add_polylines.css';
 
@@ -96,6 +99,12 @@ function createController(args: AddPolylinesArgs, services: AppServices): AddPol
     images: createFetchImageLoader(asset),
     // The map's own device list controller, for the help group and the shared point.
     controlador: ListDevicesController.create(services),
+    compartir: new ClientShareController({
+      http: platform.http,
+      addresses,
+      prefs,
+      clients: new ClientsRequests({ http: platform.http, addresses, prefs }),
+    }),
     scheduler: realScheduler,
     requestFrame: createFrameScheduler(),
   });
@@ -308,6 +317,14 @@ export default function AddPolylines(props: AddPolylinesArgs) {
   const [actions] = useState(() => (
     <>
       <Visibility c={c} signal={signal} />
+      <IonButton
+        aria-label="Compartir con un cliente"
+        onClick={() =>
+          void c._showDialogSharePossition(() => c.compartir && <ShareForm share={c.compartir} target={c} />)
+        }
+      >
+        <IonIcon slot="icon-only" icon={shareSocial} style={{ color: COLORS.green }} />
+      </IonButton>
       <IonButton aria-label="SMS habilita motor" onClick={() => c.smsHabilitaMotor()}>
         <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.green }} aria-hidden="true" />
       </IonButton>

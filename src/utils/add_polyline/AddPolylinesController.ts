@@ -57,6 +57,7 @@ import {
 } from './marker_icons';
 import { liveMapProbe, positionIds } from './live_map_probe';
 import { ConcurrencyLimit, SerialQueue } from './work_queue';
+import type { ClientShareController } from './share/ClientShareController';
 
 export const RECONNECT_PERIOD_MS = 5_000;
 export const ATTEMPT_BUDGET = 120;
@@ -123,6 +124,8 @@ export interface AddPolylinesDeps {
   routes: RouteClient;
   images: MarkerImageLoader;
   controlador: LiveMapControlador;
+  /** The share with a client (app bar share icon); left out, the icon does nothing. */
+  compartir?: ClientShareController;
   scheduler: Scheduler;
   /** Runs `callback` before the next paint (requestAnimationFrame); tests pass a synchronous one. */
   requestFrame: (callback: () => void) => Handle;
@@ -196,6 +199,7 @@ export class AddPolylinesController extends ControllerBase {
   intentosRestantes = ATTEMPT_BUDGET;
   timerReconexion: Handle | undefined;
   readonly controlador: LiveMapControlador;
+  readonly compartir: ClientShareController | undefined;
   puntosRuta: MapPolyline['points'] = [];
   puntosRutaCliente: MapPolyline['points'] = [];
   readonly polilineas = new Map<string, MapPolyline>();
@@ -227,6 +231,7 @@ export class AddPolylinesController extends ControllerBase {
     this.nombre = args.equipo.name;
     this.#deps = deps;
     this.controlador = deps.controlador;
+    this.compartir = deps.compartir;
     this.imagenesMarcador = new MarkerImages(deps.images);
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
     this.camaraInicial = initialCamera(deps.prefs);
@@ -249,6 +254,8 @@ export class AddPolylinesController extends ControllerBase {
       () => this.refresh(),
       () => this.cierraPopUp(),
     );
+    this.compartir?.init(context);
+    void this.compartir?.dropdown_list_clientes();
     // The help group and sharing switches come from the record handed to the screen: known now,
     // so an SOS never waits for the feed's first position.
     this.#applyRecordSwitches();
@@ -886,6 +893,11 @@ export class AddPolylinesController extends ControllerBase {
     const text = (n: number | undefined) => (n === undefined ? 'null' : coordinateText(n));
     const link = this.#deps.addresses.googleMapsSearch(text(latitude), text(longitude));
     this.#deps.share.shareText(link).catch((e: unknown) => log('Compartir ubicación: ', e));
+  }
+
+  /** The app bar's share icon: the share with a client, holding `form` (see ClientShareController). */
+  _showDialogSharePossition(form: () => ReactNode): Promise<void> {
+    return this.compartir?._showDialogSharePossition(this, form) ?? Promise.resolve();
   }
 
   /**

@@ -47,4 +47,17 @@ describe('DeviceCard', () => {
     rerender(<DeviceCard device={record({ latitude: -23.7, blocked: 'Si' })} onOpen={onOpen} />);
     expect(screen.getByText('Bloqueado: Si')).toBeTruthy();
   });
+
+  it("the second row's shares button hands the card's record on; without its handler there is no row", () => {
+    const onShares = vi.fn();
+    const onOpen = vi.fn();
+    const device = record();
+    const { rerender } = render(<DeviceCard device={device} onOpen={onOpen} onShares={onShares} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ver usuarios compartidos' }));
+    expect(onShares).toHaveBeenCalledWith(device);
+    expect(onOpen).not.toHaveBeenCalled();
+    rerender(<DeviceCard device={device} onOpen={onOpen} />);
+    expect(screen.queryByRole('button', { name: 'Ver usuarios compartidos' })).toBeNull();
+    expect(document.querySelector('.ubi-device-actions')).toBeNull();
+  });
 });

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { personCircle } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Devices } from '#/models/devices';
 
@@ -9,6 +11,8 @@ export interface DeviceCardProps {
    * drawn again for a new one.
    */
   onOpen?: (device: Devices) => void;
+  /** The second row's buttons, each shown only when its handler is given (stable functions too). */
+  onShares?: (device: Devices) => void;
 }
 
 const text = (value: string | null | undefined): string =>
@@ -20,7 +24,8 @@ const text = (value: string | null | undefined): string =>
  * one, which carries exactly those values.
  */
 function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
-  if (a.onOpen !== b.onOpen) return false;
+  const handlers = new Set([...Object.keys(a), ...Object.keys(b)].filter((k) => k !== 'device'));
+  for (const k of handlers) if (a[k as keyof DeviceCardProps] !== b[k as keyof DeviceCardProps]) return false;
   const x = a.device as unknown as Record<string, unknown>;
   const y = b.device as unknown as Record<string, unknown>;
   const keys = Object.keys(x);
@@ -31,7 +36,7 @@ function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
  * One device: a round avatar with the name's first character, the name, and the state of its
  * latest position in two columns.
  */
-export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCardProps) {
+export const DeviceCard = memo(function DeviceCard({ device, onOpen, onShares }: DeviceCardProps) {
   const initial = Array.from(device.name)[0] ?? '';
   const entry = (
     <>
@@ -55,6 +60,11 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCar
       </span>
     </>
   );
+  // The second row, in its order: supervised user (shares list), …
+  const actions: Array<{ label: string; icon: string; onPress: ((d: Devices) => void) | undefined }> = [
+    { label: 'Ver usuarios compartidos', icon: personCircle, onPress: onShares },
+  ];
+  const shown = actions.filter((a) => a.onPress !== undefined);
   return (
     <article className="ubi-device-card" aria-label={device.name}>
       {onOpen ? (
@@ -63,6 +73,21 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCar
         </button>
       ) : (
         <div className="ubi-device-entry">{entry}</div>
+      )}
+      {shown.length > 0 && (
+        <div className="ubi-device-actions">
+          {shown.map((a) => (
+            <button
+              key={a.label}
+              type="button"
+              className="ubi-device-action"
+              aria-label={a.label}
+              onClick={() => a.onPress?.(device)}
+            >
+              <IonIcon icon={a.icon} aria-hidden="true" />
+            </button>
+          ))}
+        </div>
       )}
     </article>
   );

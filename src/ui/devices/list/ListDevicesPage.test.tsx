@@ -55,7 +55,11 @@ describe('ListDevicesPage', () => {
     expect(kia.getByText('K')).toBeTruthy(); // the avatar
     expect(within(card('Sail Gris')).getByText('Alarma: sos')).toBeTruthy();
     expect(within(card('Furgon Sprinter')).getByText('Bloqueado: Si')).toBeTruthy();
-    expect(within(card('Kia Morning')).getAllByRole('button')).toHaveLength(1); // the entry (live map)
+    const buttons = within(card('Kia Morning')).getAllByRole('button');
+    expect(buttons[0]!.classList.contains('ubi-device-entry')).toBe(true); // the entry (live map)
+    expect(
+      within(card('Kia Morning')).getByRole('button', { name: 'Ver usuarios compartidos' }),
+    ).toBeTruthy();
     expect(page.platform.orientation.locks).toEqual(['portrait']);
   });
 
@@ -75,6 +79,7 @@ describe('ListDevicesPage', () => {
     expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Ayuda',
       'Pago suscripción',
+      'Mis clientes a compartir',
       'Contacto',
       'Cerrar sesion',
     ]);

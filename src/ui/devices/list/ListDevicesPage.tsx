@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { card, helpCircle, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { card, helpCircle, mail, menu, personAdd, power, refresh as refreshIcon } from 'ionicons/icons';
+import { lazy, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
@@ -14,6 +14,10 @@ import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
 import './list_devices.css';
+
+// Loaded when first opened: the home screen does not wait for them.
+const ListClientPage = lazy(() => import('#/ui/clients/list/ListClientPage'));
+const SharedPage = lazy(() => import('#/ui/shared/SharedPage'));
 
 /**
  * The home screen (route `listDevices`): one card per tracked device with the state of its latest
@@ -44,6 +48,10 @@ export default function ListDevicesPage() {
     (d: Devices) => gate(() => void openLiveMap(navigator, d)),
     [gate, navigator],
   );
+  const openShares = useCallback(
+    (d: Devices) => void navigator.push(SharedPage, { uniqueId: d.uniqueId.toString() }),
+    [navigator],
+  );
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
     { title: 'Ayuda', icon: helpCircle, onSelect: () => void navigator.pushNamed('utils/ayudaGPS') },
@@ -51,6 +59,11 @@ export default function ListDevicesPage() {
       title: 'Pago suscripción',
       icon: card,
       onSelect: () => void navigator.push(PaymentListPage, { email: prefs.userEmail }),
+    },
+    {
+      title: 'Mis clientes a compartir',
+      icon: personAdd,
+      onSelect: () => void navigator.push(ListClientPage),
     },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
@@ -78,7 +91,7 @@ export default function ListDevicesPage() {
             dividers={false}
             emptyText="No existen dispositivos ingresados aun"
             keyOf={(d, index) => `${d.id}-${index}`}
-            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} />}
+            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} onShares={openShares} />}
             overlay={ads.bannerSlot}
           />
         </div>

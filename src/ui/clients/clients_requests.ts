@@ -1,0 +1,82 @@
+/**
+ * The sharing service's client operations (list, add, remove), shared by the clients screens and
+ * the live map's share dialog. The owner is named by the stored tracking-server user id and
+ * address ("0" each when unset).
+ */
+import type { HttpClient } from '#/platform/http';
+import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
+import { decodeArray, decodeObject } from '#/services/json';
+import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
+
+export interface NewClientFields {
+  email: string;
+  nombre: string;
+  apellido: string;
+  prefijo: string;
+  telefono: string;
+}
+
+export interface ClientsRequestsDeps {
+  http: HttpClient;
+  addresses: Addresses;
+  prefs: UserPreferents;
+}
+
+export class ClientsRequests {
+  constructor(private readonly deps: ClientsRequestsDeps) {}
+
+  /**
+   * The decoded client objects, in the order received; [] when the service answers 404 (no
+   * clients). Fails on a transport failure or a body that is not a JSON array.
+   */
+  async list(): Promise<unknown[]> {
+    const { http, addresses, prefs } = this.deps;
+    const res = await http.request({
+      method: 'GET',
+      url: addresses.sharing('clientes/list', [
+        ['userId', prefs.userId],
+        ['dominio', prefs.userDomain],
+      ]),
+    });
+    if (res.status === 404) return [];
+    return decodeArray(res.body);
+  }
+
+  /** Sends the new client; answers the HTTP status (201: created). Fails on a transport failure. */
+  async add(fields: NewClientFields): Promise<number> {
+    const { http, addresses, prefs } = this.deps;
+    const res = await http.request({
+      method: 'POST',
+      url: addresses.sharing('clientes/add'),
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: formBody([
+        ['userId', prefs.userId],
+        ['email', fields.email],
+        ['nombre', fields.nombre],
+        ['apellido', fields.apellido],
+        ['prefijo', fields.prefijo],
+        ['telefono', fields.telefono],
+        ['dominio', prefs.userDomain],
+      ]),
+    });
+    return res.status;
+  }
+
+  /** Asks the service to forget the client; the answer is not examined. */
+  async remove(id: number): Promise<void> {
+    const { http, addresses } = this.deps;
+    await http.request({ method: 'GET', url: addresses.sharing('clientes/remove', [['id', id]]) });
+  }
+}
+
+/**
+ * The `status` member of a sharing-service answer (its controllers answer HTTP 200 with the
+ * outcome inside); undefined when the body is not such an object.
+ */
+export function sharingStatus(body: string): unknown {
+  try {
+    return decodeObject(body).status;
+  } catch {
+    return undefined;
+  }
+}

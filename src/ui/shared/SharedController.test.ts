@@ -1,0 +1,144 @@
+/**
+ * The shares list against the sandbox's sharing service, and the answers it must survive over a
+ * scripted HTTP client.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type StartedSandbox } from '#sandbox/index';
+import { sharedToJson } from '#/models/shared';
+import { RecordingScreenContext } from '#/test/RecordingScreenContext';
+import { scriptedServices, signedInServices } from '#/test/sharingFixture';
+import { SharedController } from './SharedController';
+
+const LIST = '/rumbox/public/LoginVehiculos/listshared';
+const REMOVE = '/rumbox/public/LoginVehiculos/remove';
+
+let sb: StartedSandbox;
+beforeAll(async () => {
+  sb = await startSandbox({ quiet: true });
+});
+afterAll(() => sb.close());
+beforeEach(async () => {
+  await sb.control.reset();
+});
+
+async function onSandbox() {
+  const s = await signedInServices(sb);
+  const controller = new SharedController(s.deps);
+  const context = new RecordingScreenContext();
+  let refreshes = 0;
+  controller.init(context, () => refreshes++);
+  const users = await sb.control.world.users();
+  const demo = users.find((u) => u.email === 'demo@ubicanauta.test')!;
+  const devices = await sb.control.world.devices(demo.id);
+  const uniqueIdOf = (name: string) => String(devices.find((d) => d.name === name)!.uniqueId);
+  return { ...s, controller, context, refreshes: () => refreshes, uniqueIdOf };
+}
+
+describe('SharedController against the sharing service', () => {
+  it("lists the vehicle's shares; the request is JSON with exactly ownerEmail and uniqueId, as texts", async () => {
+    const { controller, uniqueIdOf } = await onSandbox();
+    const yaris = uniqueIdOf('Yaris Rojo');
+    const since = await sb.control.journal.lastSeq();
+    const shares = (await controller.getListShare(yaris))!;
+    expect(shares.map((s) => [s.email, s.deviceName, s.motivo, s.uniqueId, s.confirmado])).toEqual([
+      ['carolina.munoz@sendaviz.test', 'Yaris Rojo', 'Visita técnica programada', yaris, 1],
+    ]);
+    const [entry] = await sb.control.journal.read({ since, path: LIST });
+    expect(entry!.method).toBe('POST');
+    expect(entry!.body).toBe(JSON.stringify({ ownerEmail: 'demo@ubicanauta.test', uniqueId: yaris }));
+    const header = (name: string) => entry!.headers.find(([k]) => k.toLowerCase() === name)?.[1];
+    expect([header('content-type'), header('accept')]).toEqual(['application/json', 'application/json']);
+  });
+
+  it('a vehicle without shares (404, data null) is an empty list', async () => {
+    const { controller, uniqueIdOf } = await onSandbox();
+    expect(await controller.getListShare(uniqueIdOf('Sail Gris'))).toEqual([]);
+  });
+
+  it('the bin withdraws the share at once; "Registro eliminado" after the answer, then the list again without it', async () => {
+    const { controller, context, refreshes, uniqueIdOf } = await onSandbox();
+    const hilux = uniqueIdOf('Hilux Blanca');
+    const [share] = (await controller.getListShare(hilux))!;
+    const since = await sb.control.journal.lastSeq();
+    await sb.control.faults.add({ path: REMOVE, times: 1, action: { type: 'delay', ms: 100 } });
+    const removing = controller.removeShareDevice(share!.id);
+    void controller.removeShareDevice(share!.id); // a second tap while it is on its way
+    await sb.control.journal.waitFor({ since, path: REMOVE });
+    expect(context.snackBarTexts).toEqual([]);
+    await removing;
+    expect(context.snackBarTexts).toEqual(['Registro eliminado']);
+    expect(refreshes()).toBe(1);
+    const sent = await sb.control.journal.read({ since, path: REMOVE });
+    expect(sent.map((e) => e.body)).toEqual([`id=${share!.id}`]);
+    expect(await controller.getListShare(hilux)).toEqual([]);
+  });
+
+  it('a refusal or a failed request shows the failure line, never "Registro eliminado", and the list is drawn again', async () => {
+    const { controller, context, refreshes } = await onSandbox();
+    await controller.removeShareDevice(999); // the service answers status 404
+    await sb.control.faults.add({ path: REMOVE, times: 1, action: { type: 'refuse' } });
+    await controller.removeShareDevice(1);
+    expect(context.snackBarTexts).toEqual([
+      'No se pudo eliminar el registro',
+      'No se pudo eliminar el registro',
+    ]);
+    expect(refreshes()).toBe(2);
+    expect((await sb.control.journal.read({ path: REMOVE })).map((e) => e.status)).toEqual([200, undefined]);
+  });
+});
+
+describe('SharedController reading answers', () => {
+  const share = (over: Record<string, unknown> = {}) => ({
+    id: '3',
+    nombre: 'Ana',
+    apellido: 'Rojas',
+    loginEmail: 'ana@b.test',
+    ownerEmail: 'a@b.test',
+    uniqueId: '861230045678901',
+    deviceId: '5',
+    device_name: 'Yaris',
+    motivo: 'Entrega',
+    name_sender: 'Demo SpA',
+    owner_name: 'Demo',
+    confirmado: '0',
+    ...over,
+  });
+  const body = (data: unknown) => JSON.stringify({ status: 200, data });
+
+  it.each([
+    ['data null', 200, body(null), []],
+    ['data missing', 200, '{"status":404}', []],
+    ['HTTP 404 with a JSON body', 404, '{"status":404,"message":"Sin registros","data":null}', []],
+    ['an id as a JSON number', 200, body([share({ id: 3 })]), undefined],
+    ['confirmado as the JSON number 1', 200, body([share({ confirmado: 1 })]), undefined],
+    ['a deviceId that is not decimal', 200, body([share({ deviceId: '5a' })]), undefined],
+    ['data that is not an array', 200, body({ id: '3' }), undefined],
+    ['not JSON', 200, 'Fatal error', undefined],
+    ['a JSON array instead of an object', 200, JSON.stringify([share()]), undefined],
+  ])('%s', async (_case, status, answer, expected) => {
+    const { deps } = await scriptedServices(() => ({ status, body: answer }));
+    expect(await new SharedController(deps).getListShare('1')).toEqual(expected);
+  });
+
+  it('a missing uniqueId reads "0"; the other texts are kept as received', async () => {
+    const { uniqueId: _gone, ...rest } = share({ apellido: null });
+    const { deps } = await scriptedServices(() => ({ body: body([rest]) }));
+    const [s] = (await new SharedController(deps).getListShare('1'))!;
+    expect([s!.uniqueId, s!.apellido, s!.id, s!.deviceId]).toEqual(['0', 'null', 3, 5]);
+    // The written form spells the keys as the service writes them.
+    expect(Object.keys(sharedToJson(s!))).toEqual([
+      'id',
+      'nombre',
+      'apellido',
+      'email',
+      'email_owner',
+      'uniqueId',
+      'deviceId',
+      'device_name',
+      'movito',
+      'name_sender',
+      'owner_name',
+      'confirmado',
+    ]);
+  });
+});
