@@ -54,7 +54,7 @@ describe('advertising', () => {
     ]);
 
     // Remote Config's tipo_ads is 1 in the sandbox: the rewarded video, and the map already under it.
-    await card(page, 'Corolla Negro').getByRole('button').click();
+    await card(page, 'Corolla Negro').getByRole('button').first().click();
     await adDialog(page).waitFor();
     expect(await adDialog(page).textContent()).toContain('Video con recompensa');
     await panel(page).waitFor({ state: 'attached' });
@@ -92,7 +92,7 @@ describe('advertising', () => {
     const since = (await adLoads(j)).length;
 
     // No banner and no gate any more: the map opens straight away.
-    await card(page, 'Corolla Negro').getByRole('button').click();
+    await card(page, 'Corolla Negro').getByRole('button').first().click();
     await panel(page).waitFor(LONG);
     expect(await adDialog(page).count()).toBe(0);
     expect(await banner(page).count()).toBe(0);
@@ -105,7 +105,7 @@ describe('advertising', () => {
     const j = await startJourney();
     const { page } = j;
     await signIn(j, MAIN, 'Kia Morning');
-    await card(page, 'Kia Morning').getByRole('button').click();
+    await card(page, 'Kia Morning').getByRole('button').first().click();
     await panel(page).waitFor(LONG);
     await page.getByRole('button', { name: 'Atrás' }).first().click();
     await card(page, 'Kia Morning').waitFor();

@@ -323,7 +323,7 @@ export default function AddPolylines(props: AddPolylinesArgs) {
           void c._showDialogSharePossition(() => c.compartir && <ShareForm share={c.compartir} target={c} />)
         }
       >
-        <IonIcon slot="icon-only" icon={shareSocial} style={{ color: COLORS.green }} />
+        <IonIcon slot="icon-only" icon={shareSocial} style={{ color: COLORS.green }} aria-hidden="true" />
       </IonButton>
       <IonButton aria-label="SMS habilita motor" onClick={() => c.smsHabilitaMotor()}>
         <IonIcon slot="icon-only" icon={chatbox} style={{ color: COLORS.green }} aria-hidden="true" />

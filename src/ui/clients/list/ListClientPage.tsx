@@ -31,7 +31,7 @@ export function ListClientPage() {
         <button
           type="button"
           className="ubi-record-fab"
-          aria-label="Agregar cliente"
+          aria-label="+1 Agregar cliente"
           onClick={() => void controller.openNewClient(NewClientPage)}
         >
           +1
