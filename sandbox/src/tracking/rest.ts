@@ -12,8 +12,7 @@ import {
   deviceJson,
   positionJson,
   serverJson,
-  USER_SCHEMA,
-  userJson,
+  userSchema,
   type Device,
   type Position,
   type TrackingUser,
@@ -34,6 +33,8 @@ import { endpoint, longList, parseLong, requireBody, userOf } from './endpoint';
 
 /** The version this stand-in answers as (see docs/sandbox.md for where it follows later releases). */
 export const TRACCAR_VERSION = '5.12';
+/** The version reported when the world answers as Traccar 6 (after 6.2 dropped `twelveHourFormat`). */
+export const TRACCAR_6_VERSION = '6.5';
 
 const ok = (value: JsonOut, headers: Record<string, string | string[]> = {}) =>
   rawJson(200, writeJson(value), headers);
@@ -167,7 +168,7 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
         if (req.q('token') !== undefined)
           return fail(401, 'WebApplicationException', 'HTTP 401 Unauthorized');
         if (caller.via !== 'cookie') return fail(404, 'WebApplicationException', 'HTTP 404 Not Found');
-        return ok(userJson(caller.user));
+        return ok(world.userJson(caller.user));
       },
       true,
     ),
@@ -186,7 +187,13 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
     }),
 
     // ---- Server and empty collections ------------------------------------------------------
-    route('GET', '/api/server', 'json', () => ok(serverJson(TRACCAR_VERSION)), true),
+    route(
+      'GET',
+      '/api/server',
+      'json',
+      () => ok(serverJson(world.traccar === 6 ? TRACCAR_6_VERSION : TRACCAR_VERSION)),
+      true,
+    ),
     ...[
       'geofences',
       'groups',
@@ -331,13 +338,13 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
       if (id !== user.id && !user.administrator) accessDenied('User');
       const target = world.getUser(id);
       if (!target) return fail(404, 'WebApplicationException', 'HTTP 404 Not Found');
-      return ok(userJson(target));
+      return ok(world.userJson(target));
     }),
 
     route('PUT', '/api/users/:id', 'json', (req, caller) => {
       const acting = userOf(caller);
       parseLong(req.params.id!);
-      const b = bindModel(requireBody(req), USER_SCHEMA, 'org.traccar.model.User');
+      const b = bindModel(requireBody(req), userSchema(world.traccar), 'org.traccar.model.User');
       const id = num(b, 'id');
       const stored = world.getUser(id);
       if (!stored) return nullPointer();
@@ -355,7 +362,8 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
         latitude: num(b, 'latitude'),
         longitude: num(b, 'longitude'),
         zoom: num(b, 'zoom'),
-        twelveHourFormat: bool(b, 'twelveHourFormat'),
+        // Traccar 6 has no such column: what the user had stays as it was.
+        twelveHourFormat: world.traccar === 6 ? stored.twelveHourFormat : bool(b, 'twelveHourFormat'),
         coordinateFormat: str(b, 'coordinateFormat'),
         disabled: bool(b, 'disabled'),
         expirationTime: date(b, 'expirationTime'),
@@ -415,7 +423,7 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
       Object.assign(stored, next);
       const password = str(b, 'password');
       if (password !== null && password !== '') world.setPassword(id, password);
-      return ok(userJson(next));
+      return ok(world.userJson(next));
     }),
 
     route('DELETE', '/api/users/:id', 'json', (req, caller) => {

@@ -146,8 +146,18 @@ export const USER_SCHEMA: ModelSchema = {
 
 const date = (ms: number | null): string | null => (ms === null ? null : javaDate(ms));
 
-export function userJson(u: Omit<TrackingUser, 'hashedPassword' | 'salt'>): JsonOut {
-  return {
+/** The Traccar release line a stand-in answers as: 6 dropped the user's `twelveHourFormat`. */
+export type TraccarMajor = 5 | 6;
+
+/** The user schema a body is bound against: Traccar 6 no longer knows `twelveHourFormat`. */
+export function userSchema(major: TraccarMajor): ModelSchema {
+  if (major === 5) return USER_SCHEMA;
+  const { twelveHourFormat: _dropped, ...rest } = USER_SCHEMA;
+  return rest;
+}
+
+export function userJson(u: Omit<TrackingUser, 'hashedPassword' | 'salt'>, major: TraccarMajor = 5): JsonOut {
+  const json = {
     id: u.id,
     attributes: u.attributes,
     name: u.name,
@@ -174,6 +184,11 @@ export function userJson(u: Omit<TrackingUser, 'hashedPassword' | 'salt'>): Json
     poiLayer: u.poiLayer,
     totpKey: u.totpKey,
   };
+  if (major === 6) {
+    const { twelveHourFormat: _dropped, ...rest } = json;
+    return rest;
+  }
+  return json;
 }
 
 /** Device fields that a live server derives from its tracker (status, last update, position). */

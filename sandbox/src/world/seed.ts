@@ -9,7 +9,7 @@ import type { SimProfile } from './model';
 export const DEMO_PASSWORD = 'demo1234';
 
 /** What an account is for, so other modules (account service, sharing, ads) can key their data off it. */
-export type DemoRole = 'main' | 'advertising' | 'debt' | 'empty' | 'helper';
+export type DemoRole = 'main' | 'advertising' | 'debt' | 'empty' | 'helper' | 'restricted';
 
 export interface DemoAccount {
   email: string;
@@ -29,6 +29,14 @@ export interface SeedUser {
   longitude?: number;
   zoom?: number;
   deviceLimit?: number;
+  /** A second sign-in name besides the e-mail. */
+  login?: string;
+  /** The account expires this many days after the world's start. */
+  expiresInDays?: number;
+  /** Restrictions only an administrator may lift. */
+  deviceReadonly?: boolean;
+  limitCommands?: boolean;
+  disableReports?: boolean;
   devices: SeedDevice[];
 }
 
@@ -233,6 +241,20 @@ export const SEED_USERS: SeedUser[] = [
       },
     ],
   })),
+  // Last, so that the ids of the accounts above and of their devices stay as they were.
+  {
+    email: 'vence@ubicanauta.test',
+    name: 'Cuenta Con Vencimiento',
+    role: 'restricted',
+    description: 'expires in a year; login "vence"; read-only devices, no commands, no reports',
+    phone: null,
+    login: 'vence',
+    expiresInDays: 365,
+    deviceReadonly: true,
+    limitCommands: true,
+    disableReports: true,
+    devices: [],
+  },
 ];
 
 export const DEMO_ACCOUNTS: DemoAccount[] = SEED_USERS.map((u) => ({
