@@ -74,6 +74,7 @@ describe('ListDevicesPage', () => {
     expect(menu.getByText(main.email)).toBeTruthy();
     expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Pago suscripción',
+      'perfil',
       'Contacto',
       'Cerrar sesion',
     ]);
