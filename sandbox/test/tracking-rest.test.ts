@@ -50,8 +50,8 @@ describe('tracking server REST', () => {
         deviceLimit: -1,
         expirationTime: null,
       });
-      expect(res.text).toContain('"latitude":-23.65');
-      expect(res.text).toContain('"zoom":13');
+      expect(res.text).toContain('"latitude":-23.646');
+      expect(res.text).toContain('"zoom":12');
       expect(res.headers.get('set-cookie')).toMatch(/^JSESSIONID=node0\w+\.node0; Path=\/; HttpOnly$/);
     });
 

@@ -51,7 +51,7 @@ export const trackingModule: ModuleFactory = (ctx) => {
         handler: (req, socket, head, parsed, uctx) => feed.handleUpgrade(req, socket, head, parsed, uctx),
       },
     ],
-    notFound: { tracking: trackingNotFound },
+    notFound: { tracking: trackingNotFound(ctx.world, settings) },
     reset() {
       settings.originCheck = false;
       feed.dropAll();

@@ -5,7 +5,7 @@
  * columns reset.
  */
 import { noContent, rawJson } from '../core/http';
-import type { Route, SandboxRequest } from '../core/types';
+import type { Route, SandboxRequest, SandboxResponse } from '../core/types';
 import { bindModel, writeJson, type Attributes, type BoundValue, type JsonOut } from '../world/json';
 import {
   DEVICE_SCHEMA,
@@ -19,13 +19,14 @@ import {
 } from '../world/model';
 import { sessionIdFromCookie } from '../world/sessions';
 import { WorldError, type World } from '../world/world';
-import type { AuthSettings } from './auth';
+import { identify, type AuthSettings } from './auth';
 import {
   accessDenied,
   corsHeaders,
   adminRequired,
   fail,
   nullPointer,
+  TraccarFailure,
   traccarError,
   writeDenied,
 } from './errors';
@@ -35,6 +36,33 @@ import { endpoint, longList, parseLong, requireBody, userOf } from './endpoint';
 export const TRACCAR_VERSION = '5.12';
 /** The version reported when the world answers as Traccar 6 (after 6.2 dropped `twelveHourFormat`). */
 export const TRACCAR_6_VERSION = '6.5';
+
+/** The event types a notification may be set up for, in the order Traccar's Event model declares them. */
+export const NOTIFICATION_TYPES = [
+  'commandResult',
+  'deviceOnline',
+  'deviceUnknown',
+  'deviceOffline',
+  'deviceInactive',
+  'queuedCommandSent',
+  'deviceMoving',
+  'deviceStopped',
+  'deviceOverspeed',
+  'deviceFuelDrop',
+  'deviceFuelIncrease',
+  'geofenceEnter',
+  'geofenceExit',
+  'alarm',
+  'ignitionOn',
+  'ignitionOff',
+  'maintenance',
+  'textMessage',
+  'driverChanged',
+  'media',
+] as const;
+
+/** The data commands of the trackers the world simulates (GT06-style relays). */
+export const COMMAND_TYPES = ['custom', 'engineStop', 'engineResume'] as const;
 
 const ok = (value: JsonOut, headers: Record<string, string | string[]> = {}) =>
   rawJson(200, writeJson(value), headers);
@@ -204,6 +232,26 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
       'commands',
       'attributes/computed',
     ].map((name) => route('GET', `/api/${name}`, 'json', (_req, caller) => (userOf(caller), ok([])))),
+
+    // ---- Saved commands and notification types ----------------------------------------------
+    // No saved commands exist: a device's list is empty once the caller may see the device.
+    route('GET', '/api/commands/send', 'json', (req, caller) => {
+      const user = userOf(caller);
+      const text = req.q('deviceId');
+      const deviceId = text === undefined || text === '' ? 0 : parseLong(text);
+      visibleDevice(user, deviceId);
+      return ok([]);
+    }),
+    route('GET', '/api/commands/types', 'json', (req, caller) => {
+      const user = userOf(caller);
+      const text = req.q('deviceId');
+      if (text !== undefined && text !== '') visibleDevice(user, parseLong(text));
+      return ok(COMMAND_TYPES.map((type) => ({ type })));
+    }),
+    route('GET', '/api/notifications/types', 'json', (_req, caller) => {
+      userOf(caller);
+      return ok(NOTIFICATION_TYPES.map((type) => ({ type })));
+    }),
 
     // ---- Devices ---------------------------------------------------------------------------
     route('GET', '/api/devices', 'json', (req, caller) => {
@@ -437,18 +485,46 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
   ];
 }
 
-/** Unknown paths and methods, as Jersey answers them. */
-export function trackingNotFound(req: SandboxRequest, allowed: string[]) {
-  const cors = corsHeaders(req.header('origin'));
-  // CORS preflight: no authentication, Jersey's own answer.
-  if (req.method === 'OPTIONS' && allowed.length > 0) {
-    return { status: 200, headers: { ...cors, Allow: [...allowed, 'OPTIONS', 'HEAD'].join(',') }, body: '' };
+/**
+ * Unknown paths and methods. Under /api/ the caller is authenticated first, as Traccar's filter
+ * does before any routing: without a valid session or Basic credentials the answer is 401 whether
+ * or not the path exists; with them an unknown path is a plain-text 404 (no trace) and a known
+ * path with another method 405. CORS preflights need no credentials.
+ */
+export function trackingNotFound(world: World, settings: AuthSettings) {
+  return (req: SandboxRequest, allowed: string[]): SandboxResponse => {
+    const cors = corsHeaders(req.header('origin'));
+    if (req.method === 'OPTIONS' && allowed.length > 0) {
+      return {
+        status: 200,
+        headers: { ...cors, Allow: [...allowed, 'OPTIONS', 'HEAD'].join(',') },
+        body: '',
+      };
+    }
+    const r = unmatched(req, allowed, world, settings);
+    return { ...r, headers: { ...cors, ...(r.headers ?? {}) } };
+  };
+}
+
+function unmatched(
+  req: SandboxRequest,
+  allowed: string[],
+  world: World,
+  settings: AuthSettings,
+): SandboxResponse {
+  if (req.path === '/api' || req.path.startsWith('/api/')) {
+    try {
+      if (identify(req, world, settings).via === 'none')
+        return traccarError(401, 'WebApplicationException', 'HTTP 401 Unauthorized');
+    } catch (err) {
+      if (err instanceof TraccarFailure) return err.response;
+      throw err;
+    }
   }
-  const r =
-    allowed.length > 0
-      ? traccarError(405, 'NotAllowedException', 'HTTP 405 Method Not Allowed', {
-          headers: { Allow: allowed.join(',') },
-        })
-      : traccarError(404, 'NotFoundException', 'HTTP 404 Not Found');
-  return { ...r, headers: { ...cors, ...(r.headers ?? {}) } };
+  if (allowed.length > 0) {
+    return traccarError(405, 'NotAllowedException', 'HTTP 405 Method Not Allowed', {
+      headers: { Allow: allowed.join(',') },
+    });
+  }
+  return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'HTTP 404 Not Found' };
 }

@@ -3,6 +3,7 @@
  * JSON forms as a Traccar 5.x server writes them: members in Jackson's order, nulls written, doubles
  * as doubles, dates as `2024-03-05T18:07:00.000+00:00`.
  */
+import { fleetView } from './geo';
 import { jd, javaDate, type Attributes, type JsonOut, type ModelSchema } from './json';
 
 export interface TrackingUser {
@@ -260,6 +261,9 @@ export function eventJson(e: TrackingEvent): JsonOut {
   };
 }
 
+/** The server's default map view: the whole simulated fleet. */
+const SERVER_VIEW = fleetView();
+
 /** The server object of `GET /api/server`. */
 export function serverJson(version: string): JsonOut {
   return {
@@ -274,9 +278,9 @@ export function serverJson(version: string): JsonOut {
     mapUrl: null,
     overlayUrl: null,
     poiLayer: null,
-    latitude: jd(-23.65),
-    longitude: jd(-70.4),
-    zoom: 12,
+    latitude: jd(SERVER_VIEW.latitude),
+    longitude: jd(SERVER_VIEW.longitude),
+    zoom: SERVER_VIEW.zoom,
     twelveHourFormat: false,
     version,
     forceSettings: false,

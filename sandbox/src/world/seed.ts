@@ -3,6 +3,7 @@
  * signs in with the password "demo1234". Vehicles roam Antofagasta, Chile; the help-group vehicles
  * (and the demo account's visible car) stay in a few blocks of the centre, within 1 km of each other.
  */
+import { fleetView } from './geo';
 import type { Attributes } from './json';
 import type { SimProfile } from './model';
 
@@ -75,6 +76,8 @@ const allAlerts: Attributes = {
   exesoVelocidad: 'true',
 };
 
+const DEMO_VIEW = fleetView();
+
 export const SEED_USERS: SeedUser[] = [
   {
     email: 'demo@ubicanauta.test',
@@ -83,9 +86,8 @@ export const SEED_USERS: SeedUser[] = [
     description: 'vehicles of every kind: moving, blocked, alarmed, one without position',
     phone: '+56911112222',
     map: 'osm',
-    latitude: -23.65,
-    longitude: -70.4,
-    zoom: 13,
+    // A default map view that shows the whole fleet.
+    ...DEMO_VIEW,
     devices: [
       {
         name: 'Yaris Rojo',

@@ -136,6 +136,8 @@ export class World {
   private nextUserId = 1;
   private nextDeviceId = 1;
   private nextSlot = 0;
+  /** Events are rows of their own on Traccar, numbered by their own sequence. */
+  private nextEventId = 1;
   /** The Traccar release line the REST resources and the account service follow; a reset restores it. */
   traccar: TraccarMajor = 5;
 
@@ -179,6 +181,7 @@ export class World {
     this.nextUserId = 1;
     this.nextDeviceId = 1;
     this.nextSlot = 0;
+    this.nextEventId = 1;
     for (const su of SEED_USERS) {
       const user = this.createUser({
         email: su.email,
@@ -730,7 +733,10 @@ export class World {
     return out;
   }
 
-  /** The report a tracker makes at time `at` (its latest tick), or undefined before it reports. */
+  /**
+   * The report a tracker makes at time `at` (its latest tick), or undefined before it reports.
+   * An alarm in it is an event with the next event id: ask once per report (the reporter does).
+   */
   reportAt(deviceId: number, at: number): Report | undefined {
     const sim = this.sims.get(deviceId);
     const device = this.devices.get(deviceId);
@@ -742,7 +748,7 @@ export class World {
     const report: Report = { device, position };
     if (typeof alarm === 'string') {
       report.event = {
-        id: position.id,
+        id: this.nextEventId++,
         attributes: { alarm, message: `${device.name}: alarma ${alarm}` },
         deviceId,
         type: 'alarm',
