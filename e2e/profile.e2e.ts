@@ -134,17 +134,27 @@ describe('the profile', () => {
     await j.screenshot('photo-source');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Galeria' }).click();
+    // A photo larger than the avatar's 140 × 140 box is shrunk before it is sent.
     await (
       await chooser
-    ).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png(97, 97, [230, 120, 20]) });
-    await control.journal.waitFor({ path: SCRIPTS + 'image_upload.php' }, (e) => e.status === 200);
-    expect(await loadedWidth(page, '.ubi-perfil-avatar img', silhouette)).toBe(97);
+    ).setFiles({
+      name: 'foto.png',
+      mimeType: 'image/png',
+      buffer: png(300, 200, [230, 120, 20]),
+    });
+    const upload = await control.journal.waitFor(
+      { path: SCRIPTS + 'image_upload.php' },
+      (e) => e.status === 200,
+    );
+    const sent = Buffer.from(new URLSearchParams(upload.body).get('image')!, 'base64');
+    expect([sent.readUInt32BE(16), sent.readUInt32BE(20)]).toEqual([140, 93]);
+    expect(await loadedWidth(page, '.ubi-perfil-avatar img', silhouette)).toBe(140);
     await expect.poll(() => page.getByText('Seleccione el origen de la imagen').count()).toBe(0);
     await j.screenshot('profile-new-photo');
 
     await page.getByRole('button', { name: 'Atrás' }).click();
     await openMenu(page);
-    expect(await loadedWidth(page, '.ubi-drawer-avatar img', silhouette)).toBe(97);
+    expect(await loadedWidth(page, '.ubi-drawer-avatar img', silhouette)).toBe(140);
     await j.screenshot('side-menu-new-photo');
   });
 
