@@ -53,6 +53,7 @@ const UNDECLARED: Record<string, number[]> = {
   'delete /session': [415],
   'post /session': [400],
   'delete /users/{id}': [400],
+  'get /commands/send': [404],
 };
 
 const ajv = new Ajv2020({ strict: false, allErrors: true });
@@ -200,6 +201,89 @@ describe('tracking server against traccar-openapi.yaml', () => {
     expectConforms('get', '/positions', (await call(sb(), 'GET', '/api/positions?id=null', J)).status, '');
   });
 
+  it('authenticates before routing: 401 without credentials for any /api path, a plain 404 with them', async () => {
+    const cookie = await login(sb());
+    const paths = ['/api/commands/send?deviceId=1', '/api/no-such-resource', '/api/devices/1/extra', '/api'];
+    for (const path of paths) {
+      for (const headers of [
+        {} as Record<string, string>,
+        { Authorization: basic(DEMO, 'wrong') },
+        { cookie: 'JSESSIONID=node0gone.node0' },
+      ]) {
+        const res = await call(sb(), 'GET', path, headers);
+        expect([path, res.status], JSON.stringify(headers)).toEqual([path, 401]);
+      }
+    }
+    for (const headers of [B, { cookie }]) {
+      const res = await call(sb(), 'GET', '/api/no-such-resource', headers);
+      expect([res.status, res.headers.get('content-type'), res.text]).toEqual([
+        404,
+        'text/plain',
+        'HTTP 404 Not Found',
+      ]);
+    }
+    // A known path with another method is still routed once the caller is known.
+    expect((await call(sb(), 'PATCH', '/api/devices', {})).status).toBe(401);
+    expect((await call(sb(), 'PATCH', '/api/devices', B)).status).toBe(405);
+    // Preflights and the resources open to everyone stay open.
+    expect((await call(sb(), 'OPTIONS', '/api/devices', { Origin: 'http://localhost' })).status).toBe(200);
+    expect((await call(sb(), 'GET', '/api/server')).status).toBe(200);
+  });
+
+  it('saved commands, command types and notification types', async () => {
+    const mine = sb().world.devicesOf(sb().world.findUserByEmail(DEMO)!.id)[0]!;
+    const theirs = sb().world.devicesOf(sb().world.findUserByEmail('publicidad@ubicanauta.test')!.id)[0]!;
+    const send = await call(sb(), 'GET', `/api/commands/send?deviceId=${mine.id}`, J);
+    expectConforms('get', '/commands/send', send.status, send.text);
+    expect([send.status, JSON.parse(send.text)]).toEqual([200, []]);
+    for (const q of [`deviceId=${theirs.id}`, '']) {
+      const refused = await call(sb(), 'GET', `/api/commands/send?${q}`, J);
+      expectConforms('get', '/commands/send', refused.status, refused.text);
+      expect(refused.status).toBe(400);
+    }
+    expectConforms(
+      'get',
+      '/commands/send',
+      (await call(sb(), 'GET', '/api/commands/send?deviceId=x', J)).status,
+      '',
+    );
+    const saved = await call(sb(), 'GET', '/api/commands', J);
+    expectConforms('get', '/commands', saved.status, saved.text);
+    const types = await call(sb(), 'GET', `/api/commands/types?deviceId=${mine.id}`, J);
+    expectConforms('get', '/commands/types', types.status, types.text);
+    expect(JSON.parse(types.text)).toContainEqual({ type: 'engineStop' });
+    const notifications = await call(sb(), 'GET', '/api/notifications/types', J);
+    expectConforms('get', '/notifications/types', notifications.status, notifications.text);
+    const names = (JSON.parse(notifications.text) as Array<{ type: string }>).map((t) => t.type);
+    expect(names).toEqual(expect.arrayContaining(['alarm', 'deviceOnline', 'geofenceExit', 'ignitionOn']));
+    expect(new Set(names).size).toBe(names.length);
+    expect((await call(sb(), 'GET', '/api/notifications/types')).status).toBe(401);
+  });
+
+  it("the demo user's and the server's map centre frame every vehicle of the demo account", async () => {
+    const cookie = await login(sb());
+    const user = JSON.parse((await call(sb(), 'GET', '/api/session', { cookie })).text) as View;
+    const server = JSON.parse((await call(sb(), 'GET', '/api/server')).text) as View;
+    const positions = JSON.parse((await call(sb(), 'GET', '/api/positions', J)).text) as Array<{
+      latitude: number;
+      longitude: number;
+    }>;
+    expect(positions.length).toBeGreaterThan(5);
+    // The simulated streets, not only where the vehicles happen to be now.
+    const corners = [
+      [-23.7, -70.404],
+      [-23.592, -70.369],
+    ].map(([latitude, longitude]) => ({ latitude: latitude!, longitude: longitude! }));
+    for (const view of [user, server]) {
+      expect(view.zoom).toBeGreaterThanOrEqual(11);
+      for (const p of [...positions, ...corners]) {
+        const [dx, dy] = pixelOffset(view, p);
+        expect(Math.abs(dx), JSON.stringify(p)).toBeLessThanOrEqual(180);
+        expect(Math.abs(dy), JSON.stringify(p)).toBeLessThanOrEqual(320);
+      }
+    }
+  });
+
   it('feed frames carry Position, Device and Event objects', async () => {
     const cookie = await login(sb());
     const yaris = sb().world.findDeviceByUniqueId('861230045678901')!;
@@ -207,9 +291,12 @@ describe('tracking server against traccar-openapi.yaml', () => {
     const ws = new WebSocket(`ws://${sb().trackingHost}/api/socket`, { headers: { cookie } });
     ws.on('message', (d) => frames.push(d.toString()));
     await new Promise((r) => ws.on('open', r));
-    sb().world.raiseAlarm(yaris.id, 'geofenceExit');
-    await sb().control.clock.advance(5_000);
-    while (!frames.some((f) => f.startsWith('{"events"'))) await new Promise((r) => setTimeout(r, 10));
+    for (const alarm of ['geofenceExit', 'sos']) {
+      sb().world.raiseAlarm(yaris.id, alarm);
+      await sb().control.clock.advance(5_000);
+    }
+    while (frames.filter((f) => f.startsWith('{"events"')).length < 2)
+      await new Promise((r) => setTimeout(r, 10));
     ws.close();
     const check = (name: string, value: unknown) => {
       const v = validatorFor({ $ref: `#/components/schemas/${name}` });
@@ -223,5 +310,36 @@ describe('tracking server against traccar-openapi.yaml', () => {
       for (const e of frame.events ?? []) check('Event', e);
     }
     expect(frames.filter((f) => f.startsWith('{"devices"')).length).toBeGreaterThan(0);
+    // Event ids are a sequence of their own; positionId names the position that raised it.
+    const positionIds = new Set(
+      frames.flatMap((f) =>
+        ((JSON.parse(f) as { positions?: Array<{ id: number }> }).positions ?? []).map((p) => p.id),
+      ),
+    );
+    const events = frames.flatMap(
+      (f) => (JSON.parse(f) as { events?: Array<{ id: number; positionId: number }> }).events ?? [],
+    );
+    expect(events.map((e) => e.id)).toEqual([1, 2]);
+    for (const e of events) {
+      expect(positionIds.has(e.positionId)).toBe(true);
+      expect(e.id).not.toBe(e.positionId);
+    }
   });
 });
+
+interface View {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+}
+
+/** Where a point lands on a web map (256-pixel tiles, Web Mercator), in pixels from the view's centre. */
+function pixelOffset(view: View, p: { latitude: number; longitude: number }): [number, number] {
+  const world = 256 * 2 ** view.zoom;
+  const x = (lon: number) => ((lon + 180) / 360) * world;
+  const y = (lat: number) => {
+    const s = Math.sin((lat * Math.PI) / 180);
+    return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
+  };
+  return [x(p.longitude) - x(view.longitude), y(p.latitude) - y(view.latitude)];
+}

@@ -1,7 +1,7 @@
 /**
  * `npm run sandbox`: one sandbox instance on 127.0.0.1 for development.
  *
- *   npm run sandbox -- --port 8081 --tracking-port 8082 --seed 1 --speed 1
+ *   npm run sandbox -- --port 8081 --tracking-port 8082 --seed 1 --speed 1 [--traccar 5|6]
  */
 import { parseArgs } from 'node:util';
 import { startSandbox } from './index';
@@ -13,6 +13,12 @@ function int(value: string | undefined, name: string, fallback: number): number 
   return n;
 }
 
+function traccarMajor(value: string | undefined): 5 | 6 {
+  if (value === undefined || value === '5') return 5;
+  if (value === '6') return 6;
+  throw new Error('--traccar must be 5 or 6');
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -22,13 +28,14 @@ async function main(): Promise<void> {
       speed: { type: 'string' },
       scenario: { type: 'string' },
       'report-period': { type: 'string' },
+      traccar: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   const out = (line = ''): boolean => process.stdout.write(`${line}\n`);
   if (values.help) {
     out(
-      'npm run sandbox -- [--port 8081] [--tracking-port 8082] [--seed 1] [--speed 1] [--scenario name] [--report-period ms]',
+      'npm run sandbox -- [--port 8081] [--tracking-port 8082] [--seed 1] [--speed 1] [--scenario name] [--report-period ms] [--traccar 5|6]',
     );
     out('Ports 0 = any free port. Binds 127.0.0.1 only.');
     return;
@@ -40,9 +47,10 @@ async function main(): Promise<void> {
     speed: int(values.speed, 'speed', 1),
     scenario: values.scenario,
     reportPeriodMs: int(values['report-period'], 'report-period', 5000),
+    traccar: traccarMajor(values.traccar),
   });
   const info = await sb.control.info();
-  out(`Sandbox up (seed ${info.seed}, clock x${info.clock.speed})`);
+  out(`Sandbox up (seed ${info.seed}, clock x${info.clock.speed}, Traccar ${traccarMajor(values.traccar)})`);
   out(`  services + control API  ${sb.url}   (control: ${sb.url}/__control/)`);
   out(
     `  tracking server         ${sb.trackingUrl}   (domain "${sb.trackingHost}", feed ws://${sb.trackingHost}/api/socket)`,

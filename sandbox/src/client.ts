@@ -164,6 +164,17 @@ export class SandboxControl {
       this.call('POST', `/world/devices/${deviceId}/simulate`),
   };
 
+  /**
+   * The tracking server's settings: the Origin check of cookie sessions (Traccar 6.12+) and the
+   * release line it answers as (5 or 6); a reset goes back to the start options.
+   */
+  trackingSettings(settings: { originCheck?: boolean; traccar?: 5 | 6 }): Promise<{
+    originCheck: boolean;
+    traccar: 5 | 6;
+  }> {
+    return this.call('POST', '/tracking/settings', settings);
+  }
+
   /** Closes every open live-feed socket without a close frame (as a lost network would). */
   dropFeeds(): Promise<{ dropped: number }> {
     return this.call('POST', '/tracking/feed/drop');

@@ -50,8 +50,8 @@ describe('tracking server REST', () => {
         deviceLimit: -1,
         expirationTime: null,
       });
-      expect(res.text).toContain('"latitude":-23.65');
-      expect(res.text).toContain('"zoom":13');
+      expect(res.text).toContain('"latitude":-23.646');
+      expect(res.text).toContain('"zoom":12');
       expect(res.headers.get('set-cookie')).toMatch(/^JSESSIONID=node0\w+\.node0; Path=\/; HttpOnly$/);
     });
 
@@ -458,6 +458,96 @@ describe('tracking server REST', () => {
       expect(res.status).toBe(400);
       expect(res.headers.get('content-type')).toBe('text/plain');
       expect(res.text).toMatch(/^Unrecognized field "token" \(class org\.traccar\.model\.User\)/);
+    });
+
+    describe('as Traccar 6 (set through the control API)', () => {
+      const JSON_PUT = { ...BASIC, 'Content-Type': 'application/json' };
+
+      it('reports a 6.x version, leaves twelveHourFormat out of users and refuses it in a body', async () => {
+        expect(await sb().control.trackingSettings({ traccar: 6 })).toMatchObject({ traccar: 6 });
+        const server = (await call(sb(), 'GET', '/api/server')).json<{ version: string }>();
+        expect(server.version).toMatch(/^6\./);
+        const session = await call(
+          sb(),
+          'POST',
+          '/api/session',
+          { 'Content-Type': 'application/x-www-form-urlencoded' },
+          `email=${encodeURIComponent(DEMO)}&password=${PASSWORD}`,
+        );
+        expect(session.json()).not.toHaveProperty('twelveHourFormat');
+        const res = await call(sb(), 'PUT', '/api/users/1', JSON_PUT, appBody(1));
+        expect([res.status, res.headers.get('content-type')]).toEqual([400, 'text/plain']);
+        expect(res.text).toMatch(
+          /^Unrecognized field "twelveHourFormat" \(class org\.traccar\.model\.User\)/,
+        );
+        expect(sb().world.getUser(1)?.name).toBe('Demo Ubicanauta');
+        // The account service passes on what the tracking server has: no such member either.
+        const row = await fetch(
+          `${sb().url}/maquinaria/appsTest/ubicanautaApp/LoginTraccar.php?email=${encodeURIComponent(DEMO)}&password=${PASSWORD}&deviceToken=t&dispositivo=Android`,
+        );
+        expect(((await row.json()) as object[])[0]).not.toHaveProperty('twelveHourFormat');
+      });
+
+      it('accepts a body without it, clearing what it leaves out; a reset goes back to 5', async () => {
+        await sb().control.trackingSettings({ traccar: 6 });
+        const user = sb().world.getUser(1)!;
+        user.login = 'demo';
+        const body = JSON.parse(appBody(1)) as Record<string, unknown>;
+        delete body.twelveHourFormat;
+        const res = await call(sb(), 'PUT', '/api/users/1', JSON_PUT, JSON.stringify(body));
+        expect(res.status).toBe(200);
+        expect(res.json()).not.toHaveProperty('twelveHourFormat');
+        expect(sb().world.getUser(1)).toMatchObject({ name: 'Demo Editado', login: null });
+        await sb().control.reset();
+        const server = (await call(sb(), 'GET', '/api/server')).json<{ version: string }>();
+        expect(server.version).toMatch(/^5\./);
+      });
+
+      it('refuses a setting other than 5 or 6', async () => {
+        await expect(sb().control.trackingSettings({ traccar: 7 as 6 })).rejects.toThrow(
+          /traccar must be 5 or 6/,
+        );
+      });
+    });
+
+    it('seeds an account with an expiry, a login and restrictions, whose update must carry them', async () => {
+      const email = 'vence@ubicanauta.test';
+      const session = await call(
+        sb(),
+        'POST',
+        '/api/session',
+        { 'Content-Type': 'application/x-www-form-urlencoded' },
+        `email=vence&password=${PASSWORD}`,
+      );
+      expect(session.status).toBe(200);
+      const u = session.json<Record<string, unknown>>();
+      expect(u).toMatchObject({
+        email,
+        login: 'vence',
+        deviceReadonly: true,
+        limitCommands: true,
+        disableReports: true,
+      });
+      expect(u.expirationTime).toMatch(/^2025-03-05T15:00:00\.000\+00:00$/);
+      const auth = { Authorization: basic(email, PASSWORD), 'Content-Type': 'application/json' };
+      const without: Record<string, unknown> = { ...u, name: 'Otro' };
+      delete without.expirationTime;
+      expect(
+        (await call(sb(), 'PUT', `/api/users/${String(u.id)}`, auth, JSON.stringify(without))).status,
+      ).toBe(400);
+      const whole = await call(
+        sb(),
+        'PUT',
+        `/api/users/${String(u.id)}`,
+        auth,
+        JSON.stringify({ ...u, name: 'Otro' }),
+      );
+      expect(whole.status).toBe(200);
+      expect(sb().world.getUser(Number(u.id))).toMatchObject({
+        name: 'Otro',
+        login: 'vence',
+        disableReports: true,
+      });
     });
 
     it('DELETE removes the account: 204, then its credentials and sessions are 401', async () => {

@@ -54,9 +54,16 @@ describe('Users.fromSession', () => {
     }
   });
 
-  it('leaves map, coordinateFormat and poiLayer absent when the answer has none', () => {
-    const u = Users.fromSession(session({ map: undefined, coordinateFormat: null, poiLayer: undefined }));
-    expect([u.map, u.coordinateFormat, u.poiLayer]).toEqual([undefined, undefined, undefined]);
+  it('leaves map, coordinateFormat, poiLayer and twelveHourFormat absent when the answer has none', () => {
+    const u = Users.fromSession(
+      session({ map: undefined, coordinateFormat: null, poiLayer: undefined, twelveHourFormat: undefined }),
+    );
+    expect([u.map, u.coordinateFormat, u.poiLayer, u.twelveHourFormat]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each([

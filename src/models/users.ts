@@ -33,7 +33,8 @@ export interface UsersFields {
   longitude: string;
   zoom: number;
   password?: string | undefined;
-  twelveHourFormat: boolean;
+  /** Absent on Traccar 6.2 and later, which dropped the setting. */
+  twelveHourFormat?: boolean | undefined;
   coordinateFormat?: string | undefined;
   disabled: boolean;
   expirationTime: Date;
@@ -84,7 +85,7 @@ export class Users implements UsersFields {
   longitude: string;
   zoom: number;
   password: string | undefined;
-  twelveHourFormat: boolean;
+  twelveHourFormat: boolean | undefined;
   coordinateFormat: string | undefined;
   disabled: boolean;
   expirationTime: Date;
@@ -140,7 +141,7 @@ export class Users implements UsersFields {
       latitude: textOf(user.latitude),
       longitude: textOf(user.longitude),
       zoom: u.integer('zoom'),
-      twelveHourFormat: u.boolean('twelveHourFormat'),
+      twelveHourFormat: u.optionalBoolean('twelveHourFormat'),
       coordinateFormat: u.optionalText('coordinateFormat'),
       disabled: u.boolean('disabled'),
       expirationTime: parseIsoTime(expiration),

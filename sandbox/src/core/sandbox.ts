@@ -41,6 +41,7 @@ export function resolveOptions(o: SandboxOptions): ResolvedOptions {
     startTime: o.startTime ?? (clock === 'manual' ? DEFAULT_MANUAL_START : Date.now()),
     reportPeriodMs: o.reportPeriodMs ?? 5_000,
     latencyMs: o.latencyMs ?? 0,
+    traccar: o.traccar ?? 5,
     bodyLimit: o.bodyLimit ?? 8 * 1024 * 1024,
     journalLimit: o.journalLimit ?? 20_000,
     quiet: o.quiet ?? false,
@@ -82,6 +83,7 @@ export class Sandbox {
       clock: this.clock,
       reportPeriodMs: o.reportPeriodMs,
       historyStart: dayStart - 7 * DAY,
+      traccar: o.traccar,
     });
     this.journal = new MemoryJournal(o.journalLimit);
     this.reporter = new Reporter(this.world, this.clock);

@@ -195,6 +195,11 @@ export interface SandboxOptions {
   journalLimit?: number;
   /** Print nothing (tests). */
   quiet?: boolean;
+  /**
+   * The Traccar release line the tracking server answers as: 5 (5.12, the default) or 6 (6.5: no
+   * `twelveHourFormat` on users, so a user update that sends it is refused).
+   */
+  traccar?: 5 | 6;
 }
 
 export type ResolvedOptions = Required<Omit<SandboxOptions, 'scenario' | 'scenarioParams'>> &

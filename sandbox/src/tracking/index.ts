@@ -36,7 +36,11 @@ export const trackingModule: ModuleFactory = (ctx) => {
               return json(400, { error: 'originCheck must be a boolean' });
             settings.originCheck = b.originCheck;
           }
-          return json(200, { ...settings });
+          if (b.traccar !== undefined) {
+            if (b.traccar !== 5 && b.traccar !== 6) return json(400, { error: 'traccar must be 5 or 6' });
+            ctx.world.traccar = b.traccar;
+          }
+          return json(200, { ...settings, traccar: ctx.world.traccar });
         }),
       },
     ],
@@ -47,7 +51,7 @@ export const trackingModule: ModuleFactory = (ctx) => {
         handler: (req, socket, head, parsed, uctx) => feed.handleUpgrade(req, socket, head, parsed, uctx),
       },
     ],
-    notFound: { tracking: trackingNotFound },
+    notFound: { tracking: trackingNotFound(ctx.world, settings) },
     reset() {
       settings.originCheck = false;
       feed.dropAll();

@@ -5,28 +5,28 @@
  * columns reset.
  */
 import { noContent, rawJson } from '../core/http';
-import type { Route, SandboxRequest } from '../core/types';
+import type { Route, SandboxRequest, SandboxResponse } from '../core/types';
 import { bindModel, writeJson, type Attributes, type BoundValue, type JsonOut } from '../world/json';
 import {
   DEVICE_SCHEMA,
   deviceJson,
   positionJson,
   serverJson,
-  USER_SCHEMA,
-  userJson,
+  userSchema,
   type Device,
   type Position,
   type TrackingUser,
 } from '../world/model';
 import { sessionIdFromCookie } from '../world/sessions';
 import { WorldError, type World } from '../world/world';
-import type { AuthSettings } from './auth';
+import { identify, type AuthSettings } from './auth';
 import {
   accessDenied,
   corsHeaders,
   adminRequired,
   fail,
   nullPointer,
+  TraccarFailure,
   traccarError,
   writeDenied,
 } from './errors';
@@ -34,6 +34,35 @@ import { endpoint, longList, parseLong, requireBody, userOf } from './endpoint';
 
 /** The version this stand-in answers as (see docs/sandbox.md for where it follows later releases). */
 export const TRACCAR_VERSION = '5.12';
+/** The version reported when the world answers as Traccar 6 (after 6.2 dropped `twelveHourFormat`). */
+export const TRACCAR_6_VERSION = '6.5';
+
+/** The event types a notification may be set up for, in the order Traccar's Event model declares them. */
+export const NOTIFICATION_TYPES = [
+  'commandResult',
+  'deviceOnline',
+  'deviceUnknown',
+  'deviceOffline',
+  'deviceInactive',
+  'queuedCommandSent',
+  'deviceMoving',
+  'deviceStopped',
+  'deviceOverspeed',
+  'deviceFuelDrop',
+  'deviceFuelIncrease',
+  'geofenceEnter',
+  'geofenceExit',
+  'alarm',
+  'ignitionOn',
+  'ignitionOff',
+  'maintenance',
+  'textMessage',
+  'driverChanged',
+  'media',
+] as const;
+
+/** The data commands of the trackers the world simulates (GT06-style relays). */
+export const COMMAND_TYPES = ['custom', 'engineStop', 'engineResume'] as const;
 
 const ok = (value: JsonOut, headers: Record<string, string | string[]> = {}) =>
   rawJson(200, writeJson(value), headers);
@@ -167,7 +196,7 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
         if (req.q('token') !== undefined)
           return fail(401, 'WebApplicationException', 'HTTP 401 Unauthorized');
         if (caller.via !== 'cookie') return fail(404, 'WebApplicationException', 'HTTP 404 Not Found');
-        return ok(userJson(caller.user));
+        return ok(world.userJson(caller.user));
       },
       true,
     ),
@@ -186,7 +215,13 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
     }),
 
     // ---- Server and empty collections ------------------------------------------------------
-    route('GET', '/api/server', 'json', () => ok(serverJson(TRACCAR_VERSION)), true),
+    route(
+      'GET',
+      '/api/server',
+      'json',
+      () => ok(serverJson(world.traccar === 6 ? TRACCAR_6_VERSION : TRACCAR_VERSION)),
+      true,
+    ),
     ...[
       'geofences',
       'groups',
@@ -197,6 +232,26 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
       'commands',
       'attributes/computed',
     ].map((name) => route('GET', `/api/${name}`, 'json', (_req, caller) => (userOf(caller), ok([])))),
+
+    // ---- Saved commands and notification types ----------------------------------------------
+    // No saved commands exist: a device's list is empty once the caller may see the device.
+    route('GET', '/api/commands/send', 'json', (req, caller) => {
+      const user = userOf(caller);
+      const text = req.q('deviceId');
+      const deviceId = text === undefined || text === '' ? 0 : parseLong(text);
+      visibleDevice(user, deviceId);
+      return ok([]);
+    }),
+    route('GET', '/api/commands/types', 'json', (req, caller) => {
+      const user = userOf(caller);
+      const text = req.q('deviceId');
+      if (text !== undefined && text !== '') visibleDevice(user, parseLong(text));
+      return ok(COMMAND_TYPES.map((type) => ({ type })));
+    }),
+    route('GET', '/api/notifications/types', 'json', (_req, caller) => {
+      userOf(caller);
+      return ok(NOTIFICATION_TYPES.map((type) => ({ type })));
+    }),
 
     // ---- Devices ---------------------------------------------------------------------------
     route('GET', '/api/devices', 'json', (req, caller) => {
@@ -331,13 +386,13 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
       if (id !== user.id && !user.administrator) accessDenied('User');
       const target = world.getUser(id);
       if (!target) return fail(404, 'WebApplicationException', 'HTTP 404 Not Found');
-      return ok(userJson(target));
+      return ok(world.userJson(target));
     }),
 
     route('PUT', '/api/users/:id', 'json', (req, caller) => {
       const acting = userOf(caller);
       parseLong(req.params.id!);
-      const b = bindModel(requireBody(req), USER_SCHEMA, 'org.traccar.model.User');
+      const b = bindModel(requireBody(req), userSchema(world.traccar), 'org.traccar.model.User');
       const id = num(b, 'id');
       const stored = world.getUser(id);
       if (!stored) return nullPointer();
@@ -355,7 +410,8 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
         latitude: num(b, 'latitude'),
         longitude: num(b, 'longitude'),
         zoom: num(b, 'zoom'),
-        twelveHourFormat: bool(b, 'twelveHourFormat'),
+        // Traccar 6 has no such column: what the user had stays as it was.
+        twelveHourFormat: world.traccar === 6 ? stored.twelveHourFormat : bool(b, 'twelveHourFormat'),
         coordinateFormat: str(b, 'coordinateFormat'),
         disabled: bool(b, 'disabled'),
         expirationTime: date(b, 'expirationTime'),
@@ -415,7 +471,7 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
       Object.assign(stored, next);
       const password = str(b, 'password');
       if (password !== null && password !== '') world.setPassword(id, password);
-      return ok(userJson(next));
+      return ok(world.userJson(next));
     }),
 
     route('DELETE', '/api/users/:id', 'json', (req, caller) => {
@@ -429,18 +485,46 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
   ];
 }
 
-/** Unknown paths and methods, as Jersey answers them. */
-export function trackingNotFound(req: SandboxRequest, allowed: string[]) {
-  const cors = corsHeaders(req.header('origin'));
-  // CORS preflight: no authentication, Jersey's own answer.
-  if (req.method === 'OPTIONS' && allowed.length > 0) {
-    return { status: 200, headers: { ...cors, Allow: [...allowed, 'OPTIONS', 'HEAD'].join(',') }, body: '' };
+/**
+ * Unknown paths and methods. Under /api/ the caller is authenticated first, as Traccar's filter
+ * does before any routing: without a valid session or Basic credentials the answer is 401 whether
+ * or not the path exists; with them an unknown path is a plain-text 404 (no trace) and a known
+ * path with another method 405. CORS preflights need no credentials.
+ */
+export function trackingNotFound(world: World, settings: AuthSettings) {
+  return (req: SandboxRequest, allowed: string[]): SandboxResponse => {
+    const cors = corsHeaders(req.header('origin'));
+    if (req.method === 'OPTIONS' && allowed.length > 0) {
+      return {
+        status: 200,
+        headers: { ...cors, Allow: [...allowed, 'OPTIONS', 'HEAD'].join(',') },
+        body: '',
+      };
+    }
+    const r = unmatched(req, allowed, world, settings);
+    return { ...r, headers: { ...cors, ...(r.headers ?? {}) } };
+  };
+}
+
+function unmatched(
+  req: SandboxRequest,
+  allowed: string[],
+  world: World,
+  settings: AuthSettings,
+): SandboxResponse {
+  if (req.path === '/api' || req.path.startsWith('/api/')) {
+    try {
+      if (identify(req, world, settings).via === 'none')
+        return traccarError(401, 'WebApplicationException', 'HTTP 401 Unauthorized');
+    } catch (err) {
+      if (err instanceof TraccarFailure) return err.response;
+      throw err;
+    }
   }
-  const r =
-    allowed.length > 0
-      ? traccarError(405, 'NotAllowedException', 'HTTP 405 Method Not Allowed', {
-          headers: { Allow: allowed.join(',') },
-        })
-      : traccarError(404, 'NotFoundException', 'HTTP 404 Not Found');
-  return { ...r, headers: { ...cors, ...(r.headers ?? {}) } };
+  if (allowed.length > 0) {
+    return traccarError(405, 'NotAllowedException', 'HTTP 405 Method Not Allowed', {
+      headers: { Allow: allowed.join(',') },
+    });
+  }
+  return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'HTTP 404 Not Found' };
 }

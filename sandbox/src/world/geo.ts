@@ -34,6 +34,35 @@ export function nodePoint(n: GridNode): LatLon {
   return { lat, lon };
 }
 
+/** The smallest screen a map is framed for: a phone held upright, in CSS pixels. */
+export const FRAME_VIEWPORT = { width: 360, height: 640 };
+
+/**
+ * The map view that shows the whole grid, every street the vehicles drive: its centre, and the
+ * largest whole web-map zoom at which the grid fits in FRAME_VIEWPORT (256-pixel tiles, Web
+ * Mercator). Users' and the server's default map centres use it.
+ */
+export function fleetView(): { latitude: number; longitude: number; zoom: number } {
+  const points: LatLon[] = [];
+  for (let row = 0; row < ROWS; row++)
+    for (let col = 0; col < COLS; col++) points.push(nodePoint({ row, col }));
+  const lats = points.map((p) => p.lat);
+  const lons = points.map((p) => p.lon);
+  const [south, north] = [Math.min(...lats), Math.max(...lats)];
+  const [west, east] = [Math.min(...lons), Math.max(...lons)];
+  const mercY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * RAD) / 2));
+  let zoom = 0;
+  for (let z = 1; z <= 20; z++) {
+    const worldPx = 256 * 2 ** z;
+    const width = ((east - west) / 360) * worldPx;
+    const height = ((mercY(north) - mercY(south)) / (2 * Math.PI)) * worldPx;
+    if (width > FRAME_VIEWPORT.width || height > FRAME_VIEWPORT.height) break;
+    zoom = z;
+  }
+  const round = (v: number) => Math.round(v * 1e4) / 1e4;
+  return { latitude: round((south + north) / 2), longitude: round((west + east) / 2), zoom };
+}
+
 const EARTH_M = 6_371_000;
 const RAD = Math.PI / 180;
 

@@ -3,6 +3,7 @@
  * JSON forms as a Traccar 5.x server writes them: members in Jackson's order, nulls written, doubles
  * as doubles, dates as `2024-03-05T18:07:00.000+00:00`.
  */
+import { fleetView } from './geo';
 import { jd, javaDate, type Attributes, type JsonOut, type ModelSchema } from './json';
 
 export interface TrackingUser {
@@ -146,8 +147,18 @@ export const USER_SCHEMA: ModelSchema = {
 
 const date = (ms: number | null): string | null => (ms === null ? null : javaDate(ms));
 
-export function userJson(u: Omit<TrackingUser, 'hashedPassword' | 'salt'>): JsonOut {
-  return {
+/** The Traccar release line a stand-in answers as: 6 dropped the user's `twelveHourFormat`. */
+export type TraccarMajor = 5 | 6;
+
+/** The user schema a body is bound against: Traccar 6 no longer knows `twelveHourFormat`. */
+export function userSchema(major: TraccarMajor): ModelSchema {
+  if (major === 5) return USER_SCHEMA;
+  const { twelveHourFormat: _dropped, ...rest } = USER_SCHEMA;
+  return rest;
+}
+
+export function userJson(u: Omit<TrackingUser, 'hashedPassword' | 'salt'>, major: TraccarMajor = 5): JsonOut {
+  const json = {
     id: u.id,
     attributes: u.attributes,
     name: u.name,
@@ -174,6 +185,11 @@ export function userJson(u: Omit<TrackingUser, 'hashedPassword' | 'salt'>): Json
     poiLayer: u.poiLayer,
     totpKey: u.totpKey,
   };
+  if (major === 6) {
+    const { twelveHourFormat: _dropped, ...rest } = json;
+    return rest;
+  }
+  return json;
 }
 
 /** Device fields that a live server derives from its tracker (status, last update, position). */
@@ -245,6 +261,9 @@ export function eventJson(e: TrackingEvent): JsonOut {
   };
 }
 
+/** The server's default map view: the whole simulated fleet. */
+const SERVER_VIEW = fleetView();
+
 /** The server object of `GET /api/server`. */
 export function serverJson(version: string): JsonOut {
   return {
@@ -259,9 +278,9 @@ export function serverJson(version: string): JsonOut {
     mapUrl: null,
     overlayUrl: null,
     poiLayer: null,
-    latitude: jd(-23.65),
-    longitude: jd(-70.4),
-    zoom: 12,
+    latitude: jd(SERVER_VIEW.latitude),
+    longitude: jd(SERVER_VIEW.longitude),
+    zoom: SERVER_VIEW.zoom,
     twelveHourFormat: false,
     version,
     forceSettings: false,

@@ -3,13 +3,14 @@
  * signs in with the password "demo1234". Vehicles roam Antofagasta, Chile; the help-group vehicles
  * (and the demo account's visible car) stay in a few blocks of the centre, within 1 km of each other.
  */
+import { fleetView } from './geo';
 import type { Attributes } from './json';
 import type { SimProfile } from './model';
 
 export const DEMO_PASSWORD = 'demo1234';
 
 /** What an account is for, so other modules (account service, sharing, ads) can key their data off it. */
-export type DemoRole = 'main' | 'advertising' | 'debt' | 'empty' | 'helper';
+export type DemoRole = 'main' | 'advertising' | 'debt' | 'empty' | 'helper' | 'restricted';
 
 export interface DemoAccount {
   email: string;
@@ -29,6 +30,14 @@ export interface SeedUser {
   longitude?: number;
   zoom?: number;
   deviceLimit?: number;
+  /** A second sign-in name besides the e-mail. */
+  login?: string;
+  /** The account expires this many days after the world's start. */
+  expiresInDays?: number;
+  /** Restrictions only an administrator may lift. */
+  deviceReadonly?: boolean;
+  limitCommands?: boolean;
+  disableReports?: boolean;
   devices: SeedDevice[];
 }
 
@@ -67,6 +76,8 @@ const allAlerts: Attributes = {
   exesoVelocidad: 'true',
 };
 
+const DEMO_VIEW = fleetView();
+
 export const SEED_USERS: SeedUser[] = [
   {
     email: 'demo@ubicanauta.test',
@@ -75,9 +86,8 @@ export const SEED_USERS: SeedUser[] = [
     description: 'vehicles of every kind: moving, blocked, alarmed, one without position',
     phone: '+56911112222',
     map: 'osm',
-    latitude: -23.65,
-    longitude: -70.4,
-    zoom: 13,
+    // A default map view that shows the whole fleet.
+    ...DEMO_VIEW,
     devices: [
       {
         name: 'Yaris Rojo',
@@ -233,6 +243,20 @@ export const SEED_USERS: SeedUser[] = [
       },
     ],
   })),
+  // Last, so that the ids of the accounts above and of their devices stay as they were.
+  {
+    email: 'vence@ubicanauta.test',
+    name: 'Cuenta Con Vencimiento',
+    role: 'restricted',
+    description: 'expires in a year; login "vence"; read-only devices, no commands, no reports',
+    phone: null,
+    login: 'vence',
+    expiresInDays: 365,
+    deviceReadonly: true,
+    limitCommands: true,
+    disableReports: true,
+    devices: [],
+  },
 ];
 
 export const DEMO_ACCOUNTS: DemoAccount[] = SEED_USERS.map((u) => ({

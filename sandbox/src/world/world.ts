@@ -19,6 +19,7 @@ import {
   type Position,
   type SimProfile,
   type TrackingEvent,
+  type TraccarMajor,
   type TrackingUser,
 } from './model';
 import { checkPassword, hashPassword, seededSalt } from './passwords';
@@ -101,6 +102,8 @@ export interface WorldOptions {
   reportPeriodMs: number;
   /** Start of the simulated history (positions before it do not exist). */
   historyStart: number;
+  /** The Traccar release line the tracking server answers as (5 unless told). */
+  traccar?: TraccarMajor;
 }
 
 interface BlockInterval {
@@ -133,6 +136,10 @@ export class World {
   private nextUserId = 1;
   private nextDeviceId = 1;
   private nextSlot = 0;
+  /** Events are rows of their own on Traccar, numbered by their own sequence. */
+  private nextEventId = 1;
+  /** The Traccar release line the REST resources and the account service follow; a reset restores it. */
+  traccar: TraccarMajor = 5;
 
   constructor(options: WorldOptions) {
     this.options = options;
@@ -161,6 +168,7 @@ export class World {
   /** Back to the seeded demo world (optionally under another seed). Sessions are dropped. */
   reset(seed = this.options.seed): void {
     this.options = { ...this.options, seed };
+    this.traccar = this.options.traccar ?? 5;
     this.users.clear();
     this.devices.clear();
     this.links.clear();
@@ -173,6 +181,7 @@ export class World {
     this.nextUserId = 1;
     this.nextDeviceId = 1;
     this.nextSlot = 0;
+    this.nextEventId = 1;
     for (const su of SEED_USERS) {
       const user = this.createUser({
         email: su.email,
@@ -186,6 +195,11 @@ export class World {
         longitude: su.longitude ?? 0,
         zoom: su.zoom ?? 0,
         deviceLimit: su.deviceLimit ?? -1,
+        login: su.login ?? null,
+        expirationTime: su.expiresInDays === undefined ? null : this.now() + su.expiresInDays * DAY,
+        deviceReadonly: su.deviceReadonly ?? false,
+        limitCommands: su.limitCommands ?? false,
+        disableReports: su.disableReports ?? false,
       });
       for (const sd of su.devices) {
         const device = this.createDevice(user.id, {
@@ -284,8 +298,8 @@ export class World {
     return true;
   }
 
-  userJson(user: TrackingUser): JsonOut {
-    return userJson(user);
+  userJson(user: Omit<TrackingUser, 'hashedPassword' | 'salt'>): JsonOut {
+    return userJson(user, this.traccar);
   }
 
   // ------------------------------------------------------------------------------------------
@@ -321,7 +335,7 @@ export class World {
     return {
       ok: true,
       user,
-      body: writeJson(userJson(user)),
+      body: writeJson(this.userJson(user)),
       sessionId: session.id,
       cookie: `JSESSIONID=${session.id}`,
       setCookie: `JSESSIONID=${session.id}; Path=/; HttpOnly`,
@@ -719,7 +733,10 @@ export class World {
     return out;
   }
 
-  /** The report a tracker makes at time `at` (its latest tick), or undefined before it reports. */
+  /**
+   * The report a tracker makes at time `at` (its latest tick), or undefined before it reports.
+   * An alarm in it is an event with the next event id: ask once per report (the reporter does).
+   */
   reportAt(deviceId: number, at: number): Report | undefined {
     const sim = this.sims.get(deviceId);
     const device = this.devices.get(deviceId);
@@ -731,7 +748,7 @@ export class World {
     const report: Report = { device, position };
     if (typeof alarm === 'string') {
       report.event = {
-        id: position.id,
+        id: this.nextEventId++,
         attributes: { alarm, message: `${device.name}: alarma ${alarm}` },
         deviceId,
         type: 'alarm',

@@ -55,7 +55,7 @@ describe('LoginTraccar.php', () => {
       disabled: false,
     });
     // Doubles as a PHP json_encode of the tracking server's answer writes them.
-    expect(raw.text).toContain('"latitude":-23.65');
+    expect(raw.text).toContain('"latitude":-23.646');
     expect(row.token).toMatch(/^JSESSIONID=[^;\s]+$/);
 
     const devices = await fetch(`http://${String(row.domain)}/api/devices`, {

@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from './index';
+import type { ImagePicker, PickedImage, PickOptions } from './index';
 
 /** Answers `next` (null = the user cancelled) and records the sources asked for. */
 export class FakeImagePicker implements ImagePicker {
@@ -9,9 +9,11 @@ export class FakeImagePicker implements ImagePicker {
   };
   failWith: Error | undefined;
   readonly picks: Array<'gallery' | 'camera'> = [];
+  readonly options: Array<PickOptions | undefined> = [];
 
-  async pick(source: 'gallery' | 'camera'): Promise<PickedImage | null> {
+  async pick(source: 'gallery' | 'camera', options?: PickOptions): Promise<PickedImage | null> {
     this.picks.push(source);
+    this.options.push(options);
     if (this.failWith) throw this.failWith;
     return this.next ? { ...this.next } : null;
   }

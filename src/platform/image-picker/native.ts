@@ -1,14 +1,17 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { toPlatformError } from '../native-errors';
-import type { ImagePicker, PickedImage } from './index';
+import type { ImagePicker, PickedImage, PickOptions } from './index';
 
 export class NativeImagePicker implements ImagePicker {
-  async pick(source: 'gallery' | 'camera'): Promise<PickedImage | null> {
+  async pick(source: 'gallery' | 'camera', options: PickOptions = {}): Promise<PickedImage | null> {
     try {
       const photo = await Camera.getPhoto({
         resultType: CameraResultType.Base64,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        quality: 80,
+        quality: options.quality ?? 80,
+        ...(options.maxWidth === undefined ? {} : { width: options.maxWidth }),
+        ...(options.maxHeight === undefined ? {} : { height: options.maxHeight }),
+        direction: CameraDirection.Rear,
         correctOrientation: true,
       });
       if (!photo.base64String) return null;

@@ -287,6 +287,23 @@ export class TraccarClient {
     expectStatus('update user', res, 200);
   }
 
+  /**
+   * PUT /api/users/{id} (cookie) with the body exactly as given, members in its order; 200 counts
+   * as success. For write-backs built from the server's own user object (see the profile screen).
+   */
+  async putUser(userId: Id, body: JsonObject): Promise<void> {
+    const res = await this.#http.request({
+      method: 'PUT',
+      url: this.#url(`/api/users/${pathSegment(userId)}`),
+      headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+      body: writeJson(body),
+    });
+    if (res.status !== 200) {
+      // The refusal's first line (Traccar writes the reason there, as text); never the body we sent.
+      throw new TraccarStatusError('update user', res.status, res.body.split('\n', 1)[0]?.slice(0, 200));
+    }
+  }
+
   /** DELETE /api/users/{stored userId} (Basic); 204 counts as success. */
   async deleteUser(): Promise<void> {
     const res = await this.#http.request({

@@ -3,8 +3,10 @@ export class TraccarStatusError extends Error {
   constructor(
     readonly request: string,
     readonly status: number,
+    /** The first line of the refusal, when the request keeps it. */
+    readonly reason?: string,
   ) {
-    super(`${request}: the tracking server answered ${status}`);
+    super(`${request}: the tracking server answered ${status}${reason ? ` (${reason})` : ''}`);
     this.name = 'TraccarStatusError';
   }
 }

@@ -44,6 +44,11 @@ export class AuthProvider {
   readonly preferences: UserPreferents;
   /** The record read by the last successful datosUsuario. */
   currentUser: Users | undefined;
+  /**
+   * The user object of that read exactly as the server wrote it: a write-back must carry its
+   * members with their own values and types (a null phone is null, not "null").
+   */
+  sessionAnswer: Readonly<Record<string, unknown>> | undefined;
   /** What datosUsuario yields: at most the current record. */
   readonly users: Users[] = [];
   readonly #services: AuthServices;
@@ -115,6 +120,7 @@ export class AuthProvider {
    */
   async datosUsuario(): Promise<readonly Users[]> {
     this.users.length = 0;
+    this.sessionAnswer = undefined;
     const { platform, prefs, addresses } = this.#services;
     const client = new TraccarClient({
       http: platform.http,
@@ -122,8 +128,10 @@ export class AuthProvider {
       addresses,
       session: prefs,
     });
-    const user = Users.fromSession(await client.createSession(prefs.userEmail, prefs.userPassword));
+    const answer = await client.createSession(prefs.userEmail, prefs.userPassword);
+    const user = Users.fromSession(answer);
     this.currentUser = user;
+    this.sessionAnswer = answer;
     this.users.push(user);
     return this.users;
   }

@@ -46,7 +46,8 @@ export function sessionValues(
   const readonly = a.boolean('readonly');
   const map = a.optionalText('map') ?? DEFAULT_USER_MAP;
   const zoom = a.integer('zoom');
-  const twelveHourFormat = a.boolean('twelveHourFormat');
+  // Traccar 6.2 dropped the member: its users read as Traccar 5's default (24-hour times).
+  const twelveHourFormat = a.optionalBoolean('twelveHourFormat') ?? false;
   const coordinateFormat = a.optionalText('coordinateFormat') ?? DEFAULT_BLANK;
   const expirationTime = a.optionalText('expirationTime') ?? DEFAULT_EXPIRATION_TIME;
   const userLimit = a.integer('userLimit');

@@ -67,7 +67,8 @@ export function sessionRoutes(ctx: SandboxContext, data: ServiceData): Route[] {
           attributes: user.attributes as JsonOut,
           readonly: user.readonly,
           zoom: user.zoom,
-          twelveHourFormat: user.twelveHourFormat,
+          // Traccar 6 has no such column, so the row has no such member.
+          ...(world.traccar === 5 ? { twelveHourFormat: user.twelveHourFormat } : {}),
           userLimit: user.userLimit,
           deviceReadonly: user.deviceReadonly,
           limitCommands: user.limitCommands,

@@ -80,6 +80,7 @@ describe('ListDevicesPage', () => {
       'Ayuda',
       'Pago suscripción',
       'Mis clientes a compartir',
+      'perfil',
       'Contacto',
       'Cerrar sesion',
     ]);

@@ -1,5 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { card, helpCircle, mail, menu, personAdd, power, refresh as refreshIcon } from 'ionicons/icons';
+import {
+  card,
+  helpCircle,
+  mail,
+  menu,
+  person,
+  personAdd,
+  power,
+  refresh as refreshIcon,
+} from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
@@ -65,6 +74,7 @@ export default function ListDevicesPage() {
       icon: personAdd,
       onSelect: () => void navigator.push(ListClientPage),
     },
+    { title: 'perfil', icon: person, onSelect: () => void navigator.pushNamed('modificaUsuario') },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
   ];

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { photoAddress } from '#/ui/users/photo_address';
 import './side_menu.css';
 
 export interface SideMenuEntry {
@@ -44,7 +45,7 @@ export function SideMenu({ open, onClose, nameUser, userEmail, userImage, entrie
           <span className="ubi-drawer-name">{nameUser}</span>
           <span className="ubi-drawer-email">{userEmail}</span>
           <span className="ubi-drawer-avatar">
-            {userImage !== '' && <img src={userImage} alt="Foto de perfil" />}
+            {userImage !== '' && <img src={photoAddress(userImage)} alt="Foto de perfil" />}
           </span>
         </header>
         <ul className="ubi-drawer-entries">

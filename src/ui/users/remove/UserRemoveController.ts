@@ -1,0 +1,127 @@
+/**
+ * The account removal: the tracking server deletes the user, the account service's
+ * "RemoveUser.php" is told, the phone signs out and the sign-in screen takes over.
+ */
+import type { AppServices } from '#/app/AppServices';
+import { log } from '#/diagnostics/log';
+import type { ScreenContext } from '#/navigation/ScreenContext';
+import { PlatformError } from '#/platform/errors';
+import { TraccarClient, TraccarStatusError } from '#/services/traccar';
+import { ControllerBase } from '#/ui/screen/Disposables';
+import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
+import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
+
+export type UserRemoveServices = Pick<AppServices, 'platform' | 'prefs' | 'addresses'>;
+
+export const ELIMINAR_TEXTS = {
+  progress: 'Eliminado...',
+  eliminado: 'Usuario eliminado',
+  rechazado: 'No se pudo eliminar',
+} as const;
+
+export class UserRemoveController extends ControllerBase {
+  context!: ScreenContext;
+  progress!: ProgressDialog;
+  readonly preferences: UserPreferents;
+  /** The removal "Confirmar eliminación" started last (tests await it). */
+  lastRemoval: Promise<void> | undefined;
+  /** The background sign-out of the last removal (tests await it). */
+  signOut: Promise<void> | undefined;
+
+  readonly #services: UserRemoveServices;
+  #running = false;
+
+  constructor(services: UserRemoveServices) {
+    super();
+    this.#services = services;
+    this.preferences = services.prefs;
+  }
+
+  init(context: ScreenContext): void {
+    this.context = context;
+    this.progress = MyProgressDialog.createProgressDialog(context, ELIMINAR_TEXTS.progress);
+  }
+
+  /** "Confirmar eliminación". A second press while a removal runs does nothing. */
+  confirmar(): void {
+    if (this.#running) return;
+    this.#running = true;
+    this.lastRemoval = this.remove().finally(() => (this.#running = false));
+  }
+
+  async remove(): Promise<void> {
+    await this.progress.show();
+    try {
+      await this.#tracking().deleteUser();
+    } catch (e) {
+      this.progress.hide();
+      log('Eliminar cuenta: el servidor de rastreo no eliminó al usuario: ', e);
+      if (e instanceof TraccarStatusError) this.context.showSnackBar(ELIMINAR_TEXTS.rechazado);
+      else if (e instanceof PlatformError && e.code !== '') this.context.showSnackBar(e.code);
+      return;
+    }
+    await this._removeDataBase();
+    this.progress.hide();
+    this.context.showSnackBar(ELIMINAR_TEXTS.eliminado);
+    // The account is gone whatever happens on screen now: the sign-out runs even if the screen
+    // was closed during the pause.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    this.signOut = this._signOut();
+    await this.signOut;
+    void this.context.navigator.replaceStackNamed('loginPage');
+  }
+
+  /** Tells "RemoveUser.php"; its answer is not examined and a failure is ignored. */
+  async _removeDataBase(): Promise<void> {
+    const { platform, prefs, addresses } = this.#services;
+    try {
+      const res = await platform.http.request({
+        method: 'GET',
+        url: addresses.accountScript('RemoveUser.php', [
+          ['user', prefs.userEmail],
+          ['nombre', prefs.nameUser],
+        ]),
+      });
+      log('RemoveUser.php: ', res.status);
+    } catch (e) {
+      log('RemoveUser.php falló: ', e);
+    }
+  }
+
+  /**
+   * The sign-out of the device list, with one difference: the stored session is wiped whatever
+   * its requests answer. They are sent with the values stored now and not waited for, so a slow
+   * or failing service cannot keep the deleted account's credentials on the phone.
+   */
+  async _signOut(): Promise<void> {
+    const { platform, prefs, addresses } = this.#services;
+    const logout = platform.http.request({
+      method: 'GET',
+      url: addresses.accountScript('logoutTraccar.php', [
+        ['email', prefs.userEmail],
+        ['password', prefs.userPassword],
+        ['deviceToken', prefs.tokenDevice],
+      ]),
+    });
+    const session = this.#tracking().deleteSession();
+    void Promise.allSettled([logout, session]).then((results) => {
+      for (const r of results)
+        if (r.status === 'rejected') log('Eliminar cuenta: cierre de sesión: ', r.reason);
+    });
+    try {
+      await prefs.logOut();
+    } catch (e) {
+      log('Eliminar cuenta: no se pudo borrar la sesión guardada: ', e);
+    }
+  }
+
+  #tracking(): TraccarClient {
+    const { platform, prefs, addresses } = this.#services;
+    return new TraccarClient({
+      http: platform.http,
+      webSocket: platform.webSocket,
+      addresses,
+      session: prefs,
+    });
+  }
+}

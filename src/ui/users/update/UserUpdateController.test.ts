@@ -1,0 +1,286 @@
+/**
+ * The profile against a sandbox answering as Traccar 5 and as Traccar 6: the bodies that reach the
+ * tracking server, the account as the server keeps it afterwards, the store and the screen.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { JournalEntry } from '#sandbox/core/types';
+import { DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { RecordingScreenContext } from '#/test/RecordingScreenContext';
+import { sandboxServices } from '#/test/sandboxServices';
+import { AuthProvider } from '#/ui/providers/auth_provider';
+import { PROFILE_KEYS } from './user_update_body';
+import { PERFIL_TEXTS, UserUpdateController } from './UserUpdateController';
+
+const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
+const DEMO = 'demo@ubicanauta.test';
+const VENCE = 'vence@ubicanauta.test';
+
+let sb: StartedSandbox;
+beforeAll(async () => {
+  sb = await startSandbox({ quiet: true, clock: 'manual' });
+});
+afterAll(() => sb.close());
+beforeEach(async () => {
+  await sb.control.reset();
+});
+
+/** Signed in as the app signs in (the account service's answer stored), on the profile screen. */
+async function build(email = DEMO) {
+  const s = await sandboxServices(sb);
+  expect(await new AuthProvider(s.services).loginUbicanautaWeb(email, DEMO_PASSWORD)).toBe(true);
+  const controller = new UserUpdateController(s.services);
+  const context = new RecordingScreenContext();
+  let draws = 0;
+  controller.init(context, () => draws++);
+  return { ...s, controller, context, draws: () => draws };
+}
+
+/** Types into the fields and presses "Actualizar"; resolves once the update has ended. */
+async function submit(
+  c: UserUpdateController,
+  fields: { nombre?: string; email?: string; password?: string },
+): Promise<void> {
+  if (fields.nombre !== undefined) c.nombreText.text = fields.nombre;
+  if (fields.email !== undefined) c.emailText.text = fields.email;
+  if (fields.password !== undefined) c.passwordText.text = fields.password;
+  registerFields(c);
+  c.actualizar();
+  await c.lastUpdate;
+}
+
+/** What the page's fields do: register with the form, reading their holders. */
+function registerFields(c: UserUpdateController): void {
+  c.form.register('nombre', { validator: c.validators.nombre, read: () => c.nombreText.text });
+  c.form.register('email', { validator: c.validators.email, read: () => c.emailText.text });
+  c.form.register('password', { validator: c.validators.password, read: () => c.passwordText.text });
+}
+
+async function sentSince(since: number): Promise<JournalEntry[]> {
+  return (await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'));
+}
+
+describe.each([5, 6] as const)('the profile update on Traccar %i', (traccar) => {
+  beforeEach(async () => {
+    await sb.control.trackingSettings({ traccar });
+  });
+
+  it.each([
+    ['the demo account', DEMO],
+    ['an account with an expiry, a login and restrictions', VENCE],
+  ])('writes %s back whole: nothing cleared, every member as the server sent it', async (_n, email) => {
+    const { controller, context, prefs } = await build(email);
+    const before = structuredClone(sb.world.findUserByEmail(email)!);
+    const since = await sb.control.journal.lastSeq();
+
+    await submit(controller, {
+      nombre: '  Ana & Luis ',
+      email: 'Ana.Luis@Ubicanauta.TEST',
+      password: 'a&b#c=dñ',
+    });
+
+    const sent = await sentSince(since);
+    expect(sent.map((e) => [e.method, e.path, e.status])).toEqual([
+      ['POST', '/api/session', 200],
+      ['PUT', `/api/users/${before.id}`, 200],
+    ]);
+    const put = sent[1]!;
+    expect(put.headers.filter(([n]) => /^(cookie|content-type|accept)$/i.test(n))).toEqual([
+      ['cookie', prefs.token],
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+    ]);
+    const body = JSON.parse(put.body) as Record<string, unknown>;
+    const keys = PROFILE_KEYS.filter((k) => traccar === 5 || k !== 'twelveHourFormat');
+    expect(Object.keys(body).slice(0, keys.length)).toEqual(keys);
+    // After the screen's keys, the answer's other members in the server's order.
+    expect(Object.keys(body).slice(keys.length)).toEqual([
+      'login',
+      'expirationTime',
+      'disableReports',
+      'fixedEmail',
+      'totpKey',
+    ]);
+    expect(body).toMatchObject({
+      id: String(before.id),
+      name: 'Ana & Luis',
+      email: 'ana.luis@ubicanauta.test',
+      password: 'a&b#c=dñ',
+      phone: before.phone,
+      latitude: String(before.latitude),
+      longitude: String(before.longitude),
+      zoom: before.zoom,
+      attributes: before.attributes,
+      login: before.login,
+      deviceReadonly: before.deviceReadonly,
+      disableReports: before.disableReports,
+    });
+    expect(body.expirationTime).toBe(
+      before.expirationTime === null
+        ? null
+        : new Date(before.expirationTime).toISOString().replace('Z', '+00:00'),
+    );
+    // Part of the profile's body or not, the server keeps every column it had.
+    const { hashedPassword: _h, salt: _s, ...unchanged } = before;
+    expect(sb.world.findUserByEmail('ana.luis@ubicanauta.test')).toMatchObject({
+      ...unchanged,
+      name: 'Ana & Luis',
+      email: 'ana.luis@ubicanauta.test',
+    });
+    expect(sb.world.checkPassword('ana.luis@ubicanauta.test', 'a&b#c=dñ')).toBeTruthy();
+    expect([prefs.nameUser, prefs.userEmail, prefs.userPassword]).toEqual([
+      'Ana & Luis',
+      'ana.luis@ubicanauta.test',
+      'a&b#c=dñ',
+    ]);
+    expect(context.snackBarTexts).toEqual([PERFIL_TEXTS.verificando, PERFIL_TEXTS.actualizado]);
+    expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'listDevices']]);
+    expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
+  });
+
+  it('an empty password keeps the stored one, on the server and on the phone', async () => {
+    const { controller, prefs } = await build();
+    const since = await sb.control.journal.lastSeq();
+    await submit(controller, { nombre: 'Otro Nombre', password: '' });
+    const put = (await sentSince(since)).find((e) => e.method === 'PUT')!;
+    expect((JSON.parse(put.body) as { password: unknown }).password).toBe('');
+    expect(prefs.userPassword).toBe(DEMO_PASSWORD);
+    expect(sb.world.checkPassword(DEMO, DEMO_PASSWORD)).toBeTruthy();
+    expect(prefs.nameUser).toBe('Otro Nombre');
+  });
+});
+
+describe('the profile update when something goes wrong', () => {
+  it('a sign-in the tracking server refuses sends no update and shows only "Verificando ingreso"', async () => {
+    const { controller, context, prefs } = await build();
+    await sb.control.faults.add({
+      path: '/api/session',
+      method: 'POST',
+      times: 1,
+      action: { type: 'status', status: 401, body: 'HTTP 401 Unauthorized - WebApplicationException' },
+    });
+    const since = await sb.control.journal.lastSeq();
+    await submit(controller, { nombre: 'Otro Nombre' });
+    expect((await sentSince(since)).map((e) => e.method)).toEqual(['POST']);
+    expect(context.snackBarTexts).toEqual([PERFIL_TEXTS.verificando]);
+    expect(context.progressLog).toEqual([]);
+    expect(prefs.nameUser).toBe('Demo Ubicanauta');
+  });
+
+  it('a refused update says so, keeps the form and changes nothing stored', async () => {
+    const { controller, context, prefs } = await build();
+    await sb.control.faults.add({
+      path: '/api/users/:id',
+      method: 'PUT',
+      times: 1,
+      action: {
+        type: 'status',
+        status: 400,
+        body: 'Administrator access required - SecurityException (PermissionsService.java:168 < ...)',
+        headers: { 'Content-Type': 'text/plain' },
+      },
+    });
+    await submit(controller, { nombre: 'Otro Nombre', password: 'otra' });
+    expect(context.snackBarTexts).toEqual([PERFIL_TEXTS.verificando, PERFIL_TEXTS.rechazado]);
+    expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
+    expect([prefs.nameUser, prefs.userPassword]).toEqual(['Demo Ubicanauta', DEMO_PASSWORD]);
+    expect(controller.nombreText.text).toBe('Otro Nombre');
+    expect(context.navigation).toEqual([]);
+  });
+
+  it('an update that fails in transit only closes the progress dialog', async () => {
+    const { controller, context } = await build();
+    await sb.control.faults.add({
+      path: '/api/users/:id',
+      method: 'PUT',
+      times: 1,
+      action: { type: 'refuse' },
+    });
+    await submit(controller, { nombre: 'Otro Nombre' });
+    expect(context.snackBarTexts).toEqual([PERFIL_TEXTS.verificando]);
+    expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
+  });
+
+  it.each([
+    ['an empty name', { nombre: '  ' }, 'Por favor ingrese un nombre'],
+    ['an empty e-mail', { email: '' }, 'Por favor ingrese un email'],
+    ['an e-mail without a domain', { email: 'ana@' }, 'Ingrese un correo valido'],
+  ])('%s is refused under its field and nothing is sent', async (_n, fields, refusal) => {
+    const { controller, context } = await build();
+    const since = await sb.control.journal.lastSeq();
+    await submit(controller, fields);
+    expect([...controller.form.errors().values()]).toEqual([refusal]);
+    expect(await sentSince(since)).toEqual([]);
+    expect(context.snackBarTexts).toEqual([]);
+  });
+});
+
+describe('the profile photo', () => {
+  async function pickFrom(
+    c: UserUpdateController,
+    context: RecordingScreenContext,
+    source: 'Galeria' | 'Camara',
+  ) {
+    c.showAlertDialog();
+    const dialog = context.lastDialog();
+    expect([dialog.title, dialog.actions]).toEqual([PERFIL_TEXTS.origen, ['Galeria', 'Camara']]);
+    await dialog.press(source);
+    await c.lastPhoto;
+    return dialog;
+  }
+
+  it('uploads the picked photo as Base64 with the account id and folder, and shows the address given back', async () => {
+    const { controller, context, prefs, platform } = await build();
+    const since = await sb.control.journal.lastSeq();
+    const dialog = await pickFrom(controller, context, 'Camara');
+    expect(platform.imagePicker.picks).toEqual(['camera']);
+    expect(platform.imagePicker.options).toEqual([{ maxWidth: 140, maxHeight: 140, quality: 100 }]);
+    const [upload] = await sentSince(since);
+    expect([upload?.method, upload?.path, upload?.status]).toEqual([
+      'POST',
+      SCRIPTS + 'image_upload.php',
+      200,
+    ]);
+    expect([...new URLSearchParams(upload!.body)]).toEqual([
+      ['image', platform.imagePicker.next!.base64],
+      ['userId', prefs.userId],
+      ['folder', prefs.userFolder],
+    ]);
+    expect(prefs.userImage).toBe(`${sb.url}${SCRIPTS}uploads/${prefs.userFolder}/${prefs.userId}.jpg`);
+    expect(controller.photoAddress()).toMatch(
+      new RegExp(`^${prefs.userImage.replace(/[.?]/g, '\\$&')}\\?v=\\d+$`),
+    );
+    expect(dialog.isOpen).toBe(false);
+    expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
+  });
+
+  it('a cancelled picker sends nothing and closes the dialog', async () => {
+    const { controller, context, platform, prefs } = await build();
+    platform.imagePicker.next = null;
+    const before = prefs.userImage;
+    const since = await sb.control.journal.lastSeq();
+    const dialog = await pickFrom(controller, context, 'Galeria');
+    expect(await sentSince(since)).toEqual([]);
+    expect(dialog.isOpen).toBe(false);
+    expect(prefs.userImage).toBe(before);
+  });
+
+  it.each([
+    ['error true', JSON.stringify({ error: true, msg: 'Carpeta ajena' })],
+    ['not JSON', '<br><b>Warning</b>: move_uploaded_file()'],
+    ['no url', JSON.stringify({ error: false, msg: 'ok' })],
+    ['an array', JSON.stringify([{ error: false, url: 'x' }])],
+  ])('an upload answered with %s leaves the photo as it was', async (_n, body) => {
+    const { controller, context, prefs } = await build();
+    await sb.control.faults.add({
+      path: SCRIPTS + 'image_upload.php',
+      times: 1,
+      action: { type: 'status', status: 200, body },
+    });
+    const before = prefs.userImage;
+    const dialog = await pickFrom(controller, context, 'Galeria');
+    expect(prefs.userImage).toBe(before);
+    expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
+    expect(dialog.isOpen).toBe(false);
+    expect(context.snackBarTexts).toEqual([]);
+  });
+});
