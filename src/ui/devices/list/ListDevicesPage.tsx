@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { card, mail, menu, power, refresh as refreshIcon, warning } from 'ionicons/icons';
+import { lazy, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
@@ -12,7 +12,10 @@ import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { DeviceCard } from './DeviceCard';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
+import { usePushRouting } from './usePushRouting';
 import './list_devices.css';
+
+const ListDevicesSharedPage = lazy(() => import('#/ui/map/map_share/ListDevicesSharedPage'));
 
 /**
  * The home screen (route `listDevices`): one card per tracked device with the state of its latest
@@ -30,6 +33,7 @@ export default function ListDevicesPage() {
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   // The back action closes an open side menu before it would leave the screen.
   useBackInterceptor(menuOpen, closeMenu);
+  usePushRouting();
 
   // Portrait only, at every draw (the sign-in screen allows every orientation).
   useEffect(() => {
@@ -44,6 +48,11 @@ export default function ListDevicesPage() {
       title: 'Pago suscripción',
       icon: card,
       onSelect: () => void navigator.push(PaymentListPage, { email: prefs.userEmail }),
+    },
+    {
+      title: 'Vehiculos con SOS activado',
+      icon: warning,
+      onSelect: () => void navigator.push(ListDevicesSharedPage),
     },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
