@@ -40,7 +40,8 @@ export class GoogleProvider {
     destinationLng: number,
   ): Promise<Directions> {
     const coords = [originLat, originLng, destinationLat, destinationLng];
-    if (!coords.every(Number.isFinite)) throw new DirectionsRequestError('Direcciones: coordenadas no válidas');
+    if (!coords.every(Number.isFinite))
+      throw new DirectionsRequestError('Direcciones: coordenadas no válidas');
     const now = (this.config.now ?? Date.now)();
     const url =
       `${this.config.origin}/maps/api/directions/json` +

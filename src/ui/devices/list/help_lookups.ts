@@ -12,9 +12,7 @@ import { decodeArray } from '#/services/json';
 import type { TraccarClient } from '#/services/traccar';
 
 export class HelpLookups {
-  constructor(
-    private readonly deps: { http: HttpClient; tracking: TraccarClient; addresses: Addresses },
-  ) {}
+  constructor(private readonly deps: { http: HttpClient; tracking: TraccarClient; addresses: Addresses }) {}
 
   /** GET /api/devices/{id} as a `Devices` record; rejects when the request or the record fails. */
   async getListInfoAlert(deviceId: string): Promise<Devices> {

@@ -21,7 +21,12 @@ export function usePushRouting(): void {
       lookups: new HelpLookups({
         http: platform.http,
         addresses,
-        tracking: new TraccarClient({ http: platform.http, webSocket: platform.webSocket, addresses, session: prefs }),
+        tracking: new TraccarClient({
+          http: platform.http,
+          webSocket: platform.webSocket,
+          addresses,
+          session: prefs,
+        }),
       }),
     });
     void router.init(context);

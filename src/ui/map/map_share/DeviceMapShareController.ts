@@ -15,7 +15,7 @@ import type { PlatformName } from '#/platform/device';
 import type { HttpClient } from '#/platform/http';
 import type { KeepAwake } from '#/platform/keep-awake';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
-import { normalizeLatLng } from '#/platform/map/geometry';
+import { mapCoordinate } from '#/ui/map/map_coordinate';
 import type { CameraPosition, LatLng, MapMarker, MapView, MarkerIcon } from '#/platform/map/types';
 import type { Addresses } from '#/services/addresses';
 import { decodeObject, isJsonObject, kindOf, textOf } from '#/services/json';
@@ -68,7 +68,8 @@ function decimal(what: string, text: string): number {
 
 /** A member that must be a JSON text holding a decimal number. */
 function decimalText(what: string, value: unknown): number {
-  if (typeof value !== 'string') throw new CycleError(`${what}: se esperaba un texto, llegó ${kindOf(value)}`);
+  if (typeof value !== 'string')
+    throw new CycleError(`${what}: se esperaba un texto, llegó ${kindOf(value)}`);
   return decimal(what, value);
 }
 
@@ -179,7 +180,18 @@ export class DeviceMapShareController extends ControllerBase {
     const course = decimalText('course', first.course);
     await this.#icons;
     if (this.disposed || !this.iconRojo) return;
-    if (this.#place(cycle, 'device', latitude, longitude, textOf(first.nombre), textOf(first.speed), this.iconRojo, course)) {
+    if (
+      this.#place(
+        cycle,
+        'device',
+        latitude,
+        longitude,
+        textOf(first.nombre),
+        textOf(first.speed),
+        this.iconRojo,
+        course,
+      )
+    ) {
       if (cycle >= this.#cameraCycle) {
         this.#cameraCycle = cycle;
         void this.animateCamaraToPosition(latitude, longitude);
@@ -242,7 +254,7 @@ export class DeviceMapShareController extends ControllerBase {
   ): void {
     this.markers.set(id, {
       id,
-      position: normalizeLatLng({ latitude, longitude }),
+      position: mapCoordinate({ latitude, longitude }),
       icon,
       rotation,
       anchor: { x: 0.5, y: 0.5 },
@@ -269,5 +281,4 @@ export class DeviceMapShareController extends ControllerBase {
     if (!from || !to) return undefined;
     return { from: from.position, to: to.position, nameDevice: this.deviceSos.nombre };
   }
-
 }

@@ -17,7 +17,8 @@ export const REMOVE_QUESTION =
  */
 export default function ListDevicesSharedPage() {
   const { controller, draw, refresh } = useController(
-    ({ services }) => new ListDevicesSharedController(services.prefs, services.platform.http, services.addresses),
+    ({ services }) =>
+      new ListDevicesSharedController(services.prefs, services.platform.http, services.addresses),
     { init: (c, { context }) => c.init(context) },
   );
   const fetch = useCallback(() => controller.getListDevicesSOS(), [controller]);

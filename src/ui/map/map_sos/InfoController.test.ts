@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { HttpTransportError } from '#/platform/http';
-import { DirectionsClient } from '#/platform/map/directions';
+import { DirectionsClient, type RouteClient } from '#/platform/map/directions';
 import { FakeMapView, FakeRouteClient } from '#/platform/map/fake';
 import { DARK_MAP_STYLE } from '#/platform/map/styles';
 import { createTestPlatform, ScriptedHttp } from '#/platform/testing';
@@ -103,7 +103,7 @@ function leg(over: Record<string, unknown>): string {
 
 function build(
   args: InfoArgs | undefined,
-  routes = new DirectionsClient(createTestPlatform().http, { origin: sb.url, apiKey: KEY }),
+  routes: RouteClient = new DirectionsClient(createTestPlatform().http, { origin: sb.url, apiKey: KEY }),
   provider = google(),
 ) {
   const draws: number[] = [];

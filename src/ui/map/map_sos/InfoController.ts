@@ -7,9 +7,16 @@ import type { Directions } from '#/models/directions';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { PlatformName } from '#/platform/device';
 import type { RouteClient } from '#/platform/map/directions';
-import { normalizeLatLng } from '#/platform/map/geometry';
+import { mapCoordinate } from '#/ui/map/map_coordinate';
 import { DARK_MAP_STYLE } from '#/platform/map/styles';
-import type { CameraPosition, LatLng, MapMarker, MapPolyline, MapView, MarkerIcon } from '#/platform/map/types';
+import type {
+  CameraPosition,
+  LatLng,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MarkerIcon,
+} from '#/platform/map/types';
 import type { GoogleProvider } from '#/ui/providers/google_provider';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { MarkerImageLoader } from '#/utils/add_polyline/marker_icons';
@@ -119,7 +126,7 @@ export class InfoController extends ControllerBase {
       this.#redraw();
       return;
     }
-    for (const p of points) this.polylineCoordinates.push(normalizeLatLng(p));
+    for (const p of points) this.polylineCoordinates.push(mapCoordinate(p));
     const [blue, red] = await this.#loadPins();
     if (this.disposed) return;
     this.polylines.set('poly', {
@@ -152,10 +159,16 @@ export class InfoController extends ControllerBase {
     return [await load(paths.blue), await load(paths.red)];
   }
 
-  addMarker(id: string, latitude: number, longitude: number, title: string, icon: MarkerIcon | undefined): void {
+  addMarker(
+    id: string,
+    latitude: number,
+    longitude: number,
+    title: string,
+    icon: MarkerIcon | undefined,
+  ): void {
     this.markers.set(id, {
       id,
-      position: normalizeLatLng({ latitude, longitude }),
+      position: mapCoordinate({ latitude, longitude }),
       ...(icon ? { icon } : {}),
       anchor: { x: 0.5, y: 1 },
       flat: false,

@@ -29,9 +29,14 @@ export default function InfoPage(props: Partial<InfoArgs>) {
           images: createFetchImageLoader(asset),
           platform: s.platform.device.platform(),
         },
-        props.from && props.to ? { from: props.from, to: props.to, nameDevice: props.nameDevice ?? '' } : undefined,
+        props.from && props.to
+          ? { from: props.from, to: props.to, nameDevice: props.nameDevice ?? '' }
+          : undefined,
       ),
-    { init: (controller, { context, refresh }) => void controller.init(context, refresh), initAt: 'afterFirstFrame' },
+    {
+      init: (controller, { context, refresh }) => void controller.init(context, refresh),
+      initAt: 'afterFirstFrame',
+    },
   );
   const [options] = useState<MapViewOptions>(() => ({
     initialCamera: c.camaraInicial,
@@ -40,7 +45,11 @@ export default function InfoPage(props: Partial<InfoArgs>) {
   }));
 
   return (
-    <ScreenScaffold title={<span className="ubi-route-title">{'Ruta ' + (c.args?.nameDevice ?? '')}</span>} fullBleed scrollY={false}>
+    <ScreenScaffold
+      title={<span className="ubi-route-title">{'Ruta ' + (c.args?.nameDevice ?? '')}</span>}
+      fullBleed
+      scrollY={false}
+    >
       <div className="ubi-route-map">
         <MapViewHost
           provider={services.maps.provider}
