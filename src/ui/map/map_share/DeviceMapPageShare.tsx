@@ -94,6 +94,14 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
           <span>{'Marca/Modelo: ' + deviceSos.mark}</span>
           <span>{'Descrip: ' + deviceSos.description}</span>
         </section>
+        {/* The map is a canvas: the vehicles on it, for assistive technology. */}
+        <ul className="ubi-visually-hidden" aria-label="Vehículos en el mapa">
+          {[...c.markers.values()].map((m) => (
+            <li key={m.id}>
+              {`${m.infoWindow?.title ?? ''}: ${m.position.latitude}, ${m.position.longitude}`}
+            </li>
+          ))}
+        </ul>
         <button type="button" className="ubi-helper-route" onClick={openRoute}>
           <IonIcon icon={navigate} aria-hidden="true" />
           <span>Cómo llegar</span>
