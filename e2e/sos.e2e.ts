@@ -7,6 +7,7 @@
 import { onTestFinished } from 'vitest';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
 import { ServicesControl } from '#sandbox/services';
 import { isLoopbackHostname } from '../tools/bridge/policy';
@@ -53,6 +54,19 @@ async function secondPhone(j: Journey): Promise<Page> {
 function deviceOf(j: Journey, email: string, name?: string) {
   const devices = j.sandbox.world.devicesOf(j.sandbox.world.findUserByEmail(email)!.id);
   return name ? devices.find((d) => d.name === name)! : devices[0]!;
+}
+
+/** The colour of the screen at a point (CSS pixels). */
+async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = PNG.sync.read(await page.screenshot());
+  const scale = png.width / 390;
+  const i = (Math.round(y * scale) * png.width + Math.round(x * scale)) * 4;
+  return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+}
+
+async function isRed(colour: Promise<[number, number, number]>): Promise<boolean> {
+  const [r, g, b] = await colour;
+  return r > 150 && g < 90 && b < 90;
 }
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
@@ -169,6 +183,8 @@ describe('the SOS help network', () => {
       'mode',
       'transit_routing_preferences',
     ]);
+    // The red pin of "to" stands over the centre of the map once the camera is there.
+    await expect.poll(() => isRed(pixel(helper, 195, 420)), { timeout: 10_000 }).toBe(true);
     await j.screenshot('route-info');
     expect(j.pageErrors).toEqual([]);
   });
@@ -186,6 +202,12 @@ describe('the SOS help network', () => {
     expect(await card.innerText()).toMatch(
       /Color: .+\nMatricula: .+\nDescripción: .+\nFecha: \d{1,2}\/\d{1,2}\/\d{4} a las \d{1,2}:\d{1,2}/,
     );
+    // Refreshing twice in quick succession still shows the alert once.
+    const refresh = page.getByRole('button', { name: 'Actualizar' });
+    await refresh.click();
+    await refresh.click();
+    await card.first().waitFor();
+    expect(await card.count()).toBe(1);
     await j.screenshot('sos-list');
     await card.getByRole('button', { name: 'Retirar alerta SOS' }).click();
     await page

@@ -25,6 +25,7 @@ import type { Scheduler } from '#/utils/scheduler';
 import type { MarkerImageLoader } from '#/utils/add_polyline/marker_icons';
 
 export const CYCLE_MS = 10_000;
+export const DEFAULT_CAMERA_TARGET = { latitude: -20.2275093, longitude: -70.1574877 };
 const KNOTS_TO_KMH = 1.852;
 const MARKER_WIDTH = 50;
 
@@ -74,12 +75,11 @@ function decimalText(what: string, value: unknown): number {
 }
 
 export class DeviceMapShareController extends ControllerBase {
-  readonly camaraInicial: CameraPosition = {
-    target: { latitude: -20.2275093, longitude: -70.1574877 },
-    zoom: 14,
-    bearing: 0,
-    tilt: 0,
-  };
+  /**
+   * Over the point where the alert was raised, at the zoom the cycles use, when the record gives
+   * one: opening over the fixed default makes the camera fly across the country for seconds.
+   */
+  readonly camaraInicial: CameraPosition;
   /** At most two entries: "device" and "deviceAyudante". */
   readonly markers = new Map<string, MapMarker>();
   iconRojo: MarkerIcon | undefined;
@@ -103,6 +103,19 @@ export class DeviceMapShareController extends ControllerBase {
   ) {
     super();
     this.#deps = deps;
+    const latitude = Number(deviceSos.latitude);
+    const longitude = Number(deviceSos.longitude);
+    const known =
+      deviceSos.latitude.trim() !== '' &&
+      deviceSos.longitude.trim() !== '' &&
+      Math.abs(latitude) <= 90 &&
+      Math.abs(longitude) <= 180;
+    this.camaraInicial = {
+      target: known ? { latitude, longitude } : DEFAULT_CAMERA_TARGET,
+      zoom: known ? 17 : 14,
+      bearing: 0,
+      tilt: 0,
+    };
   }
 
   /**

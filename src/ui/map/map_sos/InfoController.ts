@@ -30,6 +30,7 @@ export interface InfoArgs {
 }
 
 export const ROUTE_AMBER = '#FFC107';
+export const DEFAULT_CAMERA_TARGET = { latitude: -22.4505278, longitude: -68.9316401 };
 export const ROUTE_FAILED = 'No se pudo obtener la ruta';
 const PIN_WIDTH = 40;
 
@@ -46,12 +47,11 @@ export interface InfoDeps {
 }
 
 export class InfoController extends ControllerBase {
-  readonly camaraInicial: CameraPosition = {
-    target: { latitude: -22.4505278, longitude: -68.9316401 },
-    zoom: 6,
-    bearing: 0,
-    tilt: 0,
-  };
+  /**
+   * Over "to" at the route's zoom when known: opening over the fixed default would make the camera
+   * fly across the country for seconds once the route is drawn.
+   */
+  readonly camaraInicial: CameraPosition;
   readonly markers = new Map<string, MapMarker>();
   readonly polylines = new Map<string, MapPolyline>();
   readonly polylineCoordinates: LatLng[] = [];
@@ -75,6 +75,12 @@ export class InfoController extends ControllerBase {
   ) {
     super();
     this.#deps = deps;
+    this.camaraInicial = {
+      target: args ? mapCoordinate(args.to) : DEFAULT_CAMERA_TARGET,
+      zoom: args ? 14 : 6,
+      bearing: 0,
+      tilt: 0,
+    };
   }
 
   /** The summary, then the camera onto "to" once the map exists and its route is drawn. */
