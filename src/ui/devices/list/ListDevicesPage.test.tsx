@@ -74,6 +74,7 @@ describe('ListDevicesPage', () => {
     expect(menu.getByText(main.email)).toBeTruthy();
     expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Pago suscripción',
+      'Vehiculos con SOS activado',
       'Contacto',
       'Cerrar sesion',
     ]);
@@ -109,5 +110,23 @@ describe('ListDevicesPage', () => {
     expect(screen.queryByRole('article', { name: 'Kia Morning' })).toBeNull();
     expect(screen.getByRole('article', { name: 'Kia Renombrado' })).toBeTruthy();
     expect(page.platform.orientation.locks).toEqual(['portrait', 'portrait', 'portrait']);
+  });
+
+  it('"Vehiculos con SOS activado" opens the active alerts of the account', async () => {
+    await open();
+    openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Vehiculos con SOS activado' }));
+    expect(await screen.findByRole('article', { name: 'Chevrolet Sail' }, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText('Dispositivos sos')).toBeTruthy();
+  });
+
+  it('listens to push messages while the list exists, and no longer once it is gone', async () => {
+    const page = await open();
+    await waitFor(() => expect(page.platform.messaging.listenerCount).toEqual({ foreground: 1, opened: 1 }));
+    await act(async () => {
+      void page.navigator.replaceStackNamed('loginPage');
+    });
+    await screen.findByText('Ingreso');
+    expect(page.platform.messaging.listenerCount).toEqual({ foreground: 0, opened: 0 });
   });
 });
