@@ -89,10 +89,15 @@ describe('push messages', () => {
     const bar = page.getByRole('status').filter({ hasText: 'Alarma: Camion Volvo FH' });
     await bar.waitFor();
     await j.screenshot('alerta-snack-bar');
+    // The phone's own notification too, with the message's title and body.
+    await expect
+      .poll(async () => (await j.notifications()).map((n) => [n.title, n.body]))
+      .toEqual([['Alarma: Camion Volvo FH', 'Exceso de velocidad']]);
     await bar.getByRole('button', { name: 'Ver' }).click();
     const panel = page.getByRole('region', { name: 'Información del vehículo' });
     await panel.waitFor();
     expect(await panel.textContent()).toContain('Camion Volvo FH');
+    await expect.poll(() => panel.textContent(), { timeout: 10_000 }).toMatch(/\d\d\/\d\d\/\d{4}/);
     await j.screenshot('alerta-live-map');
     expect(j.pageErrors).toEqual([]);
   });
