@@ -97,6 +97,7 @@ describe('the device list on a phone', () => {
       'Ayuda',
       'Pago suscripción',
       'Mis clientes a compartir',
+      'Vehiculos con SOS activado',
       'perfil',
       'Contacto',
       'Cerrar sesion',

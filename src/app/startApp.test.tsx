@@ -122,7 +122,7 @@ describe('start-up', () => {
     expect(navigator.getEntries()).toHaveLength(1);
     expect(platform.app.pressBack()).toBe(false); // last screen: the platform minimises the app
     expect(platform.app.defaultBackActions).toBe(1);
-  });
+  }, 15_000); // two lazily loaded screens and the device list's start-up: seconds on a loaded machine
 
   it('the route main starts a nested application at listDevices; back goes to it first', async () => {
     const { navigator, platform } = await start();

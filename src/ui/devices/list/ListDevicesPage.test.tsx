@@ -80,6 +80,7 @@ describe('ListDevicesPage', () => {
       'Ayuda',
       'Pago suscripción',
       'Mis clientes a compartir',
+      'Vehiculos con SOS activado',
       'perfil',
       'Contacto',
       'Cerrar sesion',
@@ -116,5 +117,23 @@ describe('ListDevicesPage', () => {
     expect(screen.queryByRole('article', { name: 'Kia Morning' })).toBeNull();
     expect(screen.getByRole('article', { name: 'Kia Renombrado' })).toBeTruthy();
     expect(page.platform.orientation.locks).toEqual(['portrait', 'portrait', 'portrait']);
+  });
+
+  it('"Vehiculos con SOS activado" opens the active alerts of the account', async () => {
+    await open();
+    openMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Vehiculos con SOS activado' }));
+    expect(await screen.findByRole('article', { name: 'Chevrolet Sail' }, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText('Dispositivos sos')).toBeTruthy();
+  });
+
+  it('listens to push messages while the list exists, and no longer once it is gone', async () => {
+    const page = await open();
+    await waitFor(() => expect(page.platform.messaging.listenerCount).toEqual({ foreground: 1, opened: 1 }));
+    await act(async () => {
+      void page.navigator.replaceStackNamed('loginPage');
+    });
+    await screen.findByText('Ingreso');
+    expect(page.platform.messaging.listenerCount).toEqual({ foreground: 0, opened: 0 });
   });
 });

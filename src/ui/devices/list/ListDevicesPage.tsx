@@ -8,6 +8,7 @@ import {
   personAdd,
   power,
   refresh as refreshIcon,
+  warning,
 } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
@@ -22,11 +23,13 @@ import { DeviceCard } from './DeviceCard';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
+import { usePushRouting } from './usePushRouting';
 import './list_devices.css';
 
 // Loaded when first opened: the home screen does not wait for them.
 const ListClientPage = lazy(() => import('#/ui/clients/list/ListClientPage'));
 const SharedPage = lazy(() => import('#/ui/shared/SharedPage'));
+const ListDevicesSharedPage = lazy(() => import('#/ui/map/map_share/ListDevicesSharedPage'));
 
 /**
  * The home screen (route `listDevices`): one card per tracked device with the state of its latest
@@ -45,6 +48,7 @@ export default function ListDevicesPage() {
   // The back action closes an open side menu before it would leave the screen.
   useBackInterceptor(menuOpen, closeMenu);
   const ads = useDeviceListAds({ menuOpen });
+  usePushRouting();
 
   // Portrait only, at every draw (the sign-in screen allows every orientation).
   useEffect(() => {
@@ -73,6 +77,11 @@ export default function ListDevicesPage() {
       title: 'Mis clientes a compartir',
       icon: personAdd,
       onSelect: () => void navigator.push(ListClientPage),
+    },
+    {
+      title: 'Vehiculos con SOS activado',
+      icon: warning,
+      onSelect: () => void navigator.push(ListDevicesSharedPage),
     },
     { title: 'perfil', icon: person, onSelect: () => void navigator.pushNamed('modificaUsuario') },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },

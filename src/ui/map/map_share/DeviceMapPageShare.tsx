@@ -1,0 +1,112 @@
+import { IonIcon } from '@ionic/react';
+import { navigate } from 'ionicons/icons';
+import { lazy, useEffect, useState } from 'react';
+import { useAppServices } from '#/app/AppServices';
+import type { DeviceSos } from '#/models/deviceSOS';
+import type { Devices } from '#/models/devices';
+import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
+import { MapViewHost } from '#/platform/map/MapViewHost';
+import type { MapSettings, MapViewOptions } from '#/platform/map/types';
+import { TraccarClient } from '#/services/traccar';
+import { asset } from '#/ui/assets';
+import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
+import { useController } from '#/ui/screen/useController';
+import { createFetchImageLoader } from '#/utils/add_polyline/marker_icons';
+import { realScheduler } from '#/utils/scheduler';
+import { DeviceMapShareController } from './DeviceMapShareController';
+import './map_share.css';
+
+const InfoPage = lazy(() => import('#/ui/map/map_sos/InfoPage'));
+
+const MAP_SETTINGS: Partial<MapSettings> = { compassEnabled: true, mapToolbarEnabled: true };
+
+export const ROUTE_NOT_READY = 'Aún no se conocen las posiciones de los dos vehículos';
+
+export interface DeviceMapPageShareProps {
+  /** The vehicle in distress, as the help service returned it. */
+  deviceSos: DeviceSos;
+  /** The helper's own vehicle. */
+  device: Devices;
+}
+
+/**
+ * "¡¡ Ayuda SOS !!": the vehicle in distress and the helper's own vehicle on one map, both kept up
+ * to date every 10 seconds, the vehicle's description on a card, and the way there ("Cómo llegar").
+ */
+export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageShareProps) {
+  const services = useAppServices();
+  const { controller: c, draw } = useController(
+    ({ services: s }) =>
+      new DeviceMapShareController(
+        {
+          http: s.platform.http,
+          addresses: s.addresses,
+          tracking: new TraccarClient({
+            http: s.platform.http,
+            webSocket: s.platform.webSocket,
+            addresses: s.addresses,
+            session: s.prefs,
+          }),
+          keepAwake: s.platform.keepAwake,
+          images: createFetchImageLoader(asset),
+          platform: s.platform.device.platform(),
+          scheduler: realScheduler,
+        },
+        deviceSos,
+        device,
+      ),
+    { init: (controller, { context, refresh }) => controller.init(context, refresh) },
+  );
+  const [options] = useState<MapViewOptions>(() => ({
+    initialCamera: c.camaraInicial,
+    mapType: 'normal',
+    style: LIGHT_MAP_STYLE,
+    settings: MAP_SETTINGS,
+  }));
+
+  useEffect(() => {
+    void services.platform.orientation.lock('portrait');
+  }, [services]);
+
+  const openRoute = () => {
+    const args = c.routeArgs();
+    const context = c.context;
+    if (!args) {
+      context?.showSnackBar(ROUTE_NOT_READY);
+      return;
+    }
+    void context?.navigator.push(InfoPage, args);
+  };
+
+  return (
+    <ScreenScaffold title="¡¡ Ayuda SOS !!" fullBleed scrollY={false}>
+      <div className="ubi-helper-map" data-draw={draw}>
+        <MapViewHost
+          provider={services.maps.provider}
+          options={options}
+          markers={c.markers}
+          settings={MAP_SETTINGS}
+          onMapCreated={(view) => c.onMapCreated(view)}
+        />
+        <section className="ubi-helper-card" aria-label="Vehículo en emergencia">
+          <span>{'Color: ' + deviceSos.colorCar}</span>
+          <span>{'Patente: ' + deviceSos.idNumber}</span>
+          <span>{'Marca/Modelo: ' + deviceSos.mark}</span>
+          <span>{'Descrip: ' + deviceSos.description}</span>
+        </section>
+        {/* The map is a canvas: the vehicles on it, for assistive technology. */}
+        <ul className="ubi-visually-hidden" aria-label="Vehículos en el mapa">
+          {[...c.markers.values()].map((m) => (
+            <li key={m.id}>
+              {`${m.infoWindow?.title ?? ''}: ${m.position.latitude}, ${m.position.longitude}`}
+            </li>
+          ))}
+        </ul>
+        <button type="button" className="ubi-helper-route" onClick={openRoute}>
+          <IonIcon icon={navigate} aria-hidden="true" />
+          <span>Cómo llegar</span>
+        </button>
+      </div>
+    </ScreenScaffold>
+  );
+}

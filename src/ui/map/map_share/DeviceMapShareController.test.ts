@@ -1,0 +1,318 @@
+/**
+ * The helper's map: its update cycles against a sandbox (the vehicle in distress through the
+ * sharing service, the helper's vehicle through the tracking server, both driven by the sandbox's
+ * clock), and against scripted answers for the orders a real network can produce.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { DeviceSos } from '#/models/deviceSOS';
+import { Devices } from '#/models/devices';
+import type { HttpRequest, HttpResponse } from '#/platform/http';
+import { RecordingKeepAwake } from '#/platform/keep-awake/fake';
+import { FakeMapView } from '#/platform/map/fake';
+import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
+import { createTestPlatform, ScriptedHttp } from '#/platform/testing';
+import { Addresses } from '#/services/addresses';
+import { TraccarClient } from '#/services/traccar';
+import { ManualScheduler } from '#/test/ManualScheduler';
+import { createTestPrefs } from '#/test/prefs';
+import { RecordingScreenContext } from '#/test/RecordingScreenContext';
+import { sandboxServices } from '#/test/sandboxServices';
+import { testSettings } from '#/test/settings';
+import { AuthProvider } from '#/ui/providers/auth_provider';
+import type { HttpClient } from '#/platform/http';
+import { CYCLE_MS, DeviceMapShareController } from './DeviceMapShareController';
+
+const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+const helper = DEMO_ACCOUNTS.find((a) => a.role === 'helper')!;
+const PNG = new Uint8Array([137, 80, 78, 71]);
+
+let sb: StartedSandbox;
+beforeAll(async () => {
+  sb = await startSandbox({ quiet: true, clock: 'manual' });
+});
+afterAll(() => sb.close());
+beforeEach(() => sb.control.reset());
+
+const sosRecord = (uniqueId: string) =>
+  DeviceSos.fromHelpLookup({
+    id: '1',
+    deviceId: '5',
+    ownerEmail: main.email,
+    uniqueId,
+    nombre: 'Sail Gris',
+    latitude: '-23.65',
+    longitude: '-70.4',
+    colorCar: 'Gris',
+    idNumber: 'AB-1234',
+    mark: 'Chevrolet Sail',
+    description: 'Sin bencina',
+    timestamp: '2024-03-05 11:20:00',
+  });
+
+function assemble(
+  http: HttpClient,
+  prefs: ConstructorParameters<typeof TraccarClient>[0]['session'],
+  host: string,
+  sos: DeviceSos,
+  own: Devices,
+) {
+  const scheduler = new ManualScheduler();
+  const keepAwake = new RecordingKeepAwake();
+  const loaded: string[] = [];
+  const addresses = new Addresses(testSettings({ serviceHost: host }));
+  const controller = new DeviceMapShareController(
+    {
+      http,
+      addresses,
+      tracking: new TraccarClient({
+        http,
+        webSocket: createTestPlatform().webSocket,
+        addresses,
+        session: prefs,
+      }),
+      keepAwake,
+      images: {
+        load: async (path) => {
+          loaded.push(path);
+          return PNG;
+        },
+      },
+      platform: 'android',
+      scheduler,
+    },
+    sos,
+    own,
+  );
+  const view = new FakeMapView(null, { initialCamera: controller.camaraInicial });
+  const draws: number[] = [];
+  const start = () => {
+    controller.onMapCreated(view);
+    controller.init(new RecordingScreenContext(), () => draws.push(scheduler.now()));
+  };
+  return { controller, scheduler, keepAwake, loaded, view, draws, start };
+}
+
+async function settle(ms = 150): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
+describe('against the sandbox', () => {
+  async function onSandbox() {
+    const s = await sandboxServices(sb, { userEmail: helper.email, userPassword: DEMO_PASSWORD });
+    expect(await new AuthProvider(s.services).loginUbicanautaWeb(helper.email, DEMO_PASSWORD)).toBe(true);
+    const sail = sb.world
+      .devicesOf(sb.world.findUserByEmail(main.email)!.id)
+      .find((d) => d.name === 'Sail Gris')!;
+    const ownWorld = sb.world.devicesOf(sb.world.findUserByEmail(helper.email)!.id)[0]!;
+    const own = Devices.fromDevice(
+      await new TraccarClient({
+        ...s.services.platform,
+        addresses: s.services.addresses,
+        session: s.prefs,
+      }).getDevice(ownWorld.id),
+    );
+    return { ...assemble(s.platform.http, s.prefs, sb.url, sosRecord(sail.uniqueId), own), sail, ownWorld };
+  }
+
+  it('places both markers with their icons, centres on the vehicle in distress and follows both over two cycles', async () => {
+    const m = await onSandbox();
+    const since = await sb.control.journal.lastSeq();
+    m.start();
+    await settle();
+    const c = m.controller;
+    expect(m.loaded).toEqual(['imagenes/devices/auto_rojo.png', 'imagenes/auto_verde.png']);
+    expect(m.view.style).toBe(LIGHT_MAP_STYLE);
+    const first = { device: c.markers.get('device')!, helper: c.markers.get('deviceAyudante')! };
+    const sailAt = sb.world.latestPosition(m.sail.id)!;
+    expect(first.device.position).toEqual({ latitude: sailAt.latitude, longitude: sailAt.longitude });
+    expect(first.device).toMatchObject({
+      flat: true,
+      zIndex: 2,
+      anchor: { x: 0.5, y: 0.5 },
+      infoWindow: { title: 'Sail Gris' },
+    });
+    const ownAt = sb.world.latestPosition(m.ownWorld.id)!;
+    expect(first.helper.infoWindow).toEqual({
+      title: m.ownWorld.name,
+      snippet: String(Math.round(ownAt.speed * 1.852)),
+    });
+    expect(m.view.cameraMoves.at(-1)!.camera).toEqual({
+      target: first.device.position,
+      zoom: 17,
+      bearing: 0,
+      tilt: 0,
+    });
+    expect(m.draws).toHaveLength(1);
+
+    const sent = (await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'));
+    expect(sent.map((e) => [e.server, e.method, e.path])).toEqual([
+      ['main', 'POST', '/rumbox/public/coordenadas/seeposition'],
+      ['tracking', 'GET', '/api/devices'],
+      ['tracking', 'GET', '/api/positions'],
+    ]);
+    expect(sent[0]!.body).toBe(JSON.stringify({ uniqueId: m.sail.uniqueId }));
+    expect(sent[1]!.headers.some(([k, v]) => k === 'Authorization' && v.startsWith('Basic '))).toBe(true);
+
+    // The vehicles drive on; the next two ticks follow them.
+    for (let tick = 0; tick < 2; tick++) {
+      await sb.control.clock.advance(60_000);
+      await m.scheduler.advance(CYCLE_MS);
+      await settle();
+    }
+    expect(c.markers.get('device')!.position).not.toEqual(first.device.position);
+    expect(c.markers.get('deviceAyudante')!.position).not.toEqual(first.helper.position);
+    expect(c.markers.get('device')!.position).toEqual({
+      latitude: sb.world.latestPosition(m.sail.id)!.latitude,
+      longitude: sb.world.latestPosition(m.sail.id)!.longitude,
+    });
+    // Each tick redraws, and each finished cycle once more.
+    expect(m.draws).toHaveLength(5);
+  });
+
+  it('a vehicle without an active alert (status 404) gets no marker and the camera stays; the helper still moves', async () => {
+    const m = await onSandbox();
+    await sb.control.faults.add({
+      path: '/rumbox/public/coordenadas/seeposition',
+      action: { type: 'status', status: 200, body: JSON.stringify({ status: 404, message: 'x' }) },
+    });
+    m.start();
+    await settle();
+    expect([...m.controller.markers.keys()]).toEqual(['deviceAyudante']);
+    expect(m.view.cameraMoves).toEqual([]);
+  });
+
+  it('closing stops the cycles and releases the screen-awake lock, taken and released once', async () => {
+    const m = await onSandbox();
+    m.start();
+    await settle();
+    m.controller.dispose();
+    const since = await sb.control.journal.lastSeq();
+    await m.scheduler.advance(3 * CYCLE_MS);
+    await settle();
+    expect((await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'))).toEqual([]);
+    expect(m.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
+    expect(m.scheduler.pending).toBe(0);
+  });
+});
+
+/** Scripted answers; a seeposition answer can be held back to arrive after a newer one. */
+function scriptedNetwork() {
+  const held: Array<(r: HttpResponse) => void> = [];
+  let hold = false;
+  let sharing: (req: HttpRequest) => { status?: number; body: string } = () => ({ body: seen(-23.6, -70.4) });
+  const http = new ScriptedHttp((req) => {
+    if (req.url.includes('seeposition')) {
+      if (hold) return new Promise((resolve) => held.push((r) => resolve(r)));
+      return sharing(req);
+    }
+    if (req.url.includes('/api/devices')) return { body: JSON.stringify([{ id: 7, positionId: 99 }]) };
+    return { body: JSON.stringify([{ latitude: -23.61, longitude: -70.41, speed: 10, course: 90 }]) };
+  });
+  return {
+    http,
+    held,
+    holdNext: (on: boolean) => (hold = on),
+    answer: (f: typeof sharing) => (sharing = f),
+  };
+}
+
+function seen(latitude: number | string, longitude: number | string): string {
+  const text = (v: number | string) => (typeof v === 'number' ? String(v) : v);
+  return JSON.stringify({
+    status: 200,
+    data: [
+      {
+        latitude: text(latitude),
+        longitude: text(longitude),
+        nombre: 'Sail Gris',
+        speed: '40',
+        course: '45',
+      },
+    ],
+  });
+}
+
+describe('against scripted answers', () => {
+  async function onScript(net: ReturnType<typeof scriptedNetwork>) {
+    const { prefs } = await createTestPrefs({
+      userEmail: helper.email,
+      userPassword: DEMO_PASSWORD,
+      userDomain: '127.0.0.1:1',
+      token: 'JSESSIONID=x',
+    });
+    const own = new Devices({
+      id: '7',
+      status: 'online',
+      name: 'Auto Ayuda',
+      uniqueId: 1n,
+      phone: '',
+      model: '',
+      attributes: '{}',
+    });
+    return assemble(net.http, prefs, 'http://127.0.0.1:1', sosRecord('861230045670007'), own);
+  }
+
+  it('an older cycle answering after a newer one never moves the marker or the camera back', async () => {
+    const net = scriptedNetwork();
+    const m = await onScript(net);
+    net.holdNext(true);
+    m.start();
+    await settle(50);
+    net.holdNext(false);
+    net.answer(() => ({ body: seen(-23.5, -70.3) }));
+    await m.scheduler.advance(CYCLE_MS);
+    await settle(50);
+    expect(m.controller.markers.get('device')!.position).toEqual({ latitude: -23.5, longitude: -70.3 });
+    // The first cycle's answer finally arrives, with an older position.
+    net.held[0]!({ status: 200, headers: {}, body: seen(-23.9, -70.9) });
+    await settle(50);
+    expect(m.controller.markers.get('device')!.position).toEqual({ latitude: -23.5, longitude: -70.3 });
+    expect(m.view.cameraMoves.map((mv) => mv.camera.target)).toEqual([{ latitude: -23.5, longitude: -70.3 }]);
+    // 10 knots are 18.52 km/h: the snippet reads 19; the service's own speed is shown as it comes.
+    expect(m.controller.markers.get('deviceAyudante')!.infoWindow).toEqual({
+      title: 'Auto Ayuda',
+      snippet: '19',
+    });
+    expect(m.controller.markers.get('device')!.infoWindow).toEqual({ title: 'Sail Gris', snippet: '40' });
+  });
+
+  it('a latitude given as a JSON number fails the cycle before any marker is placed', async () => {
+    const net = scriptedNetwork();
+    net.answer(() => ({
+      body: JSON.stringify({ status: 200, data: [{ latitude: -23.6, longitude: '-70.4', course: '0' }] }),
+    }));
+    const m = await onScript(net);
+    m.start();
+    await settle(50);
+    expect(m.controller.markers.size).toBe(0);
+    expect(m.draws).toEqual([]);
+  });
+
+  it('a cycle still under way when the screen closes places and draws nothing', async () => {
+    const net = scriptedNetwork();
+    const m = await onScript(net);
+    net.holdNext(true);
+    m.start();
+    await settle(50);
+    m.controller.dispose();
+    net.held[0]!({ status: 200, headers: {}, body: seen(-23.5, -70.3) });
+    await settle(50);
+    expect(m.controller.markers.size).toBe(0);
+    expect(m.draws).toEqual([]);
+    expect(m.view.cameraMoves).toEqual([]);
+  });
+
+  it('"Cómo llegar" goes from the helper\'s vehicle to the vehicle in distress once both are known', async () => {
+    const net = scriptedNetwork();
+    const m = await onScript(net);
+    expect(m.controller.routeArgs()).toBeUndefined();
+    m.start();
+    await settle(50);
+    expect(m.controller.routeArgs()).toEqual({
+      from: { latitude: -23.61, longitude: -70.41 },
+      to: { latitude: -23.6, longitude: -70.4 },
+      nameDevice: 'Sail Gris',
+    });
+  });
+});
