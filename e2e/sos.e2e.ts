@@ -129,7 +129,7 @@ describe('the SOS help network', () => {
     await signIn(raiser, ayuda1!.email);
     const grua = deviceOf(j, ayuda1!.email);
     const card = raiser.getByRole('article', { name: grua.name, exact: true });
-    await card.getByRole('button').click();
+    await card.getByRole('button').first().click();
     await raiser.getByRole('region', { name: 'Información del vehículo' }).waitFor();
     await expect
       .poll(() => raiser.getByRole('region', { name: 'Información del vehículo' }).textContent(), {
