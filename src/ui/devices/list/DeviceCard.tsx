@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { notifications, pencil, trash } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Devices } from '#/models/devices';
 
@@ -9,7 +11,23 @@ export interface DeviceCardProps {
    * drawn again for a new one.
    */
   onOpen?: (device: Devices) => void;
+  /**
+   * The second row's icon buttons, in the row's order; each is shown only when its handler is
+   * given, and is handed the card's record. Pass stable functions, as for `onOpen`.
+   */
+  onNotifications?: (device: Devices) => void;
+  onRemove?: (device: Devices) => void;
+  onUpdate?: (device: Devices) => void;
 }
+
+type RowAction = 'onNotifications' | 'onRemove' | 'onUpdate';
+
+/** The second row, left to right (other screens' buttons take their places between these). */
+const ROW: ReadonlyArray<{ prop: RowAction; icon: string; label: string }> = [
+  { prop: 'onNotifications', icon: notifications, label: 'Notificaciones del dispositivo' },
+  { prop: 'onRemove', icon: trash, label: 'Eliminar dispositivo' },
+  { prop: 'onUpdate', icon: pencil, label: 'Modificar dispositivo' },
+];
 
 const text = (value: string | null | undefined): string =>
   value === undefined || value === null ? 'null' : value;
@@ -21,6 +39,7 @@ const text = (value: string | null | undefined): string =>
  */
 function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
   if (a.onOpen !== b.onOpen) return false;
+  if (ROW.some(({ prop }) => a[prop] !== b[prop])) return false;
   const x = a.device as unknown as Record<string, unknown>;
   const y = b.device as unknown as Record<string, unknown>;
   const keys = Object.keys(x);
@@ -31,7 +50,9 @@ function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
  * One device: a round avatar with the name's first character, the name, and the state of its
  * latest position in two columns.
  */
-export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCardProps) {
+export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
+  const { device, onOpen } = props;
+  const buttons = ROW.filter(({ prop }) => props[prop] !== undefined);
   const initial = Array.from(device.name)[0] ?? '';
   const entry = (
     <>
@@ -63,6 +84,21 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCar
         </button>
       ) : (
         <div className="ubi-device-entry">{entry}</div>
+      )}
+      {buttons.length > 0 && (
+        <div className="ubi-device-actions-row">
+          {buttons.map(({ prop, icon, label }) => (
+            <button
+              key={prop}
+              type="button"
+              className={`ubi-device-action ubi-device-action-${prop}`}
+              aria-label={label}
+              onClick={() => props[prop]?.(device)}
+            >
+              <IonIcon icon={icon} aria-hidden="true" />
+            </button>
+          ))}
+        </div>
       )}
     </article>
   );

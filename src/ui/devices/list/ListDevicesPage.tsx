@@ -1,9 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
+import { addCircle, card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
+import { NewDevicePage } from '#/ui/devices/new/NewDevicePage';
+import { RemoveDevicePage } from '#/ui/devices/remove/RemoveDevicePage';
+import { UpdateDevicePage } from '#/ui/devices/update/UpdateDevicePage';
+import { NotificationDevicePage } from '#/ui/notifications/NotificationDevicePage';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
@@ -38,6 +42,18 @@ export default function ListDevicesPage() {
 
   const fetch = useCallback(() => controller.getListInfo(), [controller]);
   const openDevice = useCallback((d: Devices) => void openLiveMap(navigator, d), [navigator]);
+  const goToNotifications = useCallback(
+    (d: Devices) => void navigator.push(NotificationDevicePage, { id: Number(d.id), device: d }),
+    [navigator],
+  );
+  const openRemoval = useCallback(
+    (d: Devices) => void navigator.push(RemoveDevicePage, { id: d.id }),
+    [navigator],
+  );
+  const openUpdate = useCallback(
+    (d: Devices) => void navigator.push(UpdateDevicePage, { id: d.id, device: d }),
+    [navigator],
+  );
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
     {
@@ -45,6 +61,7 @@ export default function ListDevicesPage() {
       icon: card,
       onSelect: () => void navigator.push(PaymentListPage, { email: prefs.userEmail }),
     },
+    { title: 'Agregar dispositivo', icon: addCircle, onSelect: () => void navigator.push(NewDevicePage) },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
   ];
@@ -71,7 +88,15 @@ export default function ListDevicesPage() {
             dividers={false}
             emptyText="No existen dispositivos ingresados aun"
             keyOf={(d, index) => `${d.id}-${index}`}
-            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} />}
+            renderItem={(d) => (
+              <DeviceCard
+                device={d}
+                onOpen={openDevice}
+                onNotifications={goToNotifications}
+                onRemove={openRemoval}
+                onUpdate={openUpdate}
+              />
+            )}
           />
         </div>
       </ScreenScaffold>
