@@ -47,4 +47,19 @@ describe('DeviceCard', () => {
     rerender(<DeviceCard device={record({ latitude: -23.7, blocked: 'Si' })} onOpen={onOpen} />);
     expect(screen.getByText('Bloqueado: Si')).toBeTruthy();
   });
+
+  it("draws only the second-row buttons it is given, in the row's order, each handing over the record", () => {
+    const onRemove = vi.fn();
+    const onUpdate = vi.fn();
+    const device = record();
+    render(<DeviceCard device={device} onRemove={onRemove} onUpdate={onUpdate} />);
+    const row = [...document.querySelectorAll('.ubi-device-actions-row button')];
+    expect(row.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Eliminar dispositivo',
+      'Modificar dispositivo',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Modificar dispositivo' }));
+    expect(onUpdate).toHaveBeenCalledWith(device);
+    expect(onRemove).not.toHaveBeenCalled();
+  });
 });

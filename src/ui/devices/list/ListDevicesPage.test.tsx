@@ -55,7 +55,12 @@ describe('ListDevicesPage', () => {
     expect(kia.getByText('K')).toBeTruthy(); // the avatar
     expect(within(card('Sail Gris')).getByText('Alarma: sos')).toBeTruthy();
     expect(within(card('Furgon Sprinter')).getByText('Bloqueado: Si')).toBeTruthy();
-    expect(within(card('Kia Morning')).getAllByRole('button')).toHaveLength(1); // the entry (live map)
+    // The entry (live map), then the second row's buttons.
+    expect(
+      within(card('Kia Morning'))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([null, 'Notificaciones del dispositivo', 'Eliminar dispositivo', 'Modificar dispositivo']);
     expect(page.platform.orientation.locks).toEqual(['portrait']);
   });
 
@@ -74,6 +79,7 @@ describe('ListDevicesPage', () => {
     expect(menu.getByText(main.email)).toBeTruthy();
     expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Pago suscripción',
+      'Agregar dispositivo',
       'Contacto',
       'Cerrar sesion',
     ]);
