@@ -267,7 +267,7 @@ async function main(): Promise<void> {
     const cdp = await j.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    await card.getByRole('button').click();
+    await card.getByRole('button').first().click();
     await page
       .waitForFunction(() => window.__liveMapBench.first?.drawnAt !== undefined, undefined, {
         timeout: 120_000,
