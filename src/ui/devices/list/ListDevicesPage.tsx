@@ -4,10 +4,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
-import { NewDevicePage } from '#/ui/devices/new/NewDevicePage';
-import { RemoveDevicePage } from '#/ui/devices/remove/RemoveDevicePage';
-import { UpdateDevicePage } from '#/ui/devices/update/UpdateDevicePage';
-import { NotificationDevicePage } from '#/ui/notifications/NotificationDevicePage';
+import {
+  goToNotifications as openNotifications,
+  openNewDevice,
+  openRemoveDevice,
+  openUpdateDevice,
+} from '#/ui/devices/open_device_screens';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
@@ -42,18 +44,9 @@ export default function ListDevicesPage() {
 
   const fetch = useCallback(() => controller.getListInfo(), [controller]);
   const openDevice = useCallback((d: Devices) => void openLiveMap(navigator, d), [navigator]);
-  const goToNotifications = useCallback(
-    (d: Devices) => void navigator.push(NotificationDevicePage, { id: Number(d.id), device: d }),
-    [navigator],
-  );
-  const openRemoval = useCallback(
-    (d: Devices) => void navigator.push(RemoveDevicePage, { id: d.id }),
-    [navigator],
-  );
-  const openUpdate = useCallback(
-    (d: Devices) => void navigator.push(UpdateDevicePage, { id: d.id, device: d }),
-    [navigator],
-  );
+  const goToNotifications = useCallback((d: Devices) => void openNotifications(navigator, d), [navigator]);
+  const openRemoval = useCallback((d: Devices) => void openRemoveDevice(navigator, d), [navigator]);
+  const openUpdate = useCallback((d: Devices) => void openUpdateDevice(navigator, d), [navigator]);
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
     {
@@ -61,7 +54,7 @@ export default function ListDevicesPage() {
       icon: card,
       onSelect: () => void navigator.push(PaymentListPage, { email: prefs.userEmail }),
     },
-    { title: 'Agregar dispositivo', icon: addCircle, onSelect: () => void navigator.push(NewDevicePage) },
+    { title: 'Agregar dispositivo', icon: addCircle, onSelect: () => void openNewDevice(navigator) },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
   ];
