@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { setLogSink } from '#/diagnostics/log';
 import { Devices } from '#/models/devices';
 import { serverRecords, storedDeviceText } from '#/test/deviceRecords';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
@@ -147,6 +148,36 @@ describe('updating a device', () => {
     expect(controller.selectedType).toBeUndefined();
     const sent = await save(controller);
     expect(sent.body).toContain('"category":"tractor",');
+  });
+
+  it('a device the server keeps without a category stays without one (the service renders it as "")', async () => {
+    const owner = sb.world.findUserByEmail(main.email)!;
+    sb.world.devicesOf(owner.id).find((d) => d.name === 'Kia Morning')!.category = null;
+    const { controller } = await open('Kia Morning');
+    controller.telefonoText.text = '+569';
+    const sent = await save(controller);
+    expect(sent.body).toContain('"category":null,');
+  });
+
+  it('the account service read carries the password only in its query; no diagnostic line shows it', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      await sb.control.faults.add({
+        path: '/maquinaria/appsTest/ubicanautaApp/muestraEquipo.php',
+        times: 1,
+        action: { type: 'refuse' },
+      });
+      await open('Yaris Rojo');
+    } finally {
+      setLogSink(previous);
+    }
+    const [read] = await sb.control.journal.read({
+      path: '/maquinaria/appsTest/ubicanautaApp/muestraEquipo.php',
+    });
+    expect(read!.query.map(([k]) => k)).toEqual(['email', 'password', 'equipoId']);
+    expect(lines.some((l) => l.includes('muestraEquipo.php'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(DEMO_PASSWORD);
   });
 
   it.each([

@@ -148,8 +148,9 @@ export class UpdateDeviceController extends ControllerBase {
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       });
       const row = firstObject(res.body);
-      if (row.categoria !== undefined && row.categoria !== null)
-        this.categoriaServicio = textOf(row.categoria);
+      // An empty text is the service's rendering of no category: it must not turn a null into "".
+      const categoria = row.categoria === undefined || row.categoria === null ? '' : textOf(row.categoria);
+      if (categoria !== '') this.categoriaServicio = categoria;
     } catch (e) {
       log(READ_SCRIPT, ': ', e);
     }
