@@ -87,6 +87,13 @@ describe('device management on a phone', () => {
     expect(await page.getByLabel('ID UNICO O IMEI').inputValue()).toBe('086420135792468');
     expect(await page.getByLabel('Nombre').inputValue()).toBe('Moto Reparto');
     await j.screenshot('update-device-form');
+    await page.getByRole('button', { name: 'Actualizar' }).scrollIntoViewIfNeeded();
+    await j.screenshot('update-device-switches');
+    await page.getByText(/sendaviz\/$/).click();
+    await page.getByText(/grupoayudasos\/$/).click();
+    await expect
+      .poll(() => j.launched())
+      .toEqual([`${j.sandbox.url}/sendaviz/`, `${j.sandbox.url}/grupoayudasos/`]);
 
     await page.getByLabel('Nombre').fill('Moto Reparto Norte');
     const since = await control.journal.lastSeq();
