@@ -35,6 +35,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup-dom.ts'],
+          // findBy* waits up to 5 s for lazily imported screens (setup-dom.ts): a test must be
+          // allowed longer than one such wait, or a loaded machine fails it at the first cold import.
+          testTimeout: 15_000,
         },
       },
       {

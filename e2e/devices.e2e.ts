@@ -98,6 +98,7 @@ describe('the device list on a phone', () => {
       'Pago suscripción',
       'Mis clientes a compartir',
       'Vehiculos con SOS activado',
+      'Agregar dispositivo',
       'perfil',
       'Contacto',
       'Cerrar sesion',

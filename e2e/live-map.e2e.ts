@@ -26,7 +26,7 @@ async function openMap(name: string): Promise<Journey> {
   await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
   const card = page.getByRole('article', { name, exact: true });
   await card.waitFor();
-  await card.getByRole('button').first().click();
+  await card.getByRole('button').first().click(); // the entry; the card's second row follows it
   await panel(j).waitFor();
   return j;
 }

@@ -283,6 +283,38 @@ describe('tracking server REST', () => {
       expect(w.getDevice(moto.id)!.attributes).toEqual({});
     });
 
+    it('PUT keeps the seeded group, calendar, expiry and attributes only when the body carries them', async () => {
+      const w = sb().world;
+      const volvo = w.findDeviceByUniqueId('9007199254740993')!;
+      const listed = (await call(sb(), 'GET', `/api/devices/${volvo.id}`, BASIC)).text;
+      expect(listed).toContain('"groupId":2,');
+      expect(listed).toContain('"calendarId":1,');
+      expect(listed).toContain('"expirationTime":"2031-03-01T00:00:00.000+00:00"');
+      expect(listed).toContain('"speedLimit":48.6');
+      const put = (body: string) =>
+        call(sb(), 'PUT', `/api/devices/${volvo.id}`, { ...BASIC, 'Content-Type': 'application/json' }, body);
+      const carried = `{"id":${volvo.id},"name":"Volvo","uniqueId":"9007199254740993","attributes":{"speedLimit":48.6},"groupId":2,"calendarId":1,"expirationTime":"2031-03-01T00:00:00.000+00:00"}`;
+      expect((await put(carried)).status).toBe(200);
+      expect(w.getDevice(volvo.id)).toMatchObject({
+        groupId: 2,
+        calendarId: 1,
+        expirationTime: Date.parse('2031-03-01T00:00:00Z'),
+      });
+      expect((await call(sb(), 'GET', `/api/devices/${volvo.id}`, BASIC)).text).toContain(
+        '"attributes":{"speedLimit":48.6}',
+      );
+      expect((await put(`{"id":${volvo.id},"name":"Volvo","uniqueId":"9007199254740993"}`)).status).toBe(200);
+      expect(w.getDevice(volvo.id)).toMatchObject({
+        groupId: 0,
+        calendarId: 0,
+        expirationTime: null,
+        attributes: {},
+        phone: null,
+        model: null,
+        category: null,
+      });
+    });
+
     it('DELETE answers 204 and the device is gone; a foreign one is 400', async () => {
       const d = sb().world.devicesOf(1)[0]!;
       expect(

@@ -188,3 +188,39 @@ describe('Devices.toJson', () => {
     expect(json.positionId).toBeNull();
   });
 });
+
+describe("the server's own values beside the record", () => {
+  it('keeps the uniqueId text as sent and the stored columns with their nulls', () => {
+    const d = Devices.fromDevice(
+      device({
+        uniqueId: '086420135792468',
+        phone: null,
+        model: null,
+        category: null,
+        groupId: 3,
+        calendarId: 0,
+        expirationTime: '2030-01-15T12:00:00.000+00:00',
+      }),
+    );
+    expect([d.uniqueId, d.uniqueIdText]).toEqual([86420135792468n, '086420135792468']);
+    expect([d.phone, d.model]).toEqual(['null', 'null']); // the record's own texts stay as they were
+    expect(d.storedColumnsOf()).toEqual({
+      phone: null,
+      model: null,
+      category: null,
+      groupId: 3,
+      calendarId: 0,
+      expirationTime: '2030-01-15T12:00:00.000+00:00',
+    });
+  });
+
+  it('leaves out the columns the server did not send, and has none for a record built by hand', () => {
+    expect(Devices.fromListEntry(device(), NO_POSITION).storedColumnsOf()).toEqual({
+      phone: '+56987650001',
+      model: 'GT06N',
+      category: 'car',
+    });
+    const own = Devices.fromDevice(device());
+    expect(new Devices({ ...own, storedColumns: undefined }).storedColumnsOf()).toBeUndefined();
+  });
+});

@@ -76,6 +76,31 @@ export interface DevicesFields {
   latitude?: number | undefined;
   longitude?: number | undefined;
   positionId?: number | undefined;
+  /**
+   * The server's own `uniqueId` text, exactly as it came: the integer above drops leading zeros,
+   * and a tracker's reports only match its stored text. Writes send this back unchanged.
+   */
+  uniqueIdText?: string | undefined;
+  /**
+   * The device's stored columns as the server sent them (`StoredColumns`, JSON-encoded), so a
+   * write can carry over what the screens do not edit: the server resets whatever a device update
+   * leaves out. Absent for records not built from a server device.
+   */
+  storedColumns?: string | undefined;
+}
+
+/**
+ * Columns of the tracking server's device that an update writes back. `phone`, `model` and
+ * `category` keep their null; `groupId`, `calendarId` and `expirationTime` are present only when
+ * the server sent them.
+ */
+export interface StoredColumns {
+  phone: string | null;
+  model: string | null;
+  category: string | null;
+  groupId?: number;
+  calendarId?: number;
+  expirationTime?: string | null;
 }
 
 /** The field order of the record (and of its JSON form). */
@@ -115,6 +140,8 @@ export class Devices implements DevicesFields {
   latitude: number | undefined;
   longitude: number | undefined;
   positionId: number | undefined;
+  uniqueIdText: string | undefined;
+  storedColumns: string | undefined;
 
   constructor(fields: DevicesFields) {
     this.id = fields.id;
@@ -133,6 +160,19 @@ export class Devices implements DevicesFields {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.positionId = fields.positionId;
+    this.uniqueIdText = fields.uniqueIdText;
+    this.storedColumns = fields.storedColumns;
+  }
+
+  /** The stored columns kept from the server's device, or undefined when the record has none. */
+  storedColumnsOf(): StoredColumns | undefined {
+    if (this.storedColumns === undefined) return undefined;
+    try {
+      const value = JSON.parse(this.storedColumns) as unknown;
+      return isJsonObject(value) ? (value as unknown as StoredColumns) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /**
@@ -225,5 +265,22 @@ function deviceFields(device: unknown): Omit<DevicesFields, 'positionId'> {
     model: textOf(device.model),
     disabled: d.optionalBoolean('disabled'),
     attributes: jsonTextOf(device.attributes),
+    uniqueIdText: device.uniqueId as string,
+    storedColumns: JSON.stringify(storedColumnsOf(device)),
   };
+}
+
+const nullableText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function storedColumnsOf(device: Record<string, unknown>): StoredColumns {
+  const columns: StoredColumns = {
+    phone: nullableText(device.phone),
+    model: nullableText(device.model),
+    category: nullableText(device.category),
+  };
+  if (typeof device.groupId === 'number') columns.groupId = device.groupId;
+  if (typeof device.calendarId === 'number') columns.calendarId = device.calendarId;
+  if (device.expirationTime === null || typeof device.expirationTime === 'string')
+    columns.expirationTime = device.expirationTime;
+  return columns;
 }

@@ -53,6 +53,11 @@ export interface SeedDevice {
   /** Engine cut off from the start. */
   blocked?: boolean;
   disabled?: boolean;
+  /** Columns a client never edits but a device update rewrites (0 / null when left out). */
+  groupId?: number;
+  calendarId?: number;
+  /** ISO 8601. */
+  expirationTime?: string;
 }
 
 /** Rows and columns of the simulated grid (see geo.ts). */
@@ -105,7 +110,18 @@ export const SEED_USERS: SeedUser[] = [
         category: 'truck',
         phone: '+56987650002',
         model: 'FMB920',
-        attributes: { ...relay('654321'), visible: 'false', share: 'false' },
+        // Attributes no screen edits (a number among them), a group, a calendar and an expiry: an
+        // update that leaves any out has them reset by the server.
+        attributes: {
+          ...relay('654321'),
+          visible: 'false',
+          share: 'false',
+          speedLimit: 48.6,
+          conductor: 'Luis Rojas',
+        },
+        groupId: 2,
+        calendarId: 1,
+        expirationTime: '2031-03-01T00:00:00.000+00:00',
         sim: drive(CITY, 0.8, 0.9),
       },
       {
@@ -134,7 +150,14 @@ export const SEED_USERS: SeedUser[] = [
         category: 'motorcycle',
         phone: '+56987650005',
         model: 'ST-901',
-        attributes: { ...relay('333333') },
+        attributes: {
+          ...relay('333333'),
+          exesoVelocidad: 'true',
+          entradaGeocerca: 1,
+          mantencion: '2026-11-30',
+        },
+        groupId: 1,
+        expirationTime: '2030-01-15T12:00:00.000+00:00',
         sim: drive(CITY, 1.15, 1),
       },
       {

@@ -210,6 +210,9 @@ export class World {
           category: sd.category,
           disabled: sd.disabled ?? false,
           attributes: sd.attributes ?? {},
+          groupId: sd.groupId ?? 0,
+          calendarId: sd.calendarId ?? 0,
+          expirationTime: sd.expirationTime === undefined ? null : Date.parse(sd.expirationTime),
         });
         if (sd.sim) {
           this.simulate(device.id, { ...sd.sim, protocol: sd.sim.protocol ?? 'gt06' }, this.historyStart);

@@ -47,18 +47,28 @@ export interface NewDeviceBody {
   attributes: { msnStop: string; msnResume: string };
 }
 
-/** Body of the device update. `contact` is always sent as "d". */
+/**
+ * Body of the device update. `contact` is always sent as "d". The server rewrites every column
+ * from this body and resets what it leaves out, so `groupId`, `calendarId` and `expirationTime`
+ * go after the attributes whenever the caller has them (left out when undefined).
+ */
 export interface DeviceUpdateBody {
   id: string;
   name: string;
-  /** The record's 64-bit integer, written as a JSON number. */
-  uniqueId: bigint;
+  /**
+   * The server's own text (a JSON string, kept as stored: leading zeros and digits past 2^53
+   * survive), or a 64-bit integer written as a JSON number when no text is known.
+   */
+  uniqueId: string | bigint;
   status: string;
   disabled: boolean | null;
-  phone: string;
-  model: string;
+  phone: string | null;
+  model: string | null;
   category: string | null;
   attributes: JsonObject;
+  groupId?: number | undefined;
+  calendarId?: number | undefined;
+  expirationTime?: string | null | undefined;
 }
 
 /** Body of the user update; absent values are sent as null; `expirationTime` is never sent. */
@@ -254,6 +264,9 @@ export class TraccarClient {
       contact: 'd',
       category: device.category,
       attributes: device.attributes,
+      groupId: device.groupId,
+      calendarId: device.calendarId,
+      expirationTime: device.expirationTime,
     };
     const res = await this.#http.request({
       method: 'PUT',

@@ -19,6 +19,14 @@ export interface TextFormFieldProps {
   icon?: string;
   /** Colours for fields on dark backgrounds. */
   tone?: 'light' | 'dark';
+  /** The keyboard to offer (e.g. 'numeric' for identifiers typed as digits). */
+  inputMode?: 'text' | 'numeric' | 'tel' | 'email' | 'decimal';
+  /** Typed characters outside this set are dropped as they are typed (e.g. /[0-9]/ for digits only). */
+  allowedCharacters?: RegExp;
+  /** Shown, validated and captured, but not editable. */
+  readOnly?: boolean;
+  /** 'outline': a bordered box with the label on its edge (the device forms). */
+  fill?: 'outline';
 }
 
 /** A text field that validates and captures through its form (see validators.ts). */
@@ -32,6 +40,10 @@ export function TextFormField({
   type,
   icon,
   tone,
+  inputMode,
+  allowedCharacters,
+  readOnly,
+  fill,
 }: TextFormFieldProps) {
   const id = useId();
   const [ownHolder] = useState(() => new TextHolder());
@@ -43,7 +55,9 @@ export function TextFormField({
   useEffect(() => form.register(id, { validator, read: () => text.text }), [form, id, validator, text]);
 
   return (
-    <div className={`ubi-text-field ${tone === 'dark' ? 'ubi-text-field-dark' : ''}`}>
+    <div
+      className={`ubi-text-field ${tone === 'dark' ? 'ubi-text-field-dark' : ''} ${fill === 'outline' ? 'ubi-text-field-outline' : ''}`}
+    >
       <IonInput
         label={label}
         labelPlacement="floating"
@@ -52,8 +66,18 @@ export function TextFormField({
         type={obscure ? 'password' : (type ?? 'text')}
         className={error ? 'ion-invalid ion-touched' : undefined}
         errorText={error}
+        inputmode={inputMode}
+        fill={fill}
+        readonly={readOnly}
         onIonInput={(e) => {
-          text.setText(String(e.detail.value ?? ''));
+          const typed = String(e.detail.value ?? '');
+          if (!allowedCharacters) return text.setText(typed);
+          const kept = Array.from(typed)
+            .filter((ch) => allowedCharacters.test(ch))
+            .join('');
+          // The input already shows the refused characters: take them back out of it too.
+          if (kept !== typed) (e.target as HTMLIonInputElement).value = kept;
+          text.setText(kept);
         }}
       >
         {icon && <IonIcon slot="end" icon={icon} aria-hidden="true" />}

@@ -58,6 +58,21 @@ describe('DeviceCard', () => {
     expect(onOpen).not.toHaveBeenCalled();
     rerender(<DeviceCard device={device} onOpen={onOpen} />);
     expect(screen.queryByRole('button', { name: 'Ver usuarios compartidos' })).toBeNull();
-    expect(document.querySelector('.ubi-device-actions')).toBeNull();
+    expect(document.querySelector('.ubi-device-actions-row')).toBeNull();
+  });
+
+  it("draws only the second-row buttons it is given, in the row's order, each handing over the record", () => {
+    const onRemove = vi.fn();
+    const onUpdate = vi.fn();
+    const device = record();
+    render(<DeviceCard device={device} onRemove={onRemove} onUpdate={onUpdate} />);
+    const row = [...document.querySelectorAll('.ubi-device-actions-row button')];
+    expect(row.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Eliminar dispositivo',
+      'Modificar dispositivo',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Modificar dispositivo' }));
+    expect(onUpdate).toHaveBeenCalledWith(device);
+    expect(onRemove).not.toHaveBeenCalled();
   });
 });

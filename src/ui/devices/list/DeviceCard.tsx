@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { personCircle } from 'ionicons/icons';
+import { barChart, notifications, pencil, personCircle, trash } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Devices } from '#/models/devices';
 
@@ -11,9 +11,27 @@ export interface DeviceCardProps {
    * drawn again for a new one.
    */
   onOpen?: (device: Devices) => void;
-  /** The second row's buttons, each shown only when its handler is given (stable functions too). */
+  /**
+   * The second row's icon buttons, in the row's order; each is shown only when its handler is
+   * given, and is handed the card's record. Pass stable functions, as for `onOpen`.
+   */
   onShares?: (device: Devices) => void;
+  onNotifications?: (device: Devices) => void;
+  onRemove?: (device: Devices) => void;
+  onIndicators?: (device: Devices) => void;
+  onUpdate?: (device: Devices) => void;
 }
+
+type RowAction = 'onShares' | 'onNotifications' | 'onRemove' | 'onIndicators' | 'onUpdate';
+
+/** The second row, left to right. */
+const ROW: ReadonlyArray<{ prop: RowAction; icon: string; label: string }> = [
+  { prop: 'onShares', icon: personCircle, label: 'Ver usuarios compartidos' },
+  { prop: 'onNotifications', icon: notifications, label: 'Notificaciones del dispositivo' },
+  { prop: 'onRemove', icon: trash, label: 'Eliminar dispositivo' },
+  { prop: 'onIndicators', icon: barChart, label: 'Ver indicadores del día' },
+  { prop: 'onUpdate', icon: pencil, label: 'Modificar dispositivo' },
+];
 
 const text = (value: string | null | undefined): string =>
   value === undefined || value === null ? 'null' : value;
@@ -24,8 +42,8 @@ const text = (value: string | null | undefined): string =>
  * one, which carries exactly those values.
  */
 function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
-  const handlers = new Set([...Object.keys(a), ...Object.keys(b)].filter((k) => k !== 'device'));
-  for (const k of handlers) if (a[k as keyof DeviceCardProps] !== b[k as keyof DeviceCardProps]) return false;
+  if (a.onOpen !== b.onOpen) return false;
+  if (ROW.some(({ prop }) => a[prop] !== b[prop])) return false;
   const x = a.device as unknown as Record<string, unknown>;
   const y = b.device as unknown as Record<string, unknown>;
   const keys = Object.keys(x);
@@ -36,7 +54,9 @@ function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
  * One device: a round avatar with the name's first character, the name, and the state of its
  * latest position in two columns.
  */
-export const DeviceCard = memo(function DeviceCard({ device, onOpen, onShares }: DeviceCardProps) {
+export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
+  const { device, onOpen } = props;
+  const buttons = ROW.filter(({ prop }) => props[prop] !== undefined);
   const initial = Array.from(device.name)[0] ?? '';
   const entry = (
     <>
@@ -60,11 +80,6 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen, onShares }:
       </span>
     </>
   );
-  // The second row, in its order: supervised user (shares list), …
-  const actions: Array<{ label: string; icon: string; onPress: ((d: Devices) => void) | undefined }> = [
-    { label: 'Ver usuarios compartidos', icon: personCircle, onPress: onShares },
-  ];
-  const shown = actions.filter((a) => a.onPress !== undefined);
   return (
     <article className="ubi-device-card" aria-label={device.name}>
       {onOpen ? (
@@ -74,17 +89,17 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen, onShares }:
       ) : (
         <div className="ubi-device-entry">{entry}</div>
       )}
-      {shown.length > 0 && (
-        <div className="ubi-device-actions">
-          {shown.map((a) => (
+      {buttons.length > 0 && (
+        <div className="ubi-device-actions-row">
+          {buttons.map(({ prop, icon, label }) => (
             <button
-              key={a.label}
+              key={prop}
               type="button"
-              className="ubi-device-action"
-              aria-label={a.label}
-              onClick={() => a.onPress?.(device)}
+              className={`ubi-device-action ubi-device-action-${prop}`}
+              aria-label={label}
+              onClick={() => props[prop]?.(device)}
             >
-              <IonIcon icon={a.icon} aria-hidden="true" />
+              <IonIcon icon={icon} aria-hidden="true" />
             </button>
           ))}
         </div>

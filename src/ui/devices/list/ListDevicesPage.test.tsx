@@ -55,11 +55,18 @@ describe('ListDevicesPage', () => {
     expect(kia.getByText('K')).toBeTruthy(); // the avatar
     expect(within(card('Sail Gris')).getByText('Alarma: sos')).toBeTruthy();
     expect(within(card('Furgon Sprinter')).getByText('Bloqueado: Si')).toBeTruthy();
-    const buttons = within(card('Kia Morning')).getAllByRole('button');
-    expect(buttons[0]!.classList.contains('ubi-device-entry')).toBe(true); // the entry (live map)
+    // The entry (live map), then the second row's buttons.
     expect(
-      within(card('Kia Morning')).getByRole('button', { name: 'Ver usuarios compartidos' }),
-    ).toBeTruthy();
+      within(card('Kia Morning'))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([
+      null,
+      'Ver usuarios compartidos',
+      'Notificaciones del dispositivo',
+      'Eliminar dispositivo',
+      'Modificar dispositivo',
+    ]);
     expect(page.platform.orientation.locks).toEqual(['portrait']);
   });
 
@@ -81,6 +88,7 @@ describe('ListDevicesPage', () => {
       'Pago suscripción',
       'Mis clientes a compartir',
       'Vehiculos con SOS activado',
+      'Agregar dispositivo',
       'perfil',
       'Contacto',
       'Cerrar sesion',

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import {
+  addCircle,
   card,
   helpCircle,
   mail,
@@ -14,6 +15,12 @@ import { lazy, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
+import {
+  goToNotifications as openNotifications,
+  openNewDevice,
+  openRemoveDevice,
+  openUpdateDevice,
+} from '#/ui/devices/open_device_screens';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
@@ -65,6 +72,15 @@ export default function ListDevicesPage() {
     (d: Devices) => void navigator.push(SharedPage, { uniqueId: d.uniqueId.toString() }),
     [navigator],
   );
+  const goToNotifications = useCallback(
+    (d: Devices) => gate(() => void openNotifications(navigator, d)),
+    [gate, navigator],
+  );
+  const openRemoval = useCallback(
+    (d: Devices) => gate(() => void openRemoveDevice(navigator, d)),
+    [gate, navigator],
+  );
+  const openUpdate = useCallback((d: Devices) => void openUpdateDevice(navigator, d), [navigator]);
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
     { title: 'Ayuda', icon: helpCircle, onSelect: () => void navigator.pushNamed('utils/ayudaGPS') },
@@ -82,6 +98,11 @@ export default function ListDevicesPage() {
       title: 'Vehiculos con SOS activado',
       icon: warning,
       onSelect: () => void navigator.push(ListDevicesSharedPage),
+    },
+    {
+      title: 'Agregar dispositivo',
+      icon: addCircle,
+      onSelect: () => ads.interstitialGate(() => void openNewDevice(navigator)),
     },
     { title: 'perfil', icon: person, onSelect: () => void navigator.pushNamed('modificaUsuario') },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
@@ -110,7 +131,16 @@ export default function ListDevicesPage() {
             dividers={false}
             emptyText="No existen dispositivos ingresados aun"
             keyOf={(d, index) => `${d.id}-${index}`}
-            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} onShares={openShares} />}
+            renderItem={(d) => (
+              <DeviceCard
+                device={d}
+                onOpen={openDevice}
+                onShares={openShares}
+                onNotifications={goToNotifications}
+                onRemove={openRemoval}
+                onUpdate={openUpdate}
+              />
+            )}
             overlay={ads.bannerSlot}
           />
         </div>

@@ -1,0 +1,144 @@
+/**
+ * What the device screens (new, update, removal, alert switches) share: the vehicle kinds, the
+ * device limit line, the attributes copy a screen edits, and the update body built so that the
+ * tracking server keeps everything the screen did not edit.
+ *
+ * Traccar's device update rewrites every stored column from the body and resets what is left out
+ * (group and calendar to 0, expiry to null, attributes to {}), and it stores `uniqueId` as the text
+ * it is sent: the body therefore carries the server's own values for every column the screen does
+ * not edit, the identifier as the server's text, and absent values as JSON null.
+ */
+import { log } from '#/diagnostics/log';
+import type { Devices } from '#/models/devices';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '#/services/json';
+import type { AppServices } from '#/app/AppServices';
+import { HttpTransportError } from '#/platform/http';
+import { TraccarClient, type DeviceUpdateBody } from '#/services/traccar';
+
+export interface VehicleType {
+  readonly display: string;
+  readonly value: string;
+}
+
+/** The drop-down's vehicle kinds, in its order; the value is stored as the device's category. */
+export const VEHICLE_TYPES: readonly VehicleType[] = [
+  { display: 'Bicicleta', value: 'bicycle' },
+  { display: 'Bus', value: 'bus' },
+  { display: 'Todo Terreno', value: 'offroad' },
+  { display: 'Camioneta', value: 'pickup' },
+  { display: 'Scooter', value: 'scooter' },
+  { display: 'Tractor', value: 'tractor' },
+  { display: 'Camion', value: 'truck' },
+  { display: 'Automovil', value: 'car' },
+  { display: 'Motocicleta', value: 'motorcycle' },
+  { display: 'Persona', value: 'person' },
+  { display: 'Van', value: 'van' },
+  { display: 'Por defecto', value: 'default' },
+];
+
+export const VEHICLE_TYPE_HINT = 'Select one option';
+
+export function vehicleTypeOf(value: string | null | undefined): VehicleType | undefined {
+  return VEHICLE_TYPES.find((t) => t.value === value);
+}
+
+/** Said when the tracking server could not be reached at all (the request never got an answer). */
+export const SIN_CONEXION = 'No se pudo conectar con el servidor';
+
+/** Whether a failed write never reached the server (no connection), as against a refusal. */
+export function isTransportFailure(e: unknown): boolean {
+  return e instanceof HttpTransportError;
+}
+
+/**
+ * Traccar's device limit: -1 (any negative) is "no limit", which a number would misstate.
+ * Absent limits are stored as 0.
+ */
+export function hasNoDeviceLimit(limit: number): boolean {
+  return limit < 0;
+}
+
+/** The record's attributes as a fresh object the screen may change (the record is not touched). */
+export function attributesCopy(device: Pick<Devices, 'attributes'>): Record<string, JsonValue> {
+  try {
+    const value = parseJson(device.attributes);
+    if (isJsonObject(value)) return { ...(value as Record<string, JsonValue>) };
+  } catch {
+    // Unreadable attributes: the screen starts from none rather than failing.
+  }
+  if (device.attributes !== 'null') log('Atributos del dispositivo ilegibles; se parte sin ellos');
+  return {};
+}
+
+/** The text form of an attribute ("null" when missing or null), as the switches read it. */
+export function attributeText(attributes: Record<string, JsonValue>, key: string): string {
+  const value = attributes[key];
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value);
+}
+
+export interface DeviceEdits {
+  name?: string;
+  phone?: string;
+  /** null keeps the device without a model. */
+  model?: string | null;
+  category?: string | null;
+  attributes: JsonObject;
+}
+
+/**
+ * The update body for `device` with `edits` applied. Columns not edited come from what the
+ * server sent (`storedColumns`, `uniqueIdText`); a record built without them falls back on its
+ * own fields, reading the text "null" of an absent phone or model as null.
+ */
+export function updateBody(device: Devices, edits: DeviceEdits): DeviceUpdateBody {
+  const stored = device.storedColumnsOf();
+  const ownText = (text: string): string | null => (text === 'null' ? null : text);
+  return {
+    id: device.id,
+    name: edits.name ?? device.name,
+    uniqueId: device.uniqueIdText ?? device.uniqueId.toString(),
+    status: device.status,
+    disabled: device.disabled ?? null,
+    phone: edits.phone !== undefined ? edits.phone : stored ? stored.phone : ownText(device.phone),
+    model: edits.model !== undefined ? edits.model : stored ? stored.model : ownText(device.model),
+    category:
+      edits.category !== undefined ? edits.category : stored ? stored.category : (device.category ?? null),
+    attributes: edits.attributes,
+    groupId: stored?.groupId,
+    calendarId: stored?.calendarId,
+    expirationTime: stored?.expirationTime,
+  };
+}
+
+/**
+ * After the server accepted an update: the shared record takes the values written, so screens
+ * that still hold it (the list below, until it is replaced) show what the server now keeps.
+ */
+export function applyUpdate(device: Devices, body: DeviceUpdateBody): void {
+  device.name = body.name;
+  device.phone = body.phone ?? 'null';
+  device.model = body.model ?? 'null';
+  device.category = body.category ?? undefined;
+  device.attributes = JSON.stringify(body.attributes);
+  const stored = device.storedColumnsOf();
+  if (stored) {
+    device.storedColumns = JSON.stringify({
+      ...stored,
+      phone: body.phone,
+      model: body.model,
+      category: body.category,
+    });
+  }
+}
+
+/** The tracking-server client over the app's services (the session is read at every call). */
+export function trackingClient(
+  services: Pick<AppServices, 'platform' | 'addresses' | 'prefs'>,
+): TraccarClient {
+  const { platform, addresses, prefs } = services;
+  return new TraccarClient({ http: platform.http, webSocket: platform.webSocket, addresses, session: prefs });
+}

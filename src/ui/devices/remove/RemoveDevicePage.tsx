@@ -1,0 +1,47 @@
+import { useAppServices } from '#/app/AppServices';
+import { ButtonApp } from '#/ui/button_app/ButtonApp';
+import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
+import { useController } from '#/ui/screen/useController';
+import { hasNoDeviceLimit, trackingClient } from '../device_write';
+import { RemoveDeviceController } from './RemoveDeviceController';
+import '../device_forms.css';
+
+export interface RemoveDevicePageProps {
+  /** The device's id, as text. */
+  id: string;
+}
+
+/** "Remover Equipo": the warnings, the user's device limit and "Confirmar eliminación". */
+export function RemoveDevicePage({ id }: RemoveDevicePageProps) {
+  const { settings } = useAppServices();
+  const { controller: c } = useController(
+    ({ services }) => new RemoveDeviceController(services.prefs, trackingClient(services)),
+    { init: (ctl, { context }) => ctl.init(context), initAt: 'afterFirstFrame' },
+  );
+  const limit = c.deviceLimit;
+  return (
+    <ScreenScaffold title="Remover Equipo">
+      <div className="ion-padding">
+        <p className="ubi-device-warning">¡Tome nota de esto!</p>
+        <p className="ubi-device-text">
+          {'Si ud confirma la eliminación, tenga en cuenta que si ud NO sabe restituirlo, tendra un costo de 20.000 CLP. ingrese a ' +
+            settings.serviceHostName +
+            ' en su apartado de solicitudes especiales'}
+        </p>
+        <p className="ubi-device-text">
+          También será eliminado del listado de los otros dispositivos que se conecten con la misma cuenta.
+        </p>
+        <p className="ubi-device-text">
+          {hasNoDeviceLimit(limit)
+            ? 'Actualmente su cuenta no tiene límite de dispositivos'
+            : 'Actualmente su límite es de ' + String(limit) + ' dispositivos'}
+        </p>
+        <div className="ubi-device-actions">
+          <ButtonApp label="Confirmar eliminación" onPressed={() => c.confirmar(id)} />
+        </div>
+      </div>
+    </ScreenScaffold>
+  );
+}
+
+export default RemoveDevicePage;

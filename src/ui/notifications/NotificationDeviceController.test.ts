@@ -1,0 +1,182 @@
+/**
+ * The alert switches against a sandbox: how the attributes read, the exact body written, the
+ * device the server then stores, and the record, which changes only once the server accepted.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { JournalEntry } from '#sandbox/core/types';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { Devices } from '#/models/devices';
+import { serverRecords, storedDeviceText } from '#/test/deviceRecords';
+import { RecordingScreenContext } from '#/test/RecordingScreenContext';
+import { sandboxServices } from '#/test/sandboxServices';
+import { SIN_CONEXION, trackingClient } from '#/ui/devices/device_write';
+import { NOTIFICATION_TEXTS, NotificationDeviceController } from './NotificationDeviceController';
+
+const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+
+let sb: StartedSandbox;
+beforeAll(async () => {
+  sb = await startSandbox({ quiet: true });
+});
+afterAll(() => sb.close());
+beforeEach(async () => {
+  await sb.control.reset();
+});
+
+async function open(name: string, adjust?: (d: Devices) => Devices) {
+  const s = await sandboxServices(sb, {
+    userEmail: main.email,
+    userPassword: DEMO_PASSWORD,
+    userDomain: sb.trackingHost,
+  });
+  const found = (await serverRecords(sb, main.email)).get(name)!;
+  const device = adjust ? adjust(found) : found;
+  const controller = new NotificationDeviceController(trackingClient(s.services), Number(device.id), device);
+  const context = new RecordingScreenContext();
+  controller.init(context, () => {});
+  return { controller, context, device, attributesBefore: device.attributes };
+}
+
+async function puts(since: number): Promise<JournalEntry[]> {
+  return sb.control.journal.read({ since, server: 'tracking', method: 'PUT' });
+}
+
+describe('toBoolean', () => {
+  it.each([
+    ['null', false],
+    ['0', false],
+    ['false', false],
+    ['', false],
+    ['true', true],
+    ['1', true],
+    ['si', true],
+  ])('%j is %s', (text, expected) => {
+    expect(NotificationDeviceController.toBoolean(text)).toBe(expected);
+  });
+});
+
+describe('the alert switches', () => {
+  it.each([
+    ['missing', undefined, false],
+    ['the number 1', 1, true],
+    ['the text "1"', '1', true],
+    ['the number 0', 0, false],
+    ['the text "0"', '0', false],
+    ['the text "false"', 'false', false],
+    ['false', false, false],
+    ['null', null, false],
+  ])('"sos" %s shows the switch %s', async (_case, value, on) => {
+    const attributes = value === undefined ? {} : { sos: value };
+    const { controller } = await open(
+      'Tractor John Deere',
+      (d) => new Devices({ ...d, attributes: JSON.stringify(attributes) }),
+    );
+    expect(controller.switches.sos).toBe(on);
+  });
+
+  it('"Movimiento" on and "SOS" off: the body carries every other entry as it was, then a fresh list after 3 s', async () => {
+    const { controller, context, device } = await open('Yaris Rojo');
+    expect(controller.switches).toEqual({
+      encendidoOn: true,
+      encendidoOff: true,
+      sos: true,
+      movimiento: false,
+      salidaGeocerca: true,
+    });
+    controller.changeMovimiento(true);
+    controller.changeSos(false);
+    const since = await sb.control.journal.lastSeq();
+    const started = Date.now();
+    controller.actualizar();
+    await expect.poll(() => context.snackBarTexts).toEqual([NOTIFICATION_TEXTS.actualizada]);
+
+    const [sent, ...more] = await puts(since);
+    expect(more).toEqual([]);
+    expect(sent!.body).toBe(
+      `{"id":"${device.id}","name":"Yaris Rojo","uniqueId":"861230045678901","status":"${device.status}","disabled":false,` +
+        `"phone":"+56987650001","model":"GT06N","contact":"d","category":"car",` +
+        `"attributes":{"msnStop":"DYD,123456#","msnResume":"HFYD,123456#","visible":"true","share":"true","sos":"false","salidaGeocerca":"true","entradaGeocerca":"false","movimiento":"true","encendidoOn":"true","encendidoOff":"true","exesoVelocidad":"true","token":"demo-yaris"},` +
+        `"groupId":0,"calendarId":0,"expirationTime":null}`,
+    );
+    expect(sb.world.getDevice(Number(device.id))!.attributes).toMatchObject({
+      movimiento: 'true',
+      sos: 'false',
+      exesoVelocidad: 'true',
+      token: 'demo-yaris',
+    });
+    expect(context.progressLog).toEqual(['show Cargando...', 'hide']);
+    expect(JSON.parse(device.attributes)).toMatchObject({ movimiento: 'true', sos: 'false' });
+
+    expect(context.navigation).toEqual([]);
+    await controller.lastUpdate;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'listDevices']]);
+  });
+
+  it('keeps the group, the expiry, the leading zero and a hidden numeric switch of the motorcycle', async () => {
+    const { controller, device } = await open('Moto Reparto');
+    expect(controller.texts.entradaGeocerca).toBe('1');
+    controller.changeSalidaGeocerca(true);
+    const since = await sb.control.journal.lastSeq();
+    controller.actualizar();
+    await expect.poll(async () => (await puts(since)).length).toBe(1);
+    controller.dispose();
+    const [sent] = await puts(since);
+    expect(sent!.body).toContain('"uniqueId":"086420135792468",');
+    expect(sent!.body).toContain('"entradaGeocerca":1,');
+    expect(sent!.body).toContain('"salidaGeocerca":"true"');
+    const stored = await storedDeviceText(sb, device.id, main.email);
+    for (const part of [
+      '"uniqueId":"086420135792468"',
+      '"groupId":1,',
+      '"expirationTime":"2030-01-15T12:00:00.000+00:00"',
+      '"entradaGeocerca":1,',
+    ])
+      expect(stored).toContain(part);
+  });
+
+  it('a device without phone and model sends them back as null', async () => {
+    const { controller } = await open('Kia Morning');
+    controller.changeSos(true);
+    const since = await sb.control.journal.lastSeq();
+    controller.actualizar();
+    await expect.poll(async () => (await puts(since)).length).toBe(1);
+    controller.dispose();
+    expect((await puts(since))[0]!.body).toContain('"phone":null,"model":null,');
+  });
+
+  it('a refusal keeps the switches and the record; a refused connection says the server could not be reached', async () => {
+    const { controller, context, device, attributesBefore } = await open('Yaris Rojo');
+    controller.changeEncendidoOff(false);
+    await sb.control.faults.add({
+      path: '/api/devices/:id',
+      method: 'PUT',
+      times: 1,
+      action: { type: 'status', status: 500 },
+    });
+    controller.actualizar();
+    await controller.lastUpdate;
+    expect(context.snackBarTexts).toEqual([NOTIFICATION_TEXTS.rechazado]);
+    expect(controller.switches.encendidoOff).toBe(false);
+    expect(device.attributes).toBe(attributesBefore);
+
+    await sb.control.trackingListener('down');
+    try {
+      controller.actualizar();
+      await controller.lastUpdate;
+    } finally {
+      await sb.control.trackingListener('up');
+    }
+    expect(context.snackBarTexts).toEqual([NOTIFICATION_TEXTS.rechazado, SIN_CONEXION]);
+    expect(context.progressLog).toEqual(['show Cargando...', 'hide', 'show Cargando...', 'hide']);
+    expect(device.attributes).toBe(attributesBefore);
+  });
+
+  it('switches left without "Actualizar" leave the record as it was', async () => {
+    const { controller, device, attributesBefore } = await open('Yaris Rojo');
+    controller.changeSos(false);
+    controller.changeEncendidoOnn(false);
+    controller.dispose();
+    expect(device.attributes).toBe(attributesBefore);
+  });
+});
