@@ -37,8 +37,8 @@ async function visibilityIndicator(j: Journey): Promise<{ icon: string; color: s
   });
 }
 
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(211, 47, 47)';
 
 describe('device management on a phone', () => {
   it('"Agregar dispositivo" registers a tracker with its digits as typed and its card appears', async () => {
