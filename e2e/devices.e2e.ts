@@ -24,6 +24,12 @@ describe('the device list on a phone', () => {
     expect(await page.getByRole('article').count()).toBe(8);
     await j.screenshot('cards');
     expect(j.pageErrors).toEqual([]);
+
+    // The sign-in's "Usuario aceptado" is on screen: the refresh button stands above it.
+    const bar = await page.getByTestId('snack-bar').boundingBox();
+    await expect
+      .poll(async () => (await page.getByRole('button', { name: 'Actualizar' }).boundingBox())!.y + 56)
+      .toBeLessThanOrEqual(bar!.y);
   });
 
   it('a device without position shows "No" three times and "Sin Alarmas"', async () => {
