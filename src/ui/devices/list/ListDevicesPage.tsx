@@ -1,15 +1,16 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
-import { AsyncListView } from '#/ui/screen/AsyncListView';
+import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
+import { useDrawFetch } from '#/ui/screen/useDrawFetch';
 import { openLiveMap } from '#/utils/add_polyline/open_live_map';
-import { DeviceCard } from './DeviceCard';
+import { DeviceListView } from './DeviceListView';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import './list_devices.css';
@@ -36,7 +37,17 @@ export default function ListDevicesPage() {
     void services.platform.orientation.lock('portrait');
   }, [services, draw]);
 
-  const fetch = useCallback(() => controller.getListInfo(), [controller]);
+  // Only the latest draw's fetch may set or clear the failure line.
+  const fetches = useRef(0);
+  const [failure, setFailure] = useState('');
+  const fetch = useCallback(async () => {
+    const asked = ++fetches.current;
+    const outcome = await controller.fetchList();
+    if (asked === fetches.current) setFailure(outcome.failure ?? '');
+    return outcome.devices;
+  }, [controller]);
+  const devices = useDrawFetch(draw, fetch);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const openDevice = useCallback((d: Devices) => void openLiveMap(navigator, d), [navigator]);
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
@@ -53,6 +64,7 @@ export default function ListDevicesPage() {
   return (
     <>
       <ScreenScaffold
+        scrollY={false}
         start={
           <IonButton className="ubi-menu-button" aria-label="Menú" onClick={() => setMenuOpen(true)}>
             <IonIcon slot="icon-only" icon={menu} />
@@ -64,15 +76,23 @@ export default function ListDevicesPage() {
           </button>
         }
       >
-        <div className="ubi-device-list">
-          <AsyncListView
-            draw={draw}
-            fetch={fetch}
-            dividers={false}
-            emptyText="No existen dispositivos ingresados aun"
-            keyOf={(d, index) => `${d.id}-${index}`}
-            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} />}
-          />
+        <div className="ubi-device-list" ref={setScroller}>
+          {devices === undefined ? (
+            <>
+              <LoadingView />
+              {failure && (
+                <p className="ubi-device-list-failure" role="alert">
+                  {failure}
+                </p>
+              )}
+            </>
+          ) : devices.length === 0 ? (
+            <div className="ubi-list">
+              <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
+            </div>
+          ) : (
+            <DeviceListView devices={devices} onOpen={openDevice} scroller={scroller} />
+          )}
         </div>
       </ScreenScaffold>
       <SideMenu

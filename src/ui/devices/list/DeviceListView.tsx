@@ -1,0 +1,66 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ReactNode } from 'react';
+import type { Devices } from '#/models/devices';
+import { DeviceCard } from './DeviceCard';
+
+/** From this many cards on only those near the screen are drawn. */
+export const VIRTUAL_FROM = 60;
+/** A card's height before it has been measured (two state lines' worth). */
+const ESTIMATED_CARD_PX = 150;
+
+export interface DeviceListViewProps {
+  devices: readonly Devices[];
+  onOpen: (device: Devices) => void;
+  /** The element that scrolls the list (the page's body). */
+  scroller: HTMLElement | null;
+  /** Drawn over the list's bottom centre (the banner slot). */
+  overlay?: ReactNode;
+}
+
+const keyOf = (d: Devices, index: number) => `${d.id}-${index}`;
+
+/**
+ * The cards, in the list's order. A long fleet is drawn as a window of measured rows: each row
+ * wraps an unchanged DeviceCard and is measured once drawn (and again when it changes size), so
+ * a card that grows keeps the rows below it in place.
+ */
+export function DeviceListView({ devices, onOpen, scroller, overlay }: DeviceListViewProps) {
+  return (
+    <div className="ubi-list ubi-device-cards" data-cards={devices.length}>
+      {devices.length < VIRTUAL_FROM ? (
+        devices.map((d, i) => <DeviceCard key={keyOf(d, i)} device={d} onOpen={onOpen} />)
+      ) : (
+        <VirtualCards devices={devices} onOpen={onOpen} scroller={scroller} />
+      )}
+      {overlay && <div className="ubi-list-overlay">{overlay}</div>}
+    </div>
+  );
+}
+
+function VirtualCards({ devices, onOpen, scroller }: Omit<DeviceListViewProps, 'overlay'>) {
+  // The virtualizer redraws this component itself on scroll and resize; the compiler leaves it
+  // unmemoized, and the cards inside stay memoized by DeviceCard.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: devices.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_CARD_PX,
+    getItemKey: (index) => keyOf(devices[index]!, index),
+    overscan: 4,
+  });
+  return (
+    <div className="ubi-device-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          className="ubi-device-row"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ transform: `translateY(${row.start}px)` }}
+        >
+          <DeviceCard device={devices[row.index]!} onOpen={onOpen} />
+        </div>
+      ))}
+    </div>
+  );
+}
