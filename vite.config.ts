@@ -3,12 +3,13 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ubicanautaBridge } from './tools/bridge/vite-plugin.js';
+import { sourceMapsOutOfBundle } from './tools/build/source-maps.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const sandbox = fileURLToPath(new URL('./sandbox/src', import.meta.url));
 
-export default defineConfig({
-  plugins: [react(), ubicanautaBridge()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), ubicanautaBridge(), ...(mode === 'sandbox' ? [] : [sourceMapsOutOfBundle()])],
   resolve: {
     alias: [
       { find: /^#\//, replacement: `${src}/` },
@@ -17,7 +18,9 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  // Production maps are written hidden and moved out of the app (dist/ → dist-maps/); the
+  // sandbox build used by the journeys keeps its maps beside the scripts for debugging.
+  build: { target: 'es2022', sourcemap: mode === 'sandbox' ? true : 'hidden' },
   test: {
     projects: [
       {
@@ -50,4 +53,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -31,6 +31,26 @@ export interface PipelineDeps {
   now: () => number;
   notFound: (server: ServerName, req: SandboxRequest, allowed: string[]) => SandboxResponse | undefined;
   log: (...parts: unknown[]) => void;
+  /** The sandbox's own origins ("http://127.0.0.1:port"): the only pages that may change it. */
+  ownOrigins?: () => readonly string[];
+}
+
+/**
+ * Why a control call may not change the sandbox, or undefined. Writes must say they carry JSON
+ * (a page of another origin can only send form or plain-text bodies without a preflight, which
+ * the sandbox never answers), and a browser's Origin, when sent, must be one the sandbox serves.
+ */
+export function controlWriteRefusal(
+  method: string,
+  headers: IncomingMessage['headers'],
+  ownOrigins: readonly string[],
+): string | undefined {
+  if (method === 'GET' || method === 'HEAD') return undefined;
+  const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') return 'control writes must be application/json';
+  const origin = headers.origin;
+  if (origin !== undefined && !ownOrigins.includes(origin)) return `foreign Origin ${origin}`;
+  return undefined;
 }
 
 /** Hard cap on what is read (and thrown away) from an oversized body before the connection is cut. */
@@ -130,6 +150,16 @@ export class Pipeline {
       return;
     }
 
+    if (control) {
+      const refusal = controlWriteRefusal(parsed.method, req.headers, d.ownOrigins?.() ?? []);
+      if (refusal) {
+        finish({
+          ...text(403, JSON.stringify({ error: refusal })),
+          headers: { 'Content-Type': 'application/json' },
+        });
+        return;
+      }
+    }
     const fault = control ? undefined : d.faults.take(server, parsed.method, parsed.path);
     if (fault && entry) entry.fault = fault.type;
     if (fault?.type === 'refuse') {

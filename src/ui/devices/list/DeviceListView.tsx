@@ -46,7 +46,10 @@ function VirtualCards({ devices, onOpen, scroller }: Omit<DeviceListViewProps, '
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_CARD_PX,
     getItemKey: (index) => keyOf(devices[index]!, index),
-    overscan: 4,
+    overscan: 6,
+    // Scroll updates are drawn with the next frame, not forced through one synchronous render
+    // per scroll event (which at 4× CPU slowdown cost most of every frame).
+    useFlushSync: false,
   });
   return (
     <div className="ubi-device-rows" style={{ height: virtualizer.getTotalSize() }}>
