@@ -6,6 +6,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '#/app/ionic';
 import { exposeForDevelopment } from '#/app/dev/expose';
+import { createAppRoutes, INITIAL_ROUTE } from '#/app/MyApp';
 import { startApp } from '#/app/startApp';
 import { StartupError } from '#/app/StartupError';
 import { loadSettings } from '#/config/settings';
@@ -19,10 +20,16 @@ async function main(): Promise<void> {
   try {
     setupIonic();
     const settings = loadSettings();
+    // The first screen's code is fetched while the platform starts: the device list, and the
+    // sign-in screen it hands over to when nobody is signed in. Nothing runs before start-up ends.
+    const routes = createAppRoutes();
+    void routes.preload(INITIAL_ROUTE);
+    void routes.preload('loginPage');
     const platform = await createPlatform(settings);
     await startApp({
       platform,
       settings,
+      routes,
       render: (app) => root.render(app),
       ...(import.meta.env.MODE !== 'production' ? { onNavigator: exposeForDevelopment } : {}),
     });

@@ -230,9 +230,7 @@ export class Navigator extends Observable implements NavigatorApi {
    * bar's button) acts on.
    */
   current(): Navigator {
-    let root: Navigator = this;
-    while (root.#parent) root = root.#parent;
-    let nav = root;
+    let nav = this.#root();
     for (;;) {
       const top = nav.#entries[nav.topPageIndex];
       const child = top ? nav.#children.get(top.id) : undefined;
@@ -242,6 +240,10 @@ export class Navigator extends Observable implements NavigatorApi {
   }
 
   // ---- internals ----------------------------------------------------------------------------
+
+  #root(): Navigator {
+    return this.#parent ? this.#parent.#root() : this;
+  }
 
   #page(element: ReactElement, name: string | undefined): PageEntry {
     return { kind: 'page', id: nextEntryId++, name, element };
