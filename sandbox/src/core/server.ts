@@ -83,6 +83,11 @@ function isControl(server: ServerName, path: string): boolean {
   return server === 'main' && (path === '/__control' || path.startsWith(CONTROL_PREFIX));
 }
 
+/** The demo map's tiles: scenery, kept out of the journal, the faults and the latency. */
+function isScenery(server: ServerName, path: string): boolean {
+  return server === 'main' && path.startsWith('/__tiles/');
+}
+
 function send(res: ServerResponse, answer: SandboxResponse): void {
   const body = answer.body ?? '';
   const headers: Record<string, string | string[]> = { ...(answer.headers ?? {}) };
@@ -114,6 +119,7 @@ export class Pipeline {
     const { body, oversized } = await readBody(req, d.bodyLimit());
     const rawPath = (req.url ?? '/').split('?')[0]!;
     const control = isControl(server, rawPath);
+    const own = control || isScenery(server, rawPath);
     let entry: JournalEntry | undefined;
     let parsed: SandboxRequest | undefined;
     let parseError: BadRequestError | undefined;
@@ -123,7 +129,7 @@ export class Pipeline {
       if (!(err instanceof BadRequestError)) throw err;
       parseError = err;
     }
-    if (!control) {
+    if (!own) {
       entry = d.journal.add({
         time: d.now(),
         server,
@@ -160,7 +166,7 @@ export class Pipeline {
         return;
       }
     }
-    const fault = control ? undefined : d.faults.take(server, parsed.method, parsed.path);
+    const fault = own ? undefined : d.faults.take(server, parsed.method, parsed.path);
     if (fault && entry) entry.fault = fault.type;
     if (fault?.type === 'refuse') {
       req.socket.resetAndDestroy();
@@ -168,7 +174,7 @@ export class Pipeline {
     }
     if (fault?.type === 'delay') await sleep(fault.ms);
     if (fault?.type === 'status') {
-      if (!control) await this.latency();
+      if (!own) await this.latency();
       finish({
         status: fault.status,
         headers: { 'Content-Type': 'text/plain', ...(fault.headers ?? {}) },
@@ -178,7 +184,7 @@ export class Pipeline {
     }
 
     let answer = await this.route(server, parsed);
-    if (!control) await this.latency();
+    if (!own) await this.latency();
     if (fault?.type === 'malformed') answer = damage(answer, fault);
     if (fault?.type === 'destroy') {
       if (entry) entry.status = answer.status;
