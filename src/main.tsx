@@ -20,12 +20,13 @@ async function main(): Promise<void> {
   try {
     setupIonic();
     const settings = loadSettings();
-    // The first screen's code is fetched while the platform starts: the device list, and the
-    // sign-in screen it hands over to when nobody is signed in. Nothing runs before start-up ends.
+    // The first screens' code is fetched while the platform starts: the device list, and the
+    // sign-in screen it hands over to when nobody is signed in. They run only once start-up has
+    // ended; a screen whose code is not there yet would first draw React's loading fallback,
+    // which React then keeps on screen for a while.
     const routes = createAppRoutes();
-    void routes.preload(INITIAL_ROUTE);
-    void routes.preload('loginPage');
-    const platform = await createPlatform(settings);
+    const firstScreens = Promise.all([routes.preload(INITIAL_ROUTE), routes.preload('loginPage')]);
+    const [platform] = await Promise.all([createPlatform(settings), firstScreens]);
     await startApp({
       platform,
       settings,

@@ -33,9 +33,10 @@ const sea = { lat: avenue.lat, lon: avenue.lon - 0.01 };
 
 describe('map tiles', () => {
   it('draw the streets the trackers drive, the coastal avenue and the sea, each its own colour', async () => {
-    const [street, land, coast, water] = await Promise.all(
-      [crossing, block, avenue, sea].map((p) => pixel('streets', p)),
-    );
+    const street = await pixel('streets', crossing);
+    const land = await pixel('streets', block);
+    const coast = await pixel('streets', avenue);
+    const water = await pixel('streets', sea);
     expect(new Set([street, land, coast, water].map(String)).size).toBe(4);
     expect(water[2]).toBeGreaterThan(water[0]); // blue water
     expect(street).toEqual([255, 255, 255]);
