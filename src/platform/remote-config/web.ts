@@ -27,7 +27,8 @@ export class FirebaseWebRemoteConfig implements RemoteConfig {
       const rc = api.getRemoteConfig(app);
       // The values activated at an earlier launch are read back from IndexedDB in the background;
       // until that ends every read answers the static default.
-      await api.ensureInitialized(rc);
+      // Storage that cannot be read leaves the defaults, as before any fetch.
+      await api.ensureInitialized(rc).catch(() => undefined);
       return { rc, api };
     })();
     return this.sdk;
