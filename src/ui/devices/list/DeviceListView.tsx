@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import type { Devices } from '#/models/devices';
 import { DeviceCard } from './DeviceCard';
 
@@ -38,14 +38,27 @@ export function DeviceListView({ devices, onOpen, scroller, overlay }: DeviceLis
 }
 
 function VirtualCards({ devices, onOpen, scroller }: Omit<DeviceListViewProps, 'overlay'>) {
+  // Cards not drawn yet are taken to be as tall as the last one measured: with the estimate
+  // right, the list's height stays put while rows come and go, and the browser does not paint
+  // the whole list again at each of them.
+  const lastRowPx = useRef(ESTIMATED_CARD_PX);
+  const estimateSize = useCallback(() => lastRowPx.current, []);
+  const measureElement = useCallback((el: Element, entry: ResizeObserverEntry | undefined) => {
+    const px = Math.round(entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height);
+    if (px > 0) lastRowPx.current = px;
+    return px;
+  }, []);
+  // A stable key function: a new one at each draw would have every row's place worked out again.
+  const getItemKey = useCallback((index: number) => keyOf(devices[index]!, index), [devices]);
   // The virtualizer redraws this component itself on scroll and resize; the compiler leaves it
   // unmemoized, and the cards inside stay memoized by DeviceCard.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: devices.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_CARD_PX,
-    getItemKey: (index) => keyOf(devices[index]!, index),
+    estimateSize,
+    measureElement,
+    getItemKey,
     overscan: 6,
     // Scroll updates are drawn with the next frame, not forced through one synchronous render
     // per scroll event (which at 4× CPU slowdown cost most of every frame).
