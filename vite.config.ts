@@ -15,10 +15,7 @@ function isBrowserPlatformModule(id: string): boolean {
   return !/\/(native|node|fake|testing)\.ts$/.test(file) && !file.includes('/platform/map/');
 }
 
-export default defineConfig(({ mode, command }) => ({
-  // Every build ships the libraries' production code (React's development build costs the
-  // sandbox build's start a third of its time); the dev-only hooks are keyed on the mode.
-  ...(command === 'build' ? { define: { 'process.env.NODE_ENV': JSON.stringify('production') } } : {}),
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     ubicanautaBridge(),

@@ -44,6 +44,7 @@ if (!existsSync(path.join(APP_DIR, 'index.html'))) {
   out('dist-sandbox/ is missing: building it…');
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-sandbox'], {
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (built.status !== 0) process.exit(1);
 }

@@ -14,8 +14,8 @@
  *
  * Goals: 500 devices listed in under 3 s at +20 ms; 60 fps while scrolling 5 000 cards.
  *
- * Needs dist-sandbox/ (`npx vite build --mode sandbox --outDir dist-sandbox`); builds it when
- * missing. Prints figures; asserts nothing. Loopback only, bounded in time.
+ * Needs dist-sandbox/ (`NODE_ENV=production npx vite build --mode sandbox --outDir
+ * dist-sandbox`, as the e2e setup builds it); builds it when missing. Prints figures; asserts nothing. Loopback only, bounded in time.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -60,6 +60,7 @@ if (!existsSync(path.join(APP_DIR, 'index.html'))) {
   out('dist-sandbox/ is missing: building it…');
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-sandbox'], {
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (built.status !== 0) process.exit(1);
 }
