@@ -3,12 +3,29 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ubicanautaBridge } from './tools/bridge/vite-plugin.js';
+import { preloadFirstScreens } from './tools/build/preload-first-screens.js';
+import { sourceMapsOutOfBundle } from './tools/build/source-maps.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const sandbox = fileURLToPath(new URL('./sandbox/src', import.meta.url));
 
-export default defineConfig({
-  plugins: [react(), ubicanautaBridge()],
+function isBrowserPlatformModule(id: string): boolean {
+  const file = id.replaceAll('\\', '/');
+  if (!file.startsWith(`${src.replaceAll('\\', '/')}/platform/`)) return false;
+  return !/\/(native|node|fake|testing)\.ts$/.test(file) && !file.includes('/platform/map/');
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    ubicanautaBridge(),
+    // The start-up's first screen and the one it hands over to when nobody is signed in.
+    preloadFirstScreens(
+      [`${src}/ui/devices/list/ListDevicesPage.tsx`, `${src}/ui/login/LoginPage.tsx`],
+      ['/node_modules/@ionic/core/'],
+    ),
+    ...(mode === 'sandbox' ? [] : [sourceMapsOutOfBundle()]),
+  ],
   resolve: {
     alias: [
       { find: /^#\//, replacement: `${src}/` },
@@ -17,7 +34,22 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  // Production maps are written hidden and moved out of the app (dist/ → dist-maps/); the
+  // sandbox build used by the journeys keeps its maps beside the scripts for debugging.
+  build: {
+    target: 'es2022',
+    sourcemap: mode === 'sandbox' ? true : 'hidden',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The browser's platform adapters, loaded together at every start, as one file rather
+          // than some twenty-five small ones fetched a few at a time. The native adapters and
+          // the maps stay apart (the former load only in the apps, the latter with a map screen).
+          groups: [{ name: 'platform-web', test: isBrowserPlatformModule }],
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {
@@ -53,4 +85,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

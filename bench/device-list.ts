@@ -1,18 +1,21 @@
 /**
  * The home screen's device list in Chromium at a phone's size, against a sandbox that adds 20 ms
- * to every answer, for accounts of 10, 100 and 500 vehicles (the `fleet` scenario):
+ * to every answer, for accounts of 10, 100, 500 and 5 000 vehicles (the `fleet` scenario):
  *
  * - time from a draw (the fetch's start) to the list on screen, first draw and refresh draws;
  * - the requests of each draw, read from the sandbox's journal: they must be the debt check, the
- *   sign-in, the device list and one position request per device, in that order;
- * - with 500 cards at 4× CPU slowdown (CDP Emulation.setCPUThrottlingRate): the time to draw the
+ *   sign-in, the device list, in that order, then one position request per device (several are in
+ *   flight at once, so they arrive in any order);
+ * - with the largest account at 4× CPU slowdown (CDP Emulation.setCPUThrottlingRate): the time to draw the
  *   cards (first draw: from the loading view; refresh: over the cards already shown) and the frame
  *   intervals while the list is scrolled by a synthetic wheel gesture (a synthetic touch gesture does not scroll headless Chromium), with the resulting fps.
  *
- *   npx tsx bench/device-list.ts [--sizes 10,100,500] [--refreshes 3] [--latency 20] [--scroll 20000]
+ *   npx tsx bench/device-list.ts [--sizes 10,100,500,5000] [--refreshes 3] [--latency 20] [--scroll 20000]
  *
- * Needs dist-sandbox/ (`npx vite build --mode sandbox --outDir dist-sandbox`); builds it when
- * missing. Prints figures; asserts nothing. Loopback only, bounded in time.
+ * Goals: 500 devices listed in under 3 s at +20 ms; 60 fps while scrolling 5 000 cards.
+ *
+ * Needs dist-sandbox/ (`NODE_ENV=production npx vite build --mode sandbox --outDir
+ * dist-sandbox`, as the e2e setup builds it); builds it when missing. Prints figures; asserts nothing. Loopback only, bounded in time.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -26,7 +29,7 @@ import { startSignedInJourney } from '../e2e/session';
 
 const { values: args } = parseArgs({
   options: {
-    sizes: { type: 'string', default: '10,100,500' },
+    sizes: { type: 'string', default: '10,100,500,5000' },
     refreshes: { type: 'string', default: '3' },
     latency: { type: 'string', default: '20' },
     scroll: { type: 'string', default: '20000' },
@@ -57,6 +60,7 @@ if (!existsSync(path.join(APP_DIR, 'index.html'))) {
   out('dist-sandbox/ is missing: building it…');
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-sandbox'], {
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (built.status !== 0) process.exit(1);
 }
@@ -77,9 +81,10 @@ function shownAfter(
           if (end && start && start.startTime > after && end.startTime > start.startTime) {
             // The result is committed a task after the fetch ends; it is on screen once a frame
             // with the cards has been produced.
+            // A long list draws only the cards near the screen: the list says how many it holds.
             for (;;) {
               await frame();
-              if (document.querySelectorAll('.ubi-device-card').length === cards) break;
+              if (document.querySelector(`.ubi-device-cards[data-cards="${cards}"]`)) break;
             }
             await frame();
             resolve({ start: start.startTime, end: end.startTime, shown: performance.now() });
@@ -130,6 +135,8 @@ function checkRequests(requests: JournalEntry[], devices: number): string {
     ...Array.from({ length: devices }, () => '/api/positions'),
   ];
   const got = requests.map((e) => e.path);
+  const ids = requests.filter((e) => e.path === '/api/positions').map((e) => e.query[0]?.[1]);
+  if (new Set(ids).size !== devices) return `DIFFERENT: ${new Set(ids).size} distinct positions asked`;
   const same = got.length === expected.length && got.every((p, i) => p === expected[i]);
   return same
     ? 'as expected'
@@ -150,8 +157,7 @@ async function scrollFrames(
     };
     requestAnimationFrame(tick);
   });
-  const top = () =>
-    page.evaluate(async () => (await document.querySelector('ion-content')!.getScrollElement()).scrollTop);
+  const top = () => page.evaluate(() => document.querySelector('.ubi-device-list')!.scrollTop);
   const from = await top();
   await cdp.send('Input.synthesizeScrollGesture', {
     x: 195,
@@ -212,9 +218,9 @@ for (const size of SIZES) {
         `    drawing ${size} cards from the loading view: ${ms(mount.render)} (whole first draw ${ms(mount.total)})`,
       );
       out(`    drawing ${size} cards over the shown ones (refresh): ${ms(rerender.render)}`);
-      await j.page.evaluate(async () =>
-        (await document.querySelector('ion-content')!.getScrollElement()).scrollTo(0, 0),
-      );
+      await j.page.evaluate(() => document.querySelector('.ubi-device-list')!.scrollTo(0, 0));
+      const drawn = await j.page.evaluate(() => document.querySelectorAll('.ubi-device-card').length);
+      out(`    cards in the page: ${drawn} of ${size}`);
       const s = await scrollFrames(j.page, cdp);
       const fps = s.intervals.length / s.seconds;
       const slow = s.intervals.filter((f) => f > 1000 / 60 + 4).length;

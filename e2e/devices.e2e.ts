@@ -86,6 +86,50 @@ describe('the device list on a phone', () => {
     await j.screenshot('refreshed');
   });
 
+  it('the refresh button leaves the last card readable at the bottom of the list', async () => {
+    const j = await startSignedInJourney(main.email);
+    await card(j, 'Yaris Rojo').waitFor();
+    await j.page.locator('.ubi-device-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const cards = j.page.getByRole('article');
+    const last = (await cards.nth((await cards.count()) - 1).boundingBox())!;
+    const button = (await j.page.getByRole('button', { name: 'Actualizar' }).boundingBox())!;
+    expect(last.y + last.height).toBeLessThan(button.y);
+    await j.screenshot('list-bottom');
+  });
+
+  it('a fleet of hundreds draws only the cards near the screen, without overlaps, down to the last', async () => {
+    const j = await startSignedInJourney('flota@ubicanauta.test', {
+      sandbox: { scenario: 'fleet', scenarioParams: { count: 400 } },
+    });
+    const { page } = j;
+    await card(j, 'Unidad 0001').waitFor();
+    expect(await page.getByRole('article').count()).toBeLessThan(30);
+    const boxes = async () => {
+      const all = await page.getByRole('article').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom };
+        }),
+      );
+      return all.sort((a, b) => a.top - b.top);
+    };
+    const apart = (list: { top: number; bottom: number }[]) =>
+      list.every((b, i) => i === 0 || b.top >= list[i - 1]!.bottom);
+    expect(apart(await boxes())).toBe(true);
+
+    await page.locator('.ubi-device-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await card(j, 'Unidad 0400').waitFor();
+    // Rows measured after the jump settle the list's height; go to its end again.
+    await page.locator('.ubi-device-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(100);
+    expect(apart(await boxes())).toBe(true);
+    const last = (await card(j, 'Unidad 0400').boundingBox())!;
+    const button = (await page.getByRole('button', { name: 'Actualizar' }).boundingBox())!;
+    expect(last.y + last.height).toBeLessThan(button.y);
+    expect(await page.getByRole('article').count()).toBeLessThan(30);
+    await j.screenshot('fleet-end');
+  });
+
   it('the side menu signs out: the store is emptied and the sign-in fields are empty', async () => {
     const j = await startSignedInJourney(main.email);
     const { page, control } = j;

@@ -8,10 +8,19 @@ import { build } from 'vite';
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1') return;
   const root = fileURLToPath(new URL('..', import.meta.url));
-  await build({
-    root,
-    mode: 'sandbox',
-    logLevel: 'warn',
-    build: { outDir: 'dist-sandbox', emptyOutDir: true },
-  });
+  // The libraries' production code, as the phones get it (Vitest sets NODE_ENV to "test", which
+  // builds React's development code, a third of the start-up's time); put back for the tests.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      mode: 'sandbox',
+      logLevel: 'warn',
+      build: { outDir: 'dist-sandbox', emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }

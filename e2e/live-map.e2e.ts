@@ -165,6 +165,29 @@ describe('the live map on a phone', () => {
     await page.getByRole('button', { name: 'Mapa satelite' }).click();
     await expect.poll(red).toBeGreaterThan(200);
   });
+
+  it('the ground is the sandbox street model, in streets and in satellite', async () => {
+    const j = await openMap('Camion Volvo FH');
+    const { page } = j;
+    const tiles = (kind: string) =>
+      page
+        .locator('.ubn-tiles img')
+        .evaluateAll(
+          (imgs, k) =>
+            imgs.filter(
+              (i) =>
+                (i as HTMLImageElement).src.includes(`/__tiles/${k}/`) &&
+                (i as HTMLImageElement).complete &&
+                (i as HTMLImageElement).naturalWidth === 256,
+            ).length,
+          kind,
+        );
+    await expect.poll(() => tiles('streets'), { timeout: 10_000 }).toBeGreaterThan(3);
+    await j.screenshot('street-ground');
+    await page.getByRole('button', { name: 'Mapa satelite' }).click();
+    await expect.poll(() => tiles('satellite'), { timeout: 10_000 }).toBeGreaterThan(3);
+    await j.screenshot('satellite-ground');
+  });
 });
 
 /** Open feed sockets on the sandbox. */

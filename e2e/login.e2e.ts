@@ -98,6 +98,9 @@ describe('in landscape', () => {
     await signInHeading(page).waitFor(LONG);
     const card = await page.locator('.ubi-login-card').boundingBox();
     expect(card!.width).toBeCloseTo(844 * 0.85, 0);
+    const band = (await page.locator('.ubi-login-band').boundingBox())!;
+    const title = (await page.getByRole('heading', { name: 'Ubicanauta SOS' }).boundingBox())!;
+    expect(title.y + title.height).toBeLessThanOrEqual(band.y + band.height);
     await j.screenshot('landscape');
     await signIn(page, ADS, DEMO_PASSWORD);
     await snackBar(page, 'Usuario aceptado').waitFor(LONG);
@@ -166,5 +169,21 @@ describe('a stored account', () => {
       true,
     );
     await j.screenshot('disabled-with-debt');
+  });
+
+  it('"Ver Recibo", shown as written, opens the payments list over the device list the sign-in led to', async () => {
+    const j = await startJourney();
+    const { page } = j;
+    await signInHeading(page).waitFor(LONG);
+    await signIn(page, MAIN, DEMO_PASSWORD);
+    await onDeviceList(page);
+    const action = page.getByTestId('snack-bar').getByRole('button', { name: 'Ver Recibo' });
+    await action.waitFor(LONG);
+    expect(await action.innerText()).toBe('Ver Recibo');
+    await action.click();
+    await page.getByText('Listado de facturacion').waitFor(LONG);
+    await j.screenshot('receipt-from-device-list');
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await onDeviceList(page);
   });
 });

@@ -95,6 +95,22 @@ describe('registration', () => {
     await page.getByTestId('snack-bar').getByText('Usuario aceptado').waitFor(LONG);
   });
 
+  it('the e-mail field keeps an accented address as typed, with the e-mail keyboard', async () => {
+    const j = await startJourney();
+    const { page } = j;
+    await openRegistration(page);
+    const email = page.getByLabel('Email');
+    await email.fill('pepe@ñandú.cl');
+    expect(await email.inputValue()).toBe('pepe@ñandú.cl');
+    expect(await email.getAttribute('inputmode')).toBe('email');
+    // The service's address pattern takes plain-letter domains only: refused, not sent rewritten.
+    await fill(page, 'pepe@ñandú.cl');
+    await page.getByRole('checkbox', { name: 'Acepto las condiciones de esta app' }).click();
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await page.getByText('Ingrese un correo valido').waitFor(LONG);
+    expect(await j.control.journal.read({ path: SCRIPT })).toEqual([]);
+  });
+
   it('an address already registered shows the refusal', async () => {
     const j = await startJourney();
     const { page } = j;

@@ -6,6 +6,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '#/app/ionic';
 import { exposeForDevelopment } from '#/app/dev/expose';
+import { createAppRoutes, INITIAL_ROUTE } from '#/app/MyApp';
 import { startApp } from '#/app/startApp';
 import { StartupError } from '#/app/StartupError';
 import { loadSettings } from '#/config/settings';
@@ -19,10 +20,17 @@ async function main(): Promise<void> {
   try {
     setupIonic();
     const settings = loadSettings();
-    const platform = await createPlatform(settings);
+    // The first screens' code is fetched while the platform starts: the device list, and the
+    // sign-in screen it hands over to when nobody is signed in. They run only once start-up has
+    // ended; a screen whose code is not there yet would first draw React's loading fallback,
+    // which React then keeps on screen for a while.
+    const routes = createAppRoutes();
+    const firstScreens = Promise.all([routes.preload(INITIAL_ROUTE), routes.preload('loginPage')]);
+    const [platform] = await Promise.all([createPlatform(settings), firstScreens]);
     await startApp({
       platform,
       settings,
+      routes,
       render: (app) => root.render(app),
       ...(import.meta.env.MODE !== 'production' ? { onNavigator: exposeForDevelopment } : {}),
     });

@@ -57,7 +57,8 @@ export async function callControl<T>(
 ): Promise<T> {
   const res = await fetch(`${baseUrl}/__control${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    // The sandbox takes control writes only as JSON, an empty body included.
+    headers: method === 'GET' && body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

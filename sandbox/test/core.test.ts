@@ -32,6 +32,40 @@ describe('sandbox core', () => {
   const sb = useSandbox();
   const port = () => Number(sb().trackingHost.split(':')[1]);
 
+  describe('control writes', () => {
+    const mainPort = () => Number(new URL(sb().url).port);
+    const fault = JSON.stringify({ path: '/api/server', action: { type: 'status', status: 503 } });
+    it.each([
+      ['a form body', [['Content-Type', 'application/x-www-form-urlencoded']], 403],
+      ['a plain-text body', [['Content-Type', 'text/plain']], 403],
+      ['no content type', [], 403],
+      [
+        'JSON from a page of another origin',
+        [
+          ['Content-Type', 'application/json'],
+          ['Origin', 'http://127.0.0.1:9'],
+        ],
+        403,
+      ],
+      [
+        'JSON from a page the sandbox served',
+        [
+          ['Content-Type', 'application/json'],
+          ['Origin', 'SELF'],
+        ],
+        200,
+      ],
+      ['JSON from a program (no Origin)', [['Content-Type', 'application/json; charset=utf-8']], 200],
+    ] as const)('%s: %d', async (_case, headers, status) => {
+      await sb().control.faults.clear();
+      const sent = headers.map(([n, v]) => [n, v === 'SELF' ? sb().url : v] as [string, string]);
+      const res = await rawRequest(mainPort(), '/__control/faults', 'POST', sent, fault);
+      expect(res.status).toBe(status);
+      expect(await sb().control.faults.list()).toHaveLength(status === 200 ? 1 : 0);
+      await sb().control.faults.clear();
+    });
+  });
+
   describe('journal', () => {
     it('records method, path, decoded query in order, raw headers and body, and the answer status', async () => {
       await rawRequest(port(), '/api/devices?id=3&q=a+b%26c&id=1', 'GET', [

@@ -14,6 +14,7 @@ import { ConfigurableAddresses, RemoteConfigReaders } from '#/services/remote_co
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { Launch } from '#/ui/Utilidades/launch';
 import { resolveLocale } from './locale';
+import { mapTiles } from './map_tiles';
 
 export interface AppServices {
   readonly platform: Platform;
@@ -49,8 +50,7 @@ export function createAppServices(
     maps: {
       provider: createMapProvider({
         googleApiKey: settings.googleApiKey,
-        tileUrl: settings.mapTileUrl,
-        satelliteTileUrl: settings.mapSatelliteTileUrl,
+        ...mapTiles(settings),
       }),
       routes: new DirectionsClient(platform.http, {
         origin: settings.directionsOrigin,

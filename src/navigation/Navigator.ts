@@ -61,6 +61,7 @@ export class Navigator extends Observable implements NavigatorApi {
   readonly #settle = new Map<number, (result: NavResult) => void>();
   readonly #children = new Map<number, Navigator>();
   readonly #backInterceptors = new Map<number, Array<() => void>>();
+  #parent: Navigator | undefined;
 
   constructor(routes: RouteRegistry, initialRoute: string, overlays: AppOverlays) {
     super();
@@ -217,12 +218,32 @@ export class Navigator extends Observable implements NavigatorApi {
   /** A nested navigator living inside the screen `entryId`. */
   attachChild(entryId: number, child: Navigator): () => void {
     this.#children.set(entryId, child);
+    child.#parent = this;
     return () => {
       if (this.#children.get(entryId) === child) this.#children.delete(entryId);
     };
   }
 
+  /**
+   * The navigator that holds the screen on display now: from the application's root down through
+   * the nested navigator of each top screen. What an action that outlives its screen (a snack
+   * bar's button) acts on.
+   */
+  current(): Navigator {
+    let nav = this.#root();
+    for (;;) {
+      const top = nav.#entries[nav.topPageIndex];
+      const child = top ? nav.#children.get(top.id) : undefined;
+      if (!child) return nav;
+      nav = child;
+    }
+  }
+
   // ---- internals ----------------------------------------------------------------------------
+
+  #root(): Navigator {
+    return this.#parent ? this.#parent.#root() : this;
+  }
 
   #page(element: ReactElement, name: string | undefined): PageEntry {
     return { kind: 'page', id: nextEntryId++, name, element };

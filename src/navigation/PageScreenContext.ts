@@ -35,6 +35,10 @@ export class PageScreenContext implements ScreenContext {
     return this.#entryId;
   }
 
+  get currentNavigator(): NavigatorApi {
+    return this.#navigator.current();
+  }
+
   get mounted(): boolean {
     return this.#navigator.has(this.#entryId);
   }

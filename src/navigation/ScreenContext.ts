@@ -91,6 +91,11 @@ export interface MessageOptions {
 
 export interface ScreenContext {
   readonly navigator: NavigatorApi;
+  /**
+   * Navigation on whatever screen is on display when it is called, even after this one has
+   * closed: for actions that outlive their screen, such as a snack bar's button.
+   */
+  readonly currentNavigator: NavigatorApi;
   /** False once the page has been closed; navigation from a closed page is ignored. */
   readonly mounted: boolean;
   /** One line at the bottom, the default duration, and optionally an action. */

@@ -4,7 +4,7 @@
  * every such file at build time (src/app/route_table.ts), so adding a screen touches no shared file.
  * Pages load lazily: a route file costs a few bytes in the first chunk, its page a chunk of its own.
  */
-import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 
 export interface RouteDefinition {
   readonly name: string;
@@ -28,8 +28,34 @@ export class UnknownRouteError extends Error {
   }
 }
 
+/**
+ * A page loaded on first use, like React.lazy, except that once its module has arrived (a
+ * preload) it draws at once: React.lazy suspends on its first draw whatever happened before, and
+ * React then holds the loading fallback on screen for a while before it shows the page.
+ */
+function preloadablePage(load: () => Promise<{ default: ComponentType }>): {
+  page: ComponentType;
+  preload: () => Promise<unknown>;
+} {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<unknown> | undefined;
+  const preload = () =>
+    (pending ??= load().then((module) => {
+      loaded = module.default;
+    }));
+  const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
+  function LazyRoute(props: object) {
+    // Chosen once per drawn page: switching from the lazy form to the loaded one later would
+    // mount the page afresh.
+    const [type] = useState<ComponentType>(() => loaded ?? Lazy);
+    return createElement(type, props);
+  }
+  return { page: LazyRoute, preload };
+}
+
 export class RouteRegistry {
-  readonly #pages = new Map<string, LazyExoticComponent<ComponentType> | ComponentType>();
+  readonly #pages = new Map<string, ComponentType>();
+  readonly #loaders = new Map<string, () => Promise<unknown>>();
 
   /** Throws when two definitions share a name (two files claim one route). */
   static of(definitions: Iterable<RouteDefinition>): RouteRegistry {
@@ -39,7 +65,27 @@ export class RouteRegistry {
   }
 
   add(definition: RouteDefinition): this {
-    return this.#put(definition.name, lazy(definition.load));
+    const { page, preload } = preloadablePage(definition.load);
+    this.#put(definition.name, page);
+    this.#loaders.set(definition.name, preload);
+    return this;
+  }
+
+  /**
+   * Starts loading a lazy route's page now, so that opening it later finds it loaded (the start
+   * fetches the sign-in screen beside the device list). Nothing is drawn; a failure is left for
+   * the navigation that opens the route to meet.
+   */
+  preload(name: string): Promise<void> {
+    const load = this.#loaders.get(name);
+    if (!load) {
+      if (!this.#pages.has(name)) throw new UnknownRouteError(name, this.names);
+      return Promise.resolve();
+    }
+    return load().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Registers a page that is already loaded (the root application's own `main`, tests). */
@@ -47,7 +93,7 @@ export class RouteRegistry {
     return this.#put(name, page);
   }
 
-  #put(name: string, page: LazyExoticComponent<ComponentType> | ComponentType): this {
+  #put(name: string, page: ComponentType): this {
     if (this.#pages.has(name)) throw new Error(`Route "${name}" is registered twice`);
     this.#pages.set(name, page);
     return this;

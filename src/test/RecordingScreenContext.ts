@@ -59,6 +59,8 @@ export interface NavCall {
   props?: unknown;
   /** Result handed to pop. */
   result?: string;
+  /** Made through `currentNavigator` (on whatever screen is on display). */
+  current?: boolean;
   /** Settles the promise a push/replace returned (as if the pushed page closed with `result`). */
   complete(result?: string): void;
 }
@@ -77,6 +79,8 @@ export class RecordingScreenContext implements ScreenContext {
   /** When given, pushNamed/replaceNamed/replaceStackNamed of other names throw UnknownRouteError. */
   knownRoutes: readonly string[] | undefined;
   readonly navigator: NavigatorApi;
+  /** Records like `navigator`; its calls carry `current: true`. */
+  readonly currentNavigator: NavigatorApi;
 
   constructor(options: { knownRoutes?: readonly string[] } = {}) {
     this.knownRoutes = options.knownRoutes;
@@ -86,7 +90,8 @@ export class RecordingScreenContext implements ScreenContext {
       if (!this.progress.shown && wasShown) this.progressLog.push('hide');
       wasShown = this.progress.shown;
     });
-    this.navigator = this.#recordingNavigator();
+    this.navigator = this.#recordingNavigator(false);
+    this.currentNavigator = this.#recordingNavigator(true);
   }
 
   get snackBarTexts(): string[] {
@@ -169,8 +174,9 @@ export class RecordingScreenContext implements ScreenContext {
     this.openDialogs.at(-1)?.handle.close();
   }
 
-  #recordingNavigator(): NavigatorApi {
-    const record = (call: Omit<NavCall, 'complete'>): Promise<NavResult> => {
+  #recordingNavigator(current: boolean): NavigatorApi {
+    const record = (made: Omit<NavCall, 'complete'>): Promise<NavResult> => {
+      const call = current ? { ...made, current } : made;
       if (call.name !== undefined && this.knownRoutes && !this.knownRoutes.includes(call.name)) {
         throw new UnknownRouteError(call.name, this.knownRoutes);
       }

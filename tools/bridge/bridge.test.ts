@@ -127,6 +127,36 @@ describe.each([
     expectTransport(page);
   });
 
+  it('sets the framing and routing headers itself: a page cannot smuggle a second request', async () => {
+    const page = pageHttp();
+    const before = echo.requests.length;
+    const smuggled = 'GET /api/smuggled HTTP/1.1\r\nHost: x\r\n\r\n';
+    await page.http.request({
+      method: 'POST',
+      url: `${echo.url}/api/devices`,
+      headers: {
+        'Content-Type': 'text/plain',
+        'Content-Length': '0',
+        'Transfer-Encoding': 'chunked',
+        Host: 'otro.example.test',
+        Connection: 'close, X-Salto',
+        'X-Salto': '1',
+        'Keep-Alive': 'timeout=999',
+        Upgrade: 'h2c',
+      },
+      body: smuggled,
+    });
+    expect(echo.requests.length - before).toBe(1);
+    const arrived = echo.requests.at(-1)!;
+    expect([arrived.url, arrived.body]).toEqual(['/api/devices', smuggled]);
+    expect(arrived.rawHeaders).toEqual([
+      ['Content-Type', 'text/plain'],
+      ['Content-Length', String(Buffer.byteLength(smuggled))],
+      ['Host', echo.host],
+      ['Connection', 'keep-alive'],
+    ]);
+  });
+
   it('passes error statuses through as answers', async () => {
     echo.routes.set('/api/positions', (_req, res) => {
       res.writeHead(400, { 'Content-Type': 'text/plain' });
@@ -328,6 +358,28 @@ describe('bridge, WebSocket', () => {
     connection.send('hola');
     await got;
     expect(texts).toEqual(['{"positions":[{"id":1}]}', 'echo:hola']);
+    connection.close(1000);
+  });
+
+  it('sets the handshake, framing and routing headers itself', async () => {
+    const arriving = echo.nextSocket();
+    const connection = await pageSockets().connect({
+      url: `${echo.wsUrl}/api/socket`,
+      headers: {
+        cookie: 'JSESSIONID=feed2',
+        Host: 'otro.example.test',
+        'Sec-WebSocket-Key': 'cGFnaW5hLWVsZWdpZGE=',
+        Connection: 'close',
+        'Content-Length': '5',
+      },
+    });
+    const upstream = await arriving;
+    const named = (name: string) => upstream.rawHeaders.filter(([n]) => n.toLowerCase() === name);
+    expect(named('host')).toEqual([['Host', echo.host]]);
+    expect(named('sec-websocket-key').map(([, v]) => v)).not.toContain('cGFnaW5hLWVsZWdpZGE=');
+    expect(named('connection').map(([, v]) => v)).toEqual(['Upgrade']);
+    expect(named('content-length')).toEqual([]);
+    expect(named('cookie')).toEqual([['cookie', 'JSESSIONID=feed2']]);
     connection.close(1000);
   });
 

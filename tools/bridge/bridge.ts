@@ -21,7 +21,7 @@ import { WebSocketOpenError } from '../../src/platform/websocket/index.js';
 import { openNodeSocket, rawDataText } from '../../src/platform/websocket/node.js';
 import { isStringRecord, performHttp, readHttpRequest, targetLabel } from './http-relay.js';
 import { relayHttpSocket } from './http-socket.js';
-import { checkPage, checkTarget, type TargetPolicy } from './policy.js';
+import { checkPage, checkTarget, clampTimeout, forwardableHeaders, type TargetPolicy } from './policy.js';
 
 export interface BridgeOptions extends TargetPolicy {
   /**
@@ -157,8 +157,10 @@ export function createBridge(options: BridgeOptions = {}): Bridge {
         phase = 'connecting';
         openNodeSocket({
           url: envelope.url,
-          headers: envelope.headers ?? {},
-          ...(typeof envelope.timeoutMs === 'number' ? { timeoutMs: envelope.timeoutMs } : {}),
+          headers: forwardableHeaders(envelope.headers ?? {}, 'socket'),
+          ...(typeof envelope.timeoutMs === 'number' && envelope.timeoutMs > 0
+            ? { timeoutMs: clampTimeout(envelope.timeoutMs) }
+            : {}),
         }).then(
           ({ connection }) => {
             if (phase !== 'connecting') {

@@ -5,7 +5,7 @@
 import type { BridgeHttpRequest } from '../../src/platform/bridge-protocol.js';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '../../src/platform/http/index.js';
 import { nodeRequest } from '../../src/platform/http/node.js';
-import { checkTarget, type TargetPolicy } from './policy.js';
+import { checkTarget, clampTimeout, forwardableHeaders, type TargetPolicy } from './policy.js';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 const HTTP_SCHEMES = ['http:', 'https:'];
@@ -33,9 +33,9 @@ export function readHttpRequest(value: unknown): HttpRequest | string {
   return {
     method: req.method as HttpRequest['method'],
     url: req.url,
-    headers: req.headers ?? {},
+    headers: forwardableHeaders(req.headers ?? {}, 'http'),
     ...(req.body !== undefined ? { body: req.body } : {}),
-    ...(req.timeoutMs !== undefined ? { timeoutMs: req.timeoutMs } : {}),
+    ...(req.timeoutMs !== undefined ? { timeoutMs: clampTimeout(req.timeoutMs) } : {}),
   };
 }
 

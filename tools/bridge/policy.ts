@@ -68,3 +68,51 @@ export function hostOf(origin: string): string | undefined {
     return undefined;
   }
 }
+
+/**
+ * Headers that frame or route the request on its way (RFC 9110 §7.6.1 hop-by-hop ones, Host and
+ * the length and encoding of the body): the bridge's own HTTP stack sets them, so a page cannot
+ * make one request read as two, nor send it to another host than the address says. The socket's
+ * handshake headers likewise belong to the WebSocket client.
+ */
+const FRAMING_HEADERS = new Set([
+  'connection',
+  'content-length',
+  'host',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'expect',
+]);
+
+/** The page's headers that the bridge forwards: framing, routing and handshake headers dropped. */
+export function forwardableHeaders(
+  headers: Readonly<Record<string, string>>,
+  kind: 'http' | 'socket',
+): Record<string, string> {
+  // Any header the page names in its Connection header is hop-by-hop too.
+  const named = Object.entries(headers)
+    .filter(([name]) => name.toLowerCase() === 'connection')
+    .flatMap(([, value]) => value.split(',').map((n) => n.trim().toLowerCase()));
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (FRAMING_HEADERS.has(lower) || named.includes(lower)) continue;
+    if (kind === 'socket' && lower.startsWith('sec-websocket-')) continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+/** The longest a page may have the bridge wait for an answer or a socket to open. */
+export const MAX_PAGE_TIMEOUT_MS = 60_000;
+
+/** A page-given time limit, kept within 1 ms and MAX_PAGE_TIMEOUT_MS. */
+export function clampTimeout(ms: number): number {
+  return Math.min(Math.max(Math.round(ms), 1), MAX_PAGE_TIMEOUT_MS);
+}

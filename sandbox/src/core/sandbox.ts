@@ -117,6 +117,10 @@ export class Sandbox {
         return undefined;
       },
       log,
+      ownOrigins: () => {
+        const u = this.urls();
+        return [u.main, u.tracking];
+      },
     });
     this.listeners = {
       main: new Listener('main', pipeline, log),

@@ -31,6 +31,26 @@ export interface PipelineDeps {
   now: () => number;
   notFound: (server: ServerName, req: SandboxRequest, allowed: string[]) => SandboxResponse | undefined;
   log: (...parts: unknown[]) => void;
+  /** The sandbox's own origins ("http://127.0.0.1:port"): the only pages that may change it. */
+  ownOrigins?: () => readonly string[];
+}
+
+/**
+ * Why a control call may not change the sandbox, or undefined. Writes must say they carry JSON
+ * (a page of another origin can only send form or plain-text bodies without a preflight, which
+ * the sandbox never answers), and a browser's Origin, when sent, must be one the sandbox serves.
+ */
+export function controlWriteRefusal(
+  method: string,
+  headers: IncomingMessage['headers'],
+  ownOrigins: readonly string[],
+): string | undefined {
+  if (method === 'GET' || method === 'HEAD') return undefined;
+  const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') return 'control writes must be application/json';
+  const origin = headers.origin;
+  if (origin !== undefined && !ownOrigins.includes(origin)) return `foreign Origin ${origin}`;
+  return undefined;
 }
 
 /** Hard cap on what is read (and thrown away) from an oversized body before the connection is cut. */
@@ -61,6 +81,11 @@ function headerPairs(req: IncomingMessage): Array<[string, string]> {
 
 function isControl(server: ServerName, path: string): boolean {
   return server === 'main' && (path === '/__control' || path.startsWith(CONTROL_PREFIX));
+}
+
+/** The demo map's tiles: scenery, kept out of the journal, the faults and the latency. */
+function isScenery(server: ServerName, path: string): boolean {
+  return server === 'main' && path.startsWith('/__tiles/');
 }
 
 function send(res: ServerResponse, answer: SandboxResponse): void {
@@ -94,6 +119,7 @@ export class Pipeline {
     const { body, oversized } = await readBody(req, d.bodyLimit());
     const rawPath = (req.url ?? '/').split('?')[0]!;
     const control = isControl(server, rawPath);
+    const own = control || isScenery(server, rawPath);
     let entry: JournalEntry | undefined;
     let parsed: SandboxRequest | undefined;
     let parseError: BadRequestError | undefined;
@@ -103,7 +129,7 @@ export class Pipeline {
       if (!(err instanceof BadRequestError)) throw err;
       parseError = err;
     }
-    if (!control) {
+    if (!own) {
       entry = d.journal.add({
         time: d.now(),
         server,
@@ -130,7 +156,17 @@ export class Pipeline {
       return;
     }
 
-    const fault = control ? undefined : d.faults.take(server, parsed.method, parsed.path);
+    if (control) {
+      const refusal = controlWriteRefusal(parsed.method, req.headers, d.ownOrigins?.() ?? []);
+      if (refusal) {
+        finish({
+          ...text(403, JSON.stringify({ error: refusal })),
+          headers: { 'Content-Type': 'application/json' },
+        });
+        return;
+      }
+    }
+    const fault = own ? undefined : d.faults.take(server, parsed.method, parsed.path);
     if (fault && entry) entry.fault = fault.type;
     if (fault?.type === 'refuse') {
       req.socket.resetAndDestroy();
@@ -138,7 +174,7 @@ export class Pipeline {
     }
     if (fault?.type === 'delay') await sleep(fault.ms);
     if (fault?.type === 'status') {
-      if (!control) await this.latency();
+      if (!own) await this.latency();
       finish({
         status: fault.status,
         headers: { 'Content-Type': 'text/plain', ...(fault.headers ?? {}) },
@@ -148,7 +184,7 @@ export class Pipeline {
     }
 
     let answer = await this.route(server, parsed);
-    if (!control) await this.latency();
+    if (!own) await this.latency();
     if (fault?.type === 'malformed') answer = damage(answer, fault);
     if (fault?.type === 'destroy') {
       if (entry) entry.status = answer.status;

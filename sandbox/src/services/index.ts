@@ -1,7 +1,7 @@
 /**
  * The service modules besides the tracking server, in the order they are set up: Firebase first (it
  * installs the push hook the account service's alerts use), then the account service, the sharing
- * service, the web pages, the ads and the directions.
+ * service, the web pages, the ads, the directions and the map tiles.
  */
 import type { ModuleFactory } from '../core/types';
 import { accountModule } from './account';
@@ -10,6 +10,7 @@ import { directionsModule } from './directions';
 import { firebaseModule } from './firebase';
 import { pagesModule } from './pages';
 import { sharingModule } from './sharing';
+import { tilesModule } from './tiles';
 
 export const SERVICE_MODULES: ModuleFactory[] = [
   firebaseModule,
@@ -18,6 +19,7 @@ export const SERVICE_MODULES: ModuleFactory[] = [
   pagesModule,
   adsModule,
   directionsModule,
+  tilesModule,
 ];
 
 export { serviceData } from './registry';

@@ -23,7 +23,7 @@ export interface GridNode {
 }
 
 /** Longitude of the shore road at a latitude: the coast bends east towards the north. */
-function coastLon(lat: number): number {
+export function coastLon(lat: number): number {
   const d = lat + 23.65;
   return -70.4 + 0.08 * d + 0.0011 * Math.sin(d * 95);
 }

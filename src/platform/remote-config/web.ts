@@ -24,7 +24,12 @@ export class FirebaseWebRemoteConfig implements RemoteConfig {
         import('firebase/remote-config'),
       ]);
       const app = getApps()[0] ?? initializeApp(this.options);
-      return { rc: api.getRemoteConfig(app), api };
+      const rc = api.getRemoteConfig(app);
+      // The values activated at an earlier launch are read back from IndexedDB in the background;
+      // until that ends every read answers the static default.
+      // Storage that cannot be read leaves the defaults, as before any fetch.
+      await api.ensureInitialized(rc).catch(() => undefined);
+      return { rc, api };
     })();
     return this.sdk;
   }

@@ -139,7 +139,7 @@ describe('requests on the wire', () => {
     expect(await client.getPosition(0)).toEqual({ noPosition: true }); // Traccar: unknown id → 400
     await client.getPosition(null).catch(() => undefined); // "null" is not a number: 404, not JSON
     expect((await lastRequest()).query).toEqual([['id', 'null']]);
-    await expect(client.getPosition(undefined)).rejects.toBeInstanceOf(JsonShapeError);
+    await expect(client.getPosition(undefined)).rejects.toMatchObject({ status: 404 });
   });
 
   it('create, update and delete a device: Basic, body keys in order, uniqueId as a 64-bit number', async () => {
@@ -217,18 +217,23 @@ describe('requests on the wire', () => {
       ['Accept', 'application/json'],
     ]);
     // The same cookie no longer opens anything: the answer is Traccar's 401 text, not a device list.
-    await expect(client.listDevices()).rejects.toBeInstanceOf(JsonShapeError);
+    await expect(client.listDevices()).rejects.toMatchObject({ status: 401 });
   });
 });
 
 describe('answers the client cannot use', () => {
   it.each([
-    ['an error page', { type: 'status', status: 500, body: 'java.lang.NullPointerException' }],
-    ['a cut body', { type: 'malformed' }],
-    ['an object', { type: 'status', status: 200, body: '{"positions":[]}' }],
-  ] as const)('list devices fails on %s with JsonShapeError', async (_name, action) => {
+    // An error page that is not a list fails as its status, so the user can be told the server failed.
+    [
+      'an error page',
+      { type: 'status', status: 500, body: 'java.lang.NullPointerException' },
+      TraccarStatusError,
+    ],
+    ['a cut body', { type: 'malformed' }, JsonShapeError],
+    ['an object', { type: 'status', status: 200, body: '{"positions":[]}' }, JsonShapeError],
+  ] as const)('list devices fails on %s', async (_name, action, error) => {
     await sb.control.faults.add({ path: '/api/devices', server: 'tracking', times: 1, action });
-    await expect(client.listDevices()).rejects.toBeInstanceOf(JsonShapeError);
+    await expect(client.listDevices()).rejects.toBeInstanceOf(error);
   });
 
   it('a refused connection fails as a transport failure', async () => {

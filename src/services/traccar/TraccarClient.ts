@@ -192,7 +192,7 @@ export class TraccarClient {
       url: this.#url('/api/devices'),
       headers: { ...this.#cookie(), 'content-type': JSON_TYPE },
     });
-    return decodeArray(res.body);
+    return decodeOrStatus('list devices', res);
   }
 
   /** GET /api/devices/{id} (cookie); the status is not tested: the body must be one device object. */
@@ -229,7 +229,7 @@ export class TraccarClient {
       headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
     });
     if (res.status === 400) return { noPosition: true };
-    return { noPosition: false, positions: decodeArray(res.body) };
+    return { noPosition: false, positions: decodeOrStatus('get position', res) };
   }
 
   /** POST /api/devices/ (Basic, with the trailing slash); 200 counts as success. */
@@ -337,6 +337,19 @@ export class TraccarClient {
       headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
     });
     return new TraccarFeed(connection);
+  }
+}
+
+/**
+ * The body as a JSON array, whatever the status (the server's answer decides); a body that does
+ * not decode under an error status fails as that status, so the user can be told the server failed.
+ */
+function decodeOrStatus(request: string, res: HttpResponse): unknown[] {
+  try {
+    return decodeArray(res.body);
+  } catch (e) {
+    if (res.status >= 400) throw new TraccarStatusError(request, res.status);
+    throw e;
   }
 }
 

@@ -14,6 +14,10 @@ export interface TextFormFieldProps {
   hint?: string;
   /** Hidden input (passwords). */
   obscure?: boolean;
+  /**
+   * 'email' shows the e-mail keyboard on a plain text input: an input of type "email" rewrites
+   * an accented domain into punycode, and an address typed one way must reach the service as typed.
+   */
   type?: 'text' | 'email' | 'tel' | 'number';
   /** An icon at the field's end. */
   icon?: string;
@@ -63,7 +67,8 @@ export function TextFormField({
         labelPlacement="floating"
         placeholder={hint}
         value={value}
-        type={obscure ? 'password' : (type ?? 'text')}
+        type={obscure ? 'password' : type === 'email' || !type ? 'text' : type}
+        {...(type === 'email' && !obscure ? { inputmode: 'email' as const } : {})}
         className={error ? 'ion-invalid ion-touched' : undefined}
         errorText={error}
         inputmode={inputMode}

@@ -5,10 +5,15 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { Navigator } from '#/navigation/Navigator';
+import { PageScreenContext } from '#/navigation/PageScreenContext';
+import { RouteRegistry } from '#/navigation/routes';
 import { PlatformError } from '#/platform/errors';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
+import { SnackBarMessenger } from '#/ui/snack_bar/SnackBarMessenger';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
+import { ProgressOverlay } from '#/utils/my_progress_dialog/ProgressOverlay';
 import { LOGIN_TEXTS, LoginController } from './LoginController';
 
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
@@ -19,6 +24,9 @@ const role = (r: string) => DEMO_ACCOUNTS.find((a) => a.role === r)!.email;
 const MAIN = role('main');
 const ADS = role('advertising');
 const DEBT = role('debt');
+
+const LoginStub = () => null;
+const HomeStub = () => null;
 
 /** Stands for the payments list page in navigation records. */
 function PaymentsPageStub(_props: { email: string }) {
@@ -88,15 +96,34 @@ describe('automatic check', () => {
     expect(tracking).toHaveBeenCalledOnce();
     expect(prefs.userDomain).toBe(sb.trackingHost);
     expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'listDevices']]);
-    // The main account has an unpaid order: the reminder, whose action opens the payments list.
     expect(context.snackBarTexts).toEqual([LOGIN_TEXTS.deuda]);
-    expect(context.snackBars[0]!.action?.label).toBe('Ver Recibo');
-    context.pressSnackBarAction(LOGIN_TEXTS.deuda);
-    expect(context.navigation[1]).toMatchObject({
-      op: 'push',
-      page: PaymentsPageStub,
-      props: { email: MAIN },
-    });
+  });
+
+  it('"Ver Recibo" opens the payments list over the device list that replaced the sign-in screen', async () => {
+    // The real navigator: the sign-in screen is gone when the reminder's button is tapped.
+    const s = await sandboxServices(sb, stored(MAIN));
+    const routes = new RouteRegistry().addPage('loginPage', LoginStub).addPage('listDevices', HomeStub);
+    const snackBars = new SnackBarMessenger();
+    const nav = new Navigator(routes, 'loginPage', { snackBars, progress: new ProgressOverlay() });
+    const controller = new LoginController(s.services, { payments: PaymentsPageStub });
+    controller.init(
+      new PageScreenContext(nav, nav.top.id),
+      () => {},
+      vi.fn(),
+      async () => {},
+    );
+    await controller.automaticCheck;
+    expect(nav.getEntries().map((e) => e.kind === 'page' && e.name)).toEqual(['listDevices']);
+
+    const bar = snackBars.current!;
+    expect([bar.text, bar.action?.label]).toEqual([LOGIN_TEXTS.deuda, 'Ver Recibo']);
+    snackBars.pressAction(bar.id);
+    const top = nav.top;
+    expect(top.kind === 'page' && [top.element.type, top.element.props]).toEqual([
+      PaymentsPageStub,
+      { email: MAIN },
+    ]);
+    expect(nav.pageCount).toBe(2);
   });
 
   it('offers the removal of advertisements when ofertaAdd is 1 and the account has advertising', async () => {

@@ -11,7 +11,7 @@
  */
 import type { AppServices } from '#/app/AppServices';
 import { log } from '#/diagnostics/log';
-import type { PageComponent, ScreenContext } from '#/navigation/ScreenContext';
+import type { NavigatorApi, PageComponent, ScreenContext } from '#/navigation/ScreenContext';
 import { firstObject } from '#/services/json';
 import { WEB_PAGES } from '#/services/addresses';
 import { TextHolder } from '#/ui/forms/TextHolder';
@@ -90,9 +90,11 @@ export class LoginController extends ControllerBase {
       if (firstObject(res.body).resultado !== 'true') return false;
       const context = this.context;
       if (!context) throw new Error('no screen to show the debt reminder on');
+      // The reminder outlives this screen (a stored account is taken on to the device list at
+      // once), so its button opens the payments list over whatever is on display when tapped.
       context.showSnackBar(LOGIN_TEXTS.deuda, {
         label: LOGIN_TEXTS.verRecibo,
-        onPress: () => this.#openPayments(email),
+        onPress: () => void this.#openPayments(email, context.currentNavigator),
       });
       return true;
     } catch (e) {
@@ -180,13 +182,13 @@ export class LoginController extends ControllerBase {
     void launch.launchURL(addresses.webPage(WEB_PAGES.contacto)).catch((e: unknown) => log(e));
   }
 
-  async #openPayments(email: string): Promise<void> {
+  async #openPayments(email: string, on?: NavigatorApi): Promise<void> {
     const page = this.#paymentsPage;
     if (!page) {
       log('LoginController: no payments page to open');
       return;
     }
-    await this.#navigate((n) => n.push(page, { email }));
+    await this.#navigate((n) => (on ?? n).push(page, { email }));
   }
 
   /** Navigation is not awaited to its end: a pushed page resolves only when it closes. */

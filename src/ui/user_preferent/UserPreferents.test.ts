@@ -167,6 +167,18 @@ describe('UserPreferents', () => {
     expect(lines.join('\n')).not.toContain('secreto');
   });
 
+  it.each([
+    ['fails to be read', (protectedStore: MemoryStore) => protectedStore.makeUnreadable('userPassword')],
+    ['does not decode', (protectedStore: MemoryStore) => protectedStore.entries.set('userPassword', '{x')],
+  ])('an account whose stored password %s counts as signed out', async (_case, spoil) => {
+    const store = new MemoryStore({ userEmail: '"ana@ubicanauta.test"', nameUser: '"Ana"' });
+    const protectedStore = new MemoryStore({ userPassword: '"secreto"' });
+    spoil(protectedStore);
+    const prefs = new UserPreferents({ store, protectedStore });
+    await prefs.initPrefs();
+    expect([prefs.userEmail, prefs.userPassword, prefs.nameUser]).toEqual(['', '', 'Ana']);
+  });
+
   it('treats an entry whose storage read fails as absent', async () => {
     const store = new MemoryStore();
     const protectedStore = new MemoryStore({ userPassword: '"x"', token: '"JSESSIONID=1"' });

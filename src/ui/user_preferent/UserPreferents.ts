@@ -75,14 +75,28 @@ export class UserPreferents {
 
   /** Loads every stored entry. Unreadable entries count as absent (and are logged). */
   async initPrefs(): Promise<void> {
-    await Promise.all(ALL_PREFERENCE_KEYS.map((key) => this.#load(key)));
+    const unreadable = new Set<PreferenceKey>();
+    await Promise.all(
+      ALL_PREFERENCE_KEYS.map(async (key) => {
+        if (!(await this.#load(key))) unreadable.add(key);
+      }),
+    );
+    // An account whose password cannot be read back counts as signed out: signing it in again
+    // with an empty password would have the account service disable it. The sign-in screen asks
+    // for the password, and that sign-in rewrites both entries.
+    if (unreadable.has('userPassword') && this.#values.has('userEmail')) {
+      log('UserPreferents: la contraseña guardada no se pudo leer; la sesión cuenta como cerrada');
+      this.#values.delete('userEmail');
+    }
     this.#loaded = true;
   }
 
-  async #load(key: PreferenceKey): Promise<void> {
+  /** False when the entry exists but could not be read or decoded. */
+  async #load(key: PreferenceKey): Promise<boolean> {
     const isProtected = keySpec(key).protected === true;
     const home = isProtected ? this.#stores.protectedStore : this.#stores.store;
-    let text = await this.#readEntry(home, key);
+    let failed = false;
+    let text = await this.#readEntry(home, key, () => (failed = true));
     if (isProtected) {
       // A secret found in the plain store (kept there by an earlier version) moves to the protected one.
       const plain = await this.#readEntry(this.#stores.store, key);
@@ -94,16 +108,19 @@ export class UserPreferents {
         void this.#enqueue(() => this.#stores.store.remove(key));
       }
     }
-    if (text === null) return;
+    if (text === null) return !failed;
     const value = this.#decode(key, text);
-    if (value !== undefined) this.#values.set(key, value);
+    if (value === undefined) return false;
+    this.#values.set(key, value);
+    return true;
   }
 
-  async #readEntry(store: KeyValueStore, key: PreferenceKey): Promise<string | null> {
+  async #readEntry(store: KeyValueStore, key: PreferenceKey, onFailure?: () => void): Promise<string | null> {
     try {
       return await store.get(key);
     } catch (e) {
       log('UserPreferents: no se pudo leer ', key, ' (se usa el valor por omisión): ', e);
+      onFailure?.();
       return null;
     }
   }

@@ -6,9 +6,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { setLogSink } from '#/diagnostics/log';
+import type { HttpClient } from '#/platform/http';
+import { createNodeHttpClient } from '#/platform/http/node';
+import type { Platform } from '#/platform/platform';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
+import { LIST_FAILURE_TEXTS as T } from './list_failure';
 import { ListDevicesController } from './ListDevicesController';
 
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
@@ -28,8 +32,8 @@ beforeEach(async () => {
   await sb.control.reset();
 });
 
-async function build(values: PreferenceValues = signedIn()) {
-  const s = await sandboxServices(sb, values);
+async function build(values: PreferenceValues = signedIn(), overrides: Partial<Platform> = {}) {
+  const s = await sandboxServices(sb, values, overrides);
   const controller = ListDevicesController.create(s.services);
   const context = new RecordingScreenContext();
   controller.init(
@@ -49,7 +53,7 @@ const header = (e: JournalEntry | undefined, name: string) =>
   e?.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()) ?? [];
 
 describe('getListInfo', () => {
-  it('checks the debt, signs in again, lists the devices, then asks for each position one after the other', async () => {
+  it('checks the debt, signs in again, lists the devices, then asks for each position', async () => {
     const { controller, prefs, context } = await build();
     const since = await sb.control.journal.lastSeq();
     const devices = await controller.getListInfo();
@@ -72,7 +76,9 @@ describe('getListInfo', () => {
     // In the server's order, each built from its own position (a device without one is asked as id 0).
     const world = sb.world.devicesOf(sb.world.findUserByEmail(main.email)!.id);
     expect(devices!.map((d) => d.name)).toEqual(world.map((d) => d.name));
-    expect(positions.map((e) => e.query)).toEqual(devices!.map((d) => [['id', String(d.positionId)]]));
+    // One request per device (several are in flight at once, so they may arrive in any order).
+    const ids = (list: string[]) => [...list].sort();
+    expect(ids(positions.map((e) => e.query[0]![1]))).toEqual(ids(devices!.map((d) => String(d.positionId))));
     expect(controller.devices.map((d) => d.id)).toEqual(devices!.map((d) => d.id));
     expect(controller.domain).toBe(sb.trackingHost);
     expect(context.navigation).toEqual([]);
@@ -98,13 +104,28 @@ describe('getListInfo', () => {
     expect(byName.get('Furgon Sprinter')!.blocked).toBe('Si');
   });
 
-  it('waits for each position before asking for the next', async () => {
-    const { controller } = await build();
-    await sb.control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 200 } });
-    const since = await sb.control.journal.lastSeq();
-    await controller.getListInfo();
-    const [first, second] = (await requestsSince(since)).filter((e) => e.path === '/api/positions');
-    expect(second!.time - first!.time).toBeGreaterThanOrEqual(190);
+  it('has at most six position requests in flight, started in the list order', async () => {
+    const http = createNodeHttpClient();
+    let inFlight = 0;
+    let most = 0;
+    const started: string[] = [];
+    const counting: HttpClient = {
+      async request(req) {
+        if (!req.url.includes('/api/positions')) return http.request(req);
+        started.push(new URL(req.url).searchParams.get('id')!);
+        most = Math.max(most, ++inFlight);
+        try {
+          return await http.request(req);
+        } finally {
+          inFlight--;
+        }
+      },
+    };
+    const { controller } = await build(signedIn(), { http: counting });
+    await sb.control.faults.add({ path: '/api/positions', times: 8, action: { type: 'delay', ms: 60 } });
+    const devices = (await controller.getListInfo())!;
+    expect(most).toBe(6);
+    expect(started).toEqual(devices.map((d) => String(d.positionId)));
   });
 
   it('an account without devices yields an empty list', async () => {
@@ -112,12 +133,14 @@ describe('getListInfo', () => {
     expect(await controller.getListInfo()).toEqual([]);
   });
 
-  it('without a stored account it hands over to the sign-in screen, and the fetch fails', async () => {
-    const { controller, context } = await build({});
-    const since = await sb.control.journal.lastSeq();
-    expect(await controller.getListInfo()).toBeUndefined();
+  it('without a stored account it hands over to the sign-in screen, and asks nothing of the host "0"', async () => {
+    const urls: string[] = [];
+    const http = createNodeHttpClient();
+    const recording: HttpClient = { request: (req) => (urls.push(req.url), http.request(req)) };
+    const { controller, context } = await build({}, { http: recording });
+    expect(await controller.fetchList()).toEqual({ failure: '' });
     expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'loginPage']]);
-    expect(await requestsSince(since)).toEqual([]); // the address of host "0" never reaches a service
+    expect(urls).toEqual([]);
   });
 
   it('a failed sign-in check goes on with the stored session data', async () => {
@@ -168,9 +191,9 @@ describe('getListInfo with malformed answers', () => {
     });
 
   it.each([
-    ['a device list that is not JSON', () => devicesAnswer('<html>Bad Gateway</html>')],
-    ['a device list that is an object', () => devicesAnswer('{"id":1}')],
-    ['a device that is not an object', () => devicesAnswer('[7]')],
+    ['a device list that is not JSON', () => devicesAnswer('<html>Bad Gateway</html>'), T.unreadable],
+    ['a device list that is an object', () => devicesAnswer('{"id":1}'), T.unreadable],
+    ['a device that is not an object', () => devicesAnswer('[7]'), T.unreadable],
     [
       'a position answer that is []',
       () =>
@@ -179,19 +202,44 @@ describe('getListInfo with malformed answers', () => {
           times: 1,
           action: { type: 'status', status: 200, body: '[]' },
         }),
+      T.unreadable,
     ],
     [
       'a position answer that is not JSON',
       () => sb.control.faults.add({ path: '/api/positions', times: 1, action: { type: 'malformed' } }),
+      T.unreadable,
+    ],
+    [
+      'a server error on the device list',
+      () =>
+        sb.control.faults.add({
+          path: '/api/devices',
+          times: 1,
+          action: { type: 'status', status: 500, body: 'Internal Server Error' },
+        }),
+      T.serverError,
+    ],
+    [
+      'a session the server no longer accepts',
+      () =>
+        sb.control.faults.add({
+          path: '/api/devices',
+          times: 1,
+          action: { type: 'status', status: 401, body: '' },
+        }),
+      T.session,
     ],
     [
       'an unreachable tracking server',
       () => sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'refuse' } }),
+      T.unreachable,
     ],
-  ])('%s fails the fetch (the loading view stays)', async (_case, inject) => {
+  ])('%s fails the fetch (the loading view stays) and says why', async (_case, inject, why) => {
     const { controller } = await build();
     await inject();
-    expect(await controller.getListInfo()).toBeUndefined();
+    expect(await controller.fetchList()).toEqual({ failure: why });
+    // The refresh button's next draw retries and lists the devices.
+    expect(await controller.getListInfo()).toHaveLength(8);
   });
 
   it.each([
@@ -296,12 +344,14 @@ describe('init', () => {
 
   it('a closed screen stops asking for positions', async () => {
     const { controller } = await build();
-    await sb.control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 100 } });
+    await sb.control.faults.add({ path: '/api/positions', times: 8, action: { type: 'delay', ms: 100 } });
     const since = await sb.control.journal.lastSeq();
     const pending = controller.getListInfo();
     await sb.control.journal.waitFor({ since, path: '/api/positions' });
     controller.dispose();
     expect(await pending).toBeUndefined();
-    expect((await requestsSince(since)).filter((e) => e.path === '/api/positions')).toHaveLength(1);
+    // Those already under way finish; none is started after the close.
+    const asked = (await requestsSince(since)).filter((e) => e.path === '/api/positions');
+    expect(asked).toHaveLength(6);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The home screen's controller: at every draw it makes sure an account is stored (else hands
  * over to the sign-in screen), signs the stored account in again so the session data are fresh,
- * and fetches the user's devices with the latest position of each, one device after the other.
+ * and fetches the user's devices with the latest position of each, a few devices at a time.
  * It also signs the user out and asks for the permission to show push notifications.
  */
 import type { AppServices } from '#/app/AppServices';
@@ -13,14 +13,16 @@ import type { PushMessaging } from '#/platform/messaging';
 import { WEB_PAGES, type Addresses } from '#/services/addresses';
 import type { RemoteConfigReaders } from '#/services/remote_config';
 import { TraccarClient, type Id } from '#/services/traccar';
-import { isJsonObject } from '#/services/json';
+import { isJsonObject, JsonShapeError } from '#/services/json';
 import { LoginController } from '#/ui/login/LoginController';
 import { AuthProvider } from '#/ui/providers/auth_provider';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Launch } from '#/ui/Utilidades/launch';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
+import { mapInOrder } from '#/utils/map_in_order';
 import { DRAW_MARKS, markDraw } from './draw_marks';
+import { listFailureText } from './list_failure';
 import { LiveMapOperations, type SharedPoint } from './live_map_operations';
 
 /** The account sign-in the list repeats at every draw. */
@@ -109,12 +111,23 @@ export class ListDevicesController extends ControllerBase {
 
   /**
    * One draw's fetch: the sign-in check, then the device list and the latest position of each
-   * device, strictly one after the other. Undefined when the fetch failed (the page keeps its
+   * device. Undefined when the fetch failed (the page keeps its
    * loading view); a device whose `uniqueId` is not a decimal integer is left out.
    */
   async getListInfo(): Promise<Devices[] | undefined> {
+    const outcome = await this.fetchList();
+    return outcome.devices;
+  }
+
+  /** `getListInfo` with the reason of a failure, as the line the page shows under its loading view. */
+  async fetchList(): Promise<
+    { devices: Devices[]; failure?: undefined } | { devices?: undefined; failure: string }
+  > {
     markDraw(DRAW_MARKS.start);
     await this.checkIfUserIsAuth();
+    // Nobody signed in: the sign-in screen has been asked for, and the stored address still names
+    // the host "0"; nothing is requested from it.
+    if (!this.auth.isSignedIn() || this.disposed) return { failure: '' };
     try {
       // This run's own lists: overlapping runs never append to each other's.
       const raw: unknown[] = [];
@@ -123,18 +136,25 @@ export class ListDevicesController extends ControllerBase {
       this.devices = devices;
       this.domain = this.prefs.userDomain;
       raw.push(...(await this.#deps.tracking.listDevices()));
-      for (const device of raw) {
+      // A list holding something else than devices fails before any position is asked for.
+      const odd = raw.find((device) => !isJsonObject(device));
+      if (odd !== undefined) throw new JsonShapeError(`expected device objects, got ${JSON.stringify(odd)}`);
+      // One position request per device, a few at a time in the list's order, so a large fleet
+      // does not wait for one round trip after the other.
+      const answers = await mapInOrder(raw, POSITION_REQUESTS_IN_FLIGHT, (device) =>
         // A closed screen stops asking: a long list must not go on fetching under the sign-in screen.
-        if (this.disposed) return undefined;
-        const answer = await this.positionDeviceList(positionIdOf(device));
-        const record = Devices.fromListEntryOrSkip(device, answer[0]);
+        this.disposed ? Promise.reject(new ScreenClosed()) : this.positionDeviceList(positionIdOf(device)),
+      );
+      raw.forEach((device, i) => {
+        const record = Devices.fromListEntryOrSkip(device, answers[i]?.[0]);
         if (record) devices.push(record);
-      }
+      });
       markDraw(DRAW_MARKS.end);
-      return devices;
+      return { devices };
     } catch (e) {
+      if (e instanceof ScreenClosed) return { failure: '' };
       log('Lista de dispositivos: la carga falló: ', e);
-      return undefined;
+      return { failure: listFailureText(e) };
     }
   }
 
@@ -264,6 +284,11 @@ export class ListDevicesController extends ControllerBase {
       .catch((e: unknown) => log('Contacto: ', e));
   }
 }
+
+/** Position requests under way at once during one fetch. */
+export const POSITION_REQUESTS_IN_FLIGHT = 6;
+
+class ScreenClosed extends Error {}
 
 /** The device object's `positionId` as the position request takes it (absent → "null"). */
 function positionIdOf(device: unknown): Id | null {

@@ -70,6 +70,17 @@ describe('ListDevicesPage', () => {
     expect(page.platform.orientation.locks).toEqual(['portrait']);
   });
 
+  it('a failed fetch says why under the loading image; the refresh button retries', async () => {
+    await sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'refuse' } });
+    await open();
+    const line = await screen.findByRole('alert', {}, { timeout: 5000 });
+    expect(line.textContent).toBe('No se pudieron cargar los vehículos: no hay conexión con el servidor.');
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
+    await screen.findByRole('article', { name: 'Kia Morning' }, { timeout: 5000 });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('an account without devices shows the empty sentence', async () => {
     await open(empty.email);
     expect(

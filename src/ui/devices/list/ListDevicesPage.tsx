@@ -11,7 +11,7 @@ import {
   refresh as refreshIcon,
   warning,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
@@ -22,11 +22,12 @@ import {
   openUpdateDevice,
 } from '#/ui/devices/open_device_screens';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
-import { AsyncListView } from '#/ui/screen/AsyncListView';
+import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
+import { useDrawFetch } from '#/ui/screen/useDrawFetch';
 import { openLiveMap } from '#/utils/add_polyline/open_live_map';
-import { DeviceCard } from './DeviceCard';
+import { DeviceListView } from './DeviceListView';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
@@ -62,7 +63,17 @@ export default function ListDevicesPage() {
     void services.platform.orientation.lock('portrait');
   }, [services, draw]);
 
-  const fetch = useCallback(() => controller.getListInfo(), [controller]);
+  // Only the latest draw's fetch may set or clear the failure line.
+  const fetches = useRef(0);
+  const [failure, setFailure] = useState('');
+  const fetch = useCallback(async () => {
+    const asked = ++fetches.current;
+    const outcome = await controller.fetchList();
+    if (asked === fetches.current) setFailure(outcome.failure ?? '');
+    return outcome.devices;
+  }, [controller]);
+  const devices = useDrawFetch(draw, fetch);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { gate } = ads;
   const openDevice = useCallback(
     (d: Devices) => gate(() => void openLiveMap(navigator, d)),
@@ -113,6 +124,7 @@ export default function ListDevicesPage() {
   return (
     <>
       <ScreenScaffold
+        scrollY={false}
         start={
           <IonButton className="ubi-menu-button" aria-label="Menú" onClick={() => setMenuOpen(true)}>
             <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
@@ -124,25 +136,32 @@ export default function ListDevicesPage() {
           </button>
         }
       >
-        <div className="ubi-device-list">
-          <AsyncListView
-            draw={draw}
-            fetch={fetch}
-            dividers={false}
-            emptyText="No existen dispositivos ingresados aun"
-            keyOf={(d, index) => `${d.id}-${index}`}
-            renderItem={(d) => (
-              <DeviceCard
-                device={d}
-                onOpen={openDevice}
-                onShares={openShares}
-                onNotifications={goToNotifications}
-                onRemove={openRemoval}
-                onUpdate={openUpdate}
-              />
-            )}
-            overlay={ads.bannerSlot}
-          />
+        <div className="ubi-device-list" ref={setScroller}>
+          {devices === undefined ? (
+            <>
+              <LoadingView />
+              {failure && (
+                <p className="ubi-device-list-failure" role="alert">
+                  {failure}
+                </p>
+              )}
+            </>
+          ) : devices.length === 0 ? (
+            <div className="ubi-list">
+              <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
+            </div>
+          ) : (
+            <DeviceListView
+              devices={devices}
+              scroller={scroller}
+              overlay={ads.bannerSlot}
+              onOpen={openDevice}
+              onShares={openShares}
+              onNotifications={goToNotifications}
+              onRemove={openRemoval}
+              onUpdate={openUpdate}
+            />
+          )}
         </div>
       </ScreenScaffold>
       <SideMenu

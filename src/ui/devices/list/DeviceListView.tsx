@@ -1,0 +1,84 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useRef, type ReactNode } from 'react';
+import type { Devices } from '#/models/devices';
+import { DeviceCard, type DeviceCardProps } from './DeviceCard';
+
+/** From this many cards on only those near the screen are drawn. */
+export const VIRTUAL_FROM = 60;
+/** A card's height before it has been measured (two state lines' worth). */
+const ESTIMATED_CARD_PX = 150;
+
+/** The card's handlers (its entry and its second row's buttons), handed to every card. */
+type CardHandlers = Omit<DeviceCardProps, 'device'>;
+
+export interface DeviceListViewProps extends CardHandlers {
+  devices: readonly Devices[];
+  /** The element that scrolls the list (the page's body). */
+  scroller: HTMLElement | null;
+  /** Drawn over the list's bottom centre (the banner slot). */
+  overlay?: ReactNode;
+}
+
+const keyOf = (d: Devices, index: number) => `${d.id}-${index}`;
+
+/**
+ * The cards, in the list's order. A long fleet is drawn as a window of measured rows: each row
+ * wraps an unchanged DeviceCard and is measured once drawn (and again when it changes size), so
+ * a card that grows keeps the rows below it in place.
+ */
+export function DeviceListView({ devices, scroller, overlay, ...handlers }: DeviceListViewProps) {
+  return (
+    <div className="ubi-list ubi-device-cards" data-cards={devices.length}>
+      {devices.length < VIRTUAL_FROM ? (
+        devices.map((d, i) => <DeviceCard key={keyOf(d, i)} device={d} {...handlers} />)
+      ) : (
+        <VirtualCards devices={devices} scroller={scroller} {...handlers} />
+      )}
+      {overlay && <div className="ubi-list-overlay">{overlay}</div>}
+    </div>
+  );
+}
+
+function VirtualCards({ devices, scroller, ...handlers }: Omit<DeviceListViewProps, 'overlay'>) {
+  // Cards not drawn yet are taken to be as tall as the last one measured: with the estimate
+  // right, the list's height stays put while rows come and go, and the browser does not paint
+  // the whole list again at each of them.
+  const lastRowPx = useRef(ESTIMATED_CARD_PX);
+  const estimateSize = useCallback(() => lastRowPx.current, []);
+  const measureElement = useCallback((el: Element, entry: ResizeObserverEntry | undefined) => {
+    const px = Math.round(entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height);
+    if (px > 0) lastRowPx.current = px;
+    return px;
+  }, []);
+  // A stable key function: a new one at each draw would have every row's place worked out again.
+  const getItemKey = useCallback((index: number) => keyOf(devices[index]!, index), [devices]);
+  // The virtualizer redraws this component itself on scroll and resize; the compiler leaves it
+  // unmemoized, and the cards inside stay memoized by DeviceCard.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: devices.length,
+    getScrollElement: () => scroller,
+    estimateSize,
+    measureElement,
+    getItemKey,
+    overscan: 6,
+    // Scroll updates are drawn with the next frame, not forced through one synchronous render
+    // per scroll event (which at 4× CPU slowdown cost most of every frame).
+    useFlushSync: false,
+  });
+  return (
+    <div className="ubi-device-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          className="ubi-device-row"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ transform: `translateY(${row.start}px)` }}
+        >
+          <DeviceCard device={devices[row.index]!} {...handlers} />
+        </div>
+      ))}
+    </div>
+  );
+}
