@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { barChart } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Devices } from '#/models/devices';
 
@@ -9,6 +11,11 @@ export interface DeviceCardProps {
    * drawn again for a new one.
    */
   onOpen?: (device: Devices) => void;
+  /**
+   * The second row's buttons, in this order: shares, notifications, removal, indicators, update.
+   * Each is drawn only when its handler is given (stable functions, like `onOpen`).
+   */
+  onIndicators?: (device: Devices) => void;
 }
 
 const text = (value: string | null | undefined): string =>
@@ -21,6 +28,7 @@ const text = (value: string | null | undefined): string =>
  */
 function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
   if (a.onOpen !== b.onOpen) return false;
+  if (a.onIndicators !== b.onIndicators) return false;
   const x = a.device as unknown as Record<string, unknown>;
   const y = b.device as unknown as Record<string, unknown>;
   const keys = Object.keys(x);
@@ -31,8 +39,9 @@ function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
  * One device: a round avatar with the name's first character, the name, and the state of its
  * latest position in two columns.
  */
-export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCardProps) {
+export const DeviceCard = memo(function DeviceCard({ device, onOpen, onIndicators }: DeviceCardProps) {
   const initial = Array.from(device.name)[0] ?? '';
+  const hasActions = onIndicators !== undefined;
   const entry = (
     <>
       <span className="ubi-device-avatar" aria-hidden="true">
@@ -63,6 +72,20 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen }: DeviceCar
         </button>
       ) : (
         <div className="ubi-device-entry">{entry}</div>
+      )}
+      {hasActions && (
+        <div className="ubi-device-actions">
+          {onIndicators && (
+            <button
+              type="button"
+              className="ubi-device-action ubi-device-indicators"
+              aria-label="Ver indicadores del día"
+              onClick={() => onIndicators(device)}
+            >
+              <IonIcon icon={barChart} aria-hidden="true" />
+            </button>
+          )}
+        </div>
       )}
     </article>
   );

@@ -55,7 +55,8 @@ describe('ListDevicesPage', () => {
     expect(kia.getByText('K')).toBeTruthy(); // the avatar
     expect(within(card('Sail Gris')).getByText('Alarma: sos')).toBeTruthy();
     expect(within(card('Furgon Sprinter')).getByText('Bloqueado: Si')).toBeTruthy();
-    expect(within(card('Kia Morning')).getAllByRole('button')).toHaveLength(1); // the entry (live map)
+    expect(within(card('Kia Morning')).getAllByRole('button')).toHaveLength(2); // the entry (live map), indicators
+    expect(within(card('Kia Morning')).getByRole('button', { name: 'Ver indicadores del día' })).toBeTruthy();
     expect(page.platform.orientation.locks).toEqual(['portrait']);
   });
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
+import { openIndicadores } from '#/ui/indicadores/daily_pages';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
@@ -38,6 +39,7 @@ export default function ListDevicesPage() {
 
   const fetch = useCallback(() => controller.getListInfo(), [controller]);
   const openDevice = useCallback((d: Devices) => void openLiveMap(navigator, d), [navigator]);
+  const openDayIndicators = useCallback((d: Devices) => void openIndicadores(navigator, d.id), [navigator]);
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
     {
@@ -71,7 +73,7 @@ export default function ListDevicesPage() {
             dividers={false}
             emptyText="No existen dispositivos ingresados aun"
             keyOf={(d, index) => `${d.id}-${index}`}
-            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} />}
+            renderItem={(d) => <DeviceCard device={d} onOpen={openDevice} onIndicators={openDayIndicators} />}
           />
         </div>
       </ScreenScaffold>
