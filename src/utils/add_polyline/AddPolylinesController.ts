@@ -38,6 +38,14 @@ import type { ShareSheet } from '#/platform/share';
 import { WEB_PAGES, type Addresses } from '#/services/addresses';
 import { isJsonObject, parseJson, textOf } from '#/services/json';
 import type { ConfigurableAddresses } from '#/services/remote_config';
+import {
+  ATTEMPT_BUDGET,
+  FeedSession,
+  FEED_SILENCE_MS,
+  RECONNECT_PERIOD_MS,
+  RELOGIN_PAUSE_MS,
+} from '#/services/live_feed/FeedSession';
+import { ConcurrencyLimit } from '#/services/live_feed/work_queue';
 import type { TraccarClient, TraccarFeed } from '#/services/traccar';
 import type { SharedPoint } from '#/ui/devices/list/live_map_operations';
 import type { TextHolder } from '#/ui/forms/TextHolder';
@@ -56,15 +64,9 @@ import {
   type MarkerImageLoader,
 } from './marker_icons';
 import { liveMapProbe, positionIds } from './live_map_probe';
-import { ConcurrencyLimit, SerialQueue } from './work_queue';
 
-export const RECONNECT_PERIOD_MS = 5_000;
-export const ATTEMPT_BUDGET = 120;
-export const RELOGIN_PAUSE_MS = 7_000;
+export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
-/** More than two keep-alives missed: the connection is gone even if no close arrived. */
-export const FEED_SILENCE_MS = 120_000;
-const SILENCE_CHECK_MS = 10_000;
 /** Device lookups in flight at once, ahead of the frame being applied. */
 const LOOKUP_CONCURRENCY = 6;
 const CAMERA_ZOOM = 14;
@@ -147,14 +149,6 @@ interface QueuedPosition {
   lookup?: Promise<Lookup | undefined>;
 }
 
-/** One opening of the feed and what it started. */
-interface Connection {
-  feed: TraccarFeed;
-  ended: boolean;
-  lastFrameAt: number;
-  handles: Handle[];
-}
-
 export class AddPolylinesController extends ControllerBase {
   readonly idEquipo: string;
   readonly uniqueId: string;
@@ -189,11 +183,7 @@ export class AddPolylinesController extends ControllerBase {
   readonly imagenesMarcador: MarkerImages;
   clienteSeleccionado = '';
   direccionCliente = '';
-  canal: TraccarFeed | undefined;
   idPosicion: number | undefined;
-  conectado = false;
-  intentosRestantes = ATTEMPT_BUDGET;
-  timerReconexion: Handle | undefined;
   readonly controlador: LiveMapControlador;
   puntosRuta: MapPolyline['points'] = [];
   puntosRutaCliente: MapPolyline['points'] = [];
@@ -207,11 +197,8 @@ export class AddPolylinesController extends ControllerBase {
   readonly #deps: AddPolylinesDeps;
   #refreshPage: () => void = () => {};
   #frameRequest: Handle | undefined;
-  #connection: Connection | undefined;
-  #openings = 0;
-  /** Pauses under way; the screen's close ends them (false). */
-  readonly #pauses = new Set<(completed: boolean) => void>();
-  readonly #frames = new SerialQueue();
+  /** The feed: its opening, frame queue, reconnection, silence watch and re-sign-in. */
+  readonly feed: FeedSession;
   /** Positions received so far (their arrival numbers). */
   #received = 0;
   /** The newest position received of each vehicle: its arrival number and id. */
@@ -229,11 +216,50 @@ export class AddPolylinesController extends ControllerBase {
     this.imagenesMarcador = new MarkerImages(deps.images);
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
     this.camaraInicial = initialCamera(deps.prefs);
+    this.feed = new FeedSession(
+      {
+        tracking: deps.tracking,
+        session: deps.prefs,
+        auth: deps.auth,
+        reachability: deps.reachability,
+        app: deps.app,
+        scheduler: deps.scheduler,
+      },
+      { positions: (positions) => this.#receive(positions) },
+      {
+        beforeOpen: async () => {
+          await this._getUserLocation();
+          if (!this.conectado && !this.disposed) await this.imagenesMarcador.loadAll();
+        },
+        lost: () => {
+          this.refresh();
+          this.marcadores.clear();
+        },
+        notice: (text) => this.#snack(text),
+      },
+    );
+  }
+
+  // The feed's state, under the names the screen has always used.
+  get canal(): TraccarFeed | undefined {
+    return this.feed.canal;
+  }
+  get conectado(): boolean {
+    return this.feed.conectado;
+  }
+  get intentosRestantes(): number {
+    return this.feed.intentosRestantes;
+  }
+  set intentosRestantes(n: number) {
+    this.feed.intentosRestantes = n;
+  }
+  get timerReconexion(): Handle | undefined {
+    return this.feed.timerReconexion;
   }
 
   /** Frames received and not yet applied. */
   get framesPending(): number {
-    return this.#frames.length;
+    return this.feed.framesPending;
   }
 
   /** The screen's start, in order. */
@@ -254,18 +280,12 @@ export class AddPolylinesController extends ControllerBase {
     this.camaraInicial = initialCamera(prefs);
     void this.#deps.keepAwake.keepAwake();
     this.disposables.add(() => void this.#deps.keepAwake.allowSleep());
-    void this.posicionesVehiculos();
+    void this.feed.start();
     this.timerInternet = this.disposables.add(
       scheduler.setInterval(() => {
         this.refresh();
         void this.internet_connection();
       }, CONNECTIVITY_PERIOD_MS),
-    );
-    this.disposables.add(this.#deps.app.onResume(() => this.#comeBack('la app volvió')));
-    this.disposables.add(
-      this.#deps.reachability.onChange((reachable) => {
-        if (reachable) this.#comeBack('la red volvió');
-      }),
     );
     this.mapaListo = true;
     this.refresh();
@@ -274,11 +294,8 @@ export class AddPolylinesController extends ControllerBase {
   /** The screen closes: no more attempts, the feed closed with 1001, every timer and the lock released. */
   override dispose(): void {
     if (this.disposed) return;
-    this.intentosRestantes = 0;
-    this.disconnect();
-    this.#endConnection();
+    this.feed.dispose();
     this.#frameRequest?.remove();
-    for (const end of [...this.#pauses]) end(false);
     this.controlador.dispose?.();
     super.dispose();
   }
@@ -303,161 +320,18 @@ export class AddPolylinesController extends ControllerBase {
   // --- the feed ---
 
   /** Opens the feed unless it is open; returns once the opening has started. */
-  async posicionesVehiculos(): Promise<void> {
-    await this._getUserLocation();
-    if (this.conectado || this.disposed) return;
-    await this.imagenesMarcador.loadAll();
-    if (this.disposed) return;
-    this.#openings++;
-    this.#deps.tracking.openFeed().then(
-      (feed) => {
-        this.#openings--;
-        this.#onOpen(feed);
-      },
-      (error: unknown) => {
-        this.#openings--;
-        void this.#onOpenFailed(error);
-      },
-    );
+  posicionesVehiculos(): Promise<void> {
+    return this.feed.open();
   }
 
   /** Closes the feed and stops reconnecting for now. */
   disconnect(): void {
-    this.canal?.close();
-    this.timerReconexion?.remove();
-    this.timerReconexion = undefined;
-    this.conectado = false;
+    this.feed.disconnect();
   }
 
   /** Starts the 5-second reconnection timer if the budget allows, and empties the markers. */
   async _reconnect(): Promise<void> {
-    if (this.timerReconexion === undefined && this.intentosRestantes > 0 && !this.disposed) {
-      // Not in the disposables list: disconnect() (which dispose() runs) cancels it.
-      this.timerReconexion = this.#deps.scheduler.setInterval(
-        () => void this.#reconnectionTick(),
-        RECONNECT_PERIOD_MS,
-      );
-    }
-    this.refresh();
-    this.marcadores.clear();
-  }
-
-  async #reconnectionTick(): Promise<void> {
-    if (this.intentosRestantes > 0) {
-      await this.posicionesVehiculos();
-      this.intentosRestantes = Math.max(0, this.intentosRestantes - 1);
-    } else {
-      this.timerReconexion?.remove();
-      this.timerReconexion = undefined;
-    }
-  }
-
-  #onOpen(feed: TraccarFeed): void {
-    // A screen that closed meanwhile, or another opening that won: this connection is not wanted.
-    if (this.disposed || this.conectado) {
-      feed.close();
-      return;
-    }
-    this.#endConnection();
-    this.canal = feed;
-    this.intentosRestantes = ATTEMPT_BUDGET;
-    this.timerReconexion?.remove();
-    this.timerReconexion = undefined;
-    const connection: Connection = {
-      feed,
-      ended: false,
-      lastFrameAt: this.#deps.scheduler.now(),
-      handles: [],
-    };
-    this.#connection = connection;
-    connection.handles.push(
-      feed.onPositions((positions) => this.#receive(positions)),
-      feed.onFrame(() => (connection.lastFrameAt = this.#deps.scheduler.now())),
-      feed.onClose((code) => {
-        log('Feed cerrado (', code, ')');
-        this.#onClosed(connection);
-      }),
-      this.#deps.scheduler.setInterval(() => this.#checkSilence(connection), SILENCE_CHECK_MS),
-    );
-    this.conectado = true;
-    log('Feed abierto');
-  }
-
-  /** The stream ended (or went silent): reconnect, without a message. */
-  #onClosed(connection: Connection): void {
-    if (connection.ended) return;
-    this.#endConnection();
-    if (this.disposed) return;
-    this.disconnect();
-    void this._reconnect();
-  }
-
-  #checkSilence(connection: Connection): void {
-    if (connection.ended || this.#deps.scheduler.now() - connection.lastFrameAt <= FEED_SILENCE_MS) return;
-    log('Feed en silencio por más de ', FEED_SILENCE_MS / 1000, ' s: se da por cerrado');
-    this.#onClosed(connection);
-  }
-
-  #endConnection(): void {
-    const connection = this.#connection;
-    if (!connection) return;
-    connection.ended = true;
-    for (const h of connection.handles) h.remove();
-    this.#connection = undefined;
-  }
-
-  async #onOpenFailed(error: unknown): Promise<void> {
-    log('Feed: no se pudo abrir: ', error);
-    // Another opening may have succeeded meanwhile: that connection stays.
-    if (this.disposed || this.conectado) return;
-    const reachable = await this.#deps.reachability.isReachable();
-    if (this.disposed || this.conectado) return;
-    if (!reachable) {
-      this.disconnect();
-      await this._reconnect();
-      this.#snack('Reconectando.....');
-      return;
-    }
-    try {
-      this.disconnect();
-      this.#snack('Conexion perdida.....');
-      if (!(await this.#pause(RELOGIN_PAUSE_MS))) return;
-      const { prefs, auth } = this.#deps;
-      // Renews the token the feed presents; the answer itself does not matter here.
-      await auth.loginUbicanautaWeb(prefs.userEmail, prefs.userPassword);
-      if (this.disposed) return;
-      await this._reconnect();
-      this.#snack('Reconectando.....');
-    } catch (e) {
-      log('Feed: el reingreso falló: ', e);
-    }
-  }
-
-  /** The app came back to the foreground, or the network came back. */
-  #comeBack(why: string): void {
-    if (this.disposed) return;
-    const connection = this.#connection;
-    if (this.conectado && connection) {
-      this.#checkSilence(connection);
-      return;
-    }
-    if (this.conectado || this.#openings > 0 || this.intentosRestantes <= 0) return;
-    log('Feed: ', why, ', se reconecta ahora');
-    void this.#reconnectionTick();
-  }
-
-  /** A pause that ends early (false) when the screen closes. */
-  #pause(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      if (this.disposed) return resolve(false);
-      const end = (completed: boolean) => {
-        this.#pauses.delete(end);
-        timer.remove();
-        resolve(completed);
-      };
-      const timer = this.#deps.scheduler.setTimeout(() => end(true), ms);
-      this.#pauses.add(end);
-    });
+    this.feed.reconnect();
   }
 
   #snack(text: string): void {
@@ -472,7 +346,7 @@ export class AddPolylinesController extends ControllerBase {
    * when it cannot (a slow phone, a huge fleet), the backlog stays within one report of each
    * vehicle instead of growing without end and showing ever older positions as live.
    */
-  #receive(positions: unknown[]): void {
+  #receive(positions: unknown[]): () => Promise<void> {
     const queued = positions.map((raw): QueuedPosition => {
       const seq = ++this.#received;
       const id = isJsonObject(raw) ? raw.deviceId : undefined;
@@ -487,7 +361,7 @@ export class AddPolylinesController extends ControllerBase {
       return { raw, seq, deviceId, positionId, lookup };
     });
     liveMapProbe()?.received(positionIds(positions));
-    void this.#frames.push(() => this.#applyFrame(queued));
+    return () => this.#applyFrame(queued);
   }
 
   #superseded(deviceId: string, seq: number): boolean {
