@@ -4,7 +4,8 @@
  * resume or network-return opening, the renewal of an expired session, the silence watch and the
  * close.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '#/diagnostics/log';
 import { FakeAppLifecycle } from '#/platform/app-lifecycle/fake';
 import { FakeReachability } from '#/platform/reachability/fake';
 import { BufferedConnection } from '#/platform/websocket/connection';
@@ -56,6 +57,14 @@ const refused = () => new WebSocketOpenError('refused', 'ws://x/api/socket', 503
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
 };
+
+let previousSink: ReturnType<typeof setLogSink>;
+beforeAll(() => {
+  previousSink = setLogSink(() => {});
+});
+afterAll(() => {
+  setLogSink(previousSink);
+});
 
 const sessions: FeedSession[] = [];
 afterEach(() => {
