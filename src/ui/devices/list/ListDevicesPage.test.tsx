@@ -75,6 +75,7 @@ describe('ListDevicesPage', () => {
     expect(menu.getByText(main.email)).toBeTruthy();
     expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Pago suscripción',
+      'Todos tus dispositivos',
       'Contacto',
       'Cerrar sesion',
     ]);

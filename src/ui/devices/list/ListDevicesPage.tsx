@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { card, mail, menu, power, refresh as refreshIcon } from 'ionicons/icons';
+import { card, mail, map, menu, power, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
@@ -46,6 +46,11 @@ export default function ListDevicesPage() {
       title: 'Pago suscripción',
       icon: card,
       onSelect: () => void navigator.push(PaymentListPage, { email: prefs.userEmail }),
+    },
+    {
+      title: 'Todos tus dispositivos',
+      icon: map,
+      onSelect: () => void navigator.pushNamed('ui/todosEquipos'),
     },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
