@@ -339,6 +339,7 @@ export class TodosEquiposController extends ControllerBase {
     for (const id of this.#vehicleMarkers.keys()) if (!seenVehicles.has(id)) this.#vehicleMarkers.delete(id);
     for (const id of this.#clusterMarkers.keys()) if (!seenClusters.has(id)) this.#clusterMarkers.delete(id);
     this.marcadores = next;
+    fleetMapProbe()?.shown?.([...next.values()], this.controladorMapa?.getCamera());
   }
 
   #vehicleMarker(v: equipos): MapMarker {

@@ -4,9 +4,13 @@
  * positions are in the map's state (the redraw that shows them is then scheduled). The same shape
  * as the live map's probe, so one benchmark probe serves both. Nothing is kept without it.
  */
+import type { CameraPosition, MapMarker } from '#/platform/map/types';
 import type { LiveMapProbe } from '#/utils/add_polyline/live_map_probe';
 
-export type FleetMapProbe = Pick<LiveMapProbe, 'received' | 'applied'>;
+export interface FleetMapProbe extends Pick<LiveMapProbe, 'received' | 'applied'> {
+  /** The markers a redraw hands to the map, with the camera they were made for. */
+  shown?(markers: readonly MapMarker[], camera: CameraPosition | undefined): void;
+}
 
 declare global {
   var __UBICANAUTA_FLEET_MAP_PROBE__: FleetMapProbe | undefined;
