@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close, navigate } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { useAppServices, type AppServices } from '#/app/AppServices';
 import { useNavigator } from '#/navigation/hooks';
 import type { NavigatorApi } from '#/navigation/ScreenContext';
@@ -15,6 +15,7 @@ import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { openLiveMap } from '#/utils/add_polyline/open_live_map';
+import { Observable } from '#/utils/Observable';
 import { realScheduler } from '#/utils/scheduler';
 import {
   CAMARA_INICIAL,
@@ -86,12 +87,80 @@ function createController(services: AppServices, navigator: NavigatorApi): Todos
   });
 }
 
+/**
+ * The controller's redraws. Only the body listens: the app bar and the Ionic frame around it are
+ * drawn once, not at each of a busy feed's redraws.
+ */
+class RedrawSignal extends Observable {
+  #version = 0;
+  readonly bump = (): void => {
+    this.#version++;
+    this.notify();
+  };
+  readonly snapshot = (): number => this.#version;
+}
+
+const FleetBody = memo(function FleetBody(props: {
+  c: TodosEquiposController;
+  signal: RedrawSignal;
+  options: MapViewOptions;
+}) {
+  const { c, signal, options } = props;
+  useSyncExternalStore(signal.subscribe, signal.snapshot, signal.snapshot);
+  const { maps } = useAppServices();
+  if (c.vehiculos === undefined) return <LoadingView />;
+  if (c.vehiculos.size === 0)
+    return (
+      <div className="ubi-list">
+        <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
+      </div>
+    );
+  const chosen = c.vehiculoSeleccionado;
+  return (
+    <div className="ubi-fleet-map">
+      {c.mapaListo ? (
+        <MapViewHost
+          provider={maps.provider}
+          options={options}
+          markers={c.marcadores}
+          mapType={c.tipoMapa}
+          settings={MAP_SCREEN_SETTINGS}
+          onMapCreated={(view) => c._onMapCreated(view)}
+        />
+      ) : (
+        <p className="ubi-fleet-map-loading">Cargando...</p>
+      )}
+      {chosen && (
+        <section className="ubi-fleet-card" aria-label="Vehículo seleccionado">
+          <div className="ubi-fleet-card-text">
+            <span className="ubi-fleet-card-name">{chosen.name}</span>
+            <span>{estadoTexto(chosen)}</span>
+          </div>
+          <button type="button" className="ubi-fleet-card-open" onClick={() => c.verEnVivo()}>
+            <IonIcon icon={navigate} aria-hidden="true" />
+            <span>Ver en vivo</span>
+          </button>
+          <button
+            type="button"
+            className="ubi-fleet-card-close"
+            aria-label="Cerrar"
+            onClick={() => c.cerrarSeleccion()}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </section>
+      )}
+    </div>
+  );
+});
+
 /** `todosEquipos`, "Todos tus dispositivos": every vehicle of the account on one map (route `ui/todosEquipos`). */
 export default function TodosEquipos() {
   const services = useAppServices();
   const navigator = useNavigator();
+  const [signal] = useState(() => new RedrawSignal());
   const { controller: c } = useController(({ services: s }) => createController(s, navigator), {
-    init: (controller, { context, refresh }) => controller.init(context, refresh),
+    init: (controller, { context }) => controller.init(context, signal.bump),
   });
   const [options] = useState<MapViewOptions>(() => ({
     initialCamera: CAMARA_INICIAL,
@@ -99,58 +168,10 @@ export default function TodosEquipos() {
     location: services.platform.location,
     settings: MAP_SCREEN_SETTINGS,
   }));
-
-  let body;
-  if (c.vehiculos === undefined) body = <LoadingView />;
-  else if (c.vehiculos.size === 0)
-    body = (
-      <div className="ubi-list">
-        <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
-      </div>
-    );
-  else {
-    const chosen = c.vehiculoSeleccionado;
-    body = (
-      <div className="ubi-fleet-map">
-        {c.mapaListo ? (
-          <MapViewHost
-            provider={services.maps.provider}
-            options={options}
-            markers={c.marcadores}
-            mapType={c.tipoMapa}
-            settings={MAP_SCREEN_SETTINGS}
-            onMapCreated={(view) => c._onMapCreated(view)}
-          />
-        ) : (
-          <p className="ubi-fleet-map-loading">Cargando...</p>
-        )}
-        {chosen && (
-          <section className="ubi-fleet-card" aria-label="Vehículo seleccionado">
-            <div className="ubi-fleet-card-text">
-              <span className="ubi-fleet-card-name">{chosen.name}</span>
-              <span>{estadoTexto(chosen)}</span>
-            </div>
-            <button type="button" className="ubi-fleet-card-open" onClick={() => c.verEnVivo()}>
-              <IonIcon icon={navigate} aria-hidden="true" />
-              <span>Ver en vivo</span>
-            </button>
-            <button
-              type="button"
-              className="ubi-fleet-card-close"
-              aria-label="Cerrar"
-              onClick={() => c.cerrarSeleccion()}
-            >
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          </section>
-        )}
-      </div>
-    );
-  }
   return (
     <div className="ubi-fleet-screen">
       <ScreenScaffold title={c.titulo} fullBleed scrollY={false}>
-        {body}
+        <FleetBody c={c} signal={signal} options={options} />
       </ScreenScaffold>
     </div>
   );

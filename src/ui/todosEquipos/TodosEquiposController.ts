@@ -26,6 +26,8 @@ import { fleetMapProbe } from './fleet_probe';
 type JsonObject = Record<string, unknown>;
 
 export const REDRAW_PERIOD_MS = 30_000;
+/** The least time between two regroupings caused by the feed alone. */
+export const REGROUP_GAP_MS = 1_000;
 const KMH_PER_KNOT = 1.852;
 /** Where the map opens before the vehicles are known: the north of Chile. */
 export const CAMARA_INICIAL: CameraPosition = {
@@ -123,6 +125,9 @@ export class TodosEquiposController extends ControllerBase {
   readonly #vehicleMarkers = new Map<string, { v: equipos; marker: MapMarker }>();
   readonly #clusterMarkers = new Map<string, { key: string; marker: MapMarker }>();
   #fetchSeq = 0;
+  #indexedAt = Number.NEGATIVE_INFINITY;
+  #regroupNow = true;
+  #regroupTimer: Handle | undefined;
 
   constructor(deps: TodosEquiposDeps) {
     super();
@@ -148,6 +153,7 @@ export class TodosEquiposController extends ControllerBase {
     );
     this.disposables.add(() => this.feed.dispose());
     this.disposables.add(() => this.#frame?.remove());
+    this.disposables.add(() => this.#regroupTimer?.remove());
     this.mapaListo = true;
     void this._posicionActual();
     void this.feed.start();
@@ -252,6 +258,7 @@ export class TodosEquiposController extends ControllerBase {
     }
     this.vehiculos = next;
     this.#indexStale = true;
+    this.#regroupNow = true;
     this.#fitOnce();
     this.refresh();
     return [...next.values()];
@@ -315,10 +322,16 @@ export class TodosEquiposController extends ControllerBase {
 
   /** The markers for the current zoom: a new object only for what changed (the view syncs by identity). */
   #rebuild(): void {
-    const placed = this.ubicados;
-    if (this.#indexStale) {
-      this.#clusters.load(placed.map((v) => ({ id: v.id, position: v })));
+    const now = this.#deps.scheduler.now();
+    // Regrouping the whole fleet costs far more than moving pins: a busy feed regroups at most once
+    // a second (lone pins still move at every redraw); a new zoom or a new list regroups at once.
+    if (this.#indexStale && (this.#regroupNow || now - this.#indexedAt >= REGROUP_GAP_MS)) {
+      this.#clusters.load(this.ubicados.map((v) => ({ id: v.id, position: v })));
       this.#indexStale = false;
+      this.#regroupNow = false;
+      this.#indexedAt = now;
+    } else if (this.#indexStale) {
+      this.#regroupLater();
     }
     const next = new Map<string, MapMarker>();
     const seenVehicles = new Set<string>();
@@ -339,7 +352,8 @@ export class TodosEquiposController extends ControllerBase {
     for (const id of this.#vehicleMarkers.keys()) if (!seenVehicles.has(id)) this.#vehicleMarkers.delete(id);
     for (const id of this.#clusterMarkers.keys()) if (!seenClusters.has(id)) this.#clusterMarkers.delete(id);
     this.marcadores = next;
-    fleetMapProbe()?.shown?.([...next.values()], this.controladorMapa?.getCamera());
+    const probe = fleetMapProbe();
+    if (probe?.shown) probe.shown([...next.values()], this.controladorMapa?.getCamera());
   }
 
   #vehicleMarker(v: equipos): MapMarker {
@@ -378,6 +392,18 @@ export class TodosEquiposController extends ControllerBase {
     return marker;
   }
 
+  /** One redraw when the regrouping gap has passed, for the moves that came meanwhile. */
+  #regroupLater(): void {
+    if (this.#regroupTimer) return;
+    this.#regroupTimer = this.#deps.scheduler.setTimeout(
+      () => {
+        this.#regroupTimer = undefined;
+        this.refresh();
+      },
+      Math.max(0, this.#indexedAt + REGROUP_GAP_MS - this.#deps.scheduler.now()),
+    );
+  }
+
   /** A tapped badge: the map zooms in on it until its vehicles part. */
   acercarGrupo(target: LatLng, zoom: number): void {
     this.controladorMapa?.animateCamera({ target, zoom });
@@ -386,8 +412,9 @@ export class TodosEquiposController extends ControllerBase {
   /** The camera shows every placed vehicle, once, as soon as both the map and the vehicles exist. */
   #fitOnce(): void {
     const view = this.controladorMapa;
+    if (this.#fitted || !view) return;
     const placed = this.ubicados;
-    if (this.#fitted || !view || placed.length === 0) return;
+    if (placed.length === 0) return;
     this.#fitted = true;
     if (placed.length === 1) {
       view.moveCamera({
@@ -421,6 +448,8 @@ export class TodosEquiposController extends ControllerBase {
         const zoom = Math.floor(camera.zoom);
         if (zoom === Math.floor(this.#zoom)) return;
         this.#zoom = zoom;
+        // The index covers every zoom; only moves waiting for their regrouping are taken in now.
+        this.#regroupNow = true;
         this.refresh();
       }),
     );
