@@ -34,8 +34,11 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '60' },
     frames: { type: 'string', default: '10000' },
     throttle: { type: 'string', default: '4' },
+    /** Seconds of CPU profile over the feed alone, printed as the functions with most self time, then stop. */
+    profile: { type: 'string', default: '0' },
   },
 });
+const PROFILE_S = Number(args.profile);
 const VEHICLES = Number(args.vehicles);
 const SECONDS = Number(args.seconds);
 const FRAMES = Number(args.frames);
@@ -182,6 +185,69 @@ async function zoomThroughLevels(page: Page, levels: number): Promise<void> {
     }
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The main thread's rendering work over `seconds`, by trace event (style, layout, paint, ...). */
+async function printTimeline(cdp: CDPSession, seconds: number): Promise<void> {
+  const events: Array<{
+    name: string;
+    ph: string;
+    dur?: number;
+    pid: number;
+    tid: number;
+    args?: { name?: string };
+  }> = [];
+  const collected = new Promise<void>((resolve) => {
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+    cdp.once('Tracing.tracingComplete', () => resolve());
+  });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,__metadata',
+    transferMode: 'ReportEvents',
+  });
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  await cdp.send('Tracing.end');
+  await collected;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byName = new Map<string, number>();
+  for (const e of events)
+    if (e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
+      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  out(`main-thread trace events over ${seconds} s (total duration, nested ones overlap):`);
+  for (const [name, total] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    out(`  ${ms(total).padStart(10)}  ${name}`);
+}
+
+/** The page's CPU profile over `seconds`: the functions with the most self time. */
+async function printProfile(cdp: CDPSession, seconds: number): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  const total = [...byName.values()].reduce((a, b) => a + b, 0);
+  await printTimeline(cdp, seconds);
+  out(`CPU profile, ${seconds} s of feed (self time):`);
+  for (const [name, us] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    out(`  ${((100 * us) / total).toFixed(1).padStart(5)} %  ${name}`);
+}
+
 async function main(): Promise<void> {
   out(
     `all-devices map: ${VEHICLES} vehicles reporting every ${REPORT_PERIOD_MS / 1000} s (${VEHICLES / (REPORT_PERIOD_MS / 1000)} position frames/s), ${THROTTLE}× CPU slowdown, 390 × 844 at 2×`,
@@ -224,6 +290,10 @@ async function main(): Promise<void> {
     const heapBefore = await heapUsed(cdp);
 
     await page.waitForTimeout(WARM_UP_MS);
+    if (PROFILE_S > 0) {
+      await printProfile(cdp, PROFILE_S);
+      return;
+    }
     await page.evaluate(() => {
       const s = window.__fleetBench;
       s.epoch++;

@@ -375,7 +375,7 @@ export class TodosEquiposController extends ControllerBase {
 
   #clusterMarker(c: Extract<FleetItem, { kind: 'cluster' }>): MapMarker {
     const id = clusterMarkerId(c.clusterId);
-    const key = `${c.count}:${c.position.latitude}:${c.position.longitude}:${c.expansionZoom}`;
+    const key = `${c.count}:${c.position.latitude}:${c.position.longitude}`;
     const kept = this.#clusterMarkers.get(id);
     if (kept && kept.key === key) return kept.marker;
     const badge = clusterBadgeUrl(c.count);
@@ -386,7 +386,7 @@ export class TodosEquiposController extends ControllerBase {
       anchor: { x: 0.5, y: 0.5 },
       zIndex: 2,
       consumeTapEvents: true,
-      onTap: () => this.acercarGrupo(c.position, c.expansionZoom),
+      onTap: () => this.acercarGrupo(c.position, c.clusterId),
     };
     this.#clusterMarkers.set(id, { key, marker });
     return marker;
@@ -404,9 +404,15 @@ export class TodosEquiposController extends ControllerBase {
     );
   }
 
-  /** A tapped badge: the map zooms in on it until its vehicles part. */
-  acercarGrupo(target: LatLng, zoom: number): void {
-    this.controladorMapa?.animateCamera({ target, zoom });
+  /** A tapped badge: the map zooms in on it until its vehicles part (one level when that is unknown). */
+  acercarGrupo(target: LatLng, clusterId: number): void {
+    const view = this.controladorMapa;
+    if (!view) return;
+    const zoom = this.#clusters.expansionZoom(clusterId);
+    view.animateCamera({
+      target,
+      zoom: zoom !== undefined && Number.isFinite(zoom) ? zoom : Math.floor(this.#zoom) + 1,
+    });
   }
 
   /** The camera shows every placed vehicle, once, as soon as both the map and the vehicles exist. */

@@ -11,8 +11,7 @@ export const CLUSTER_MAX_ZOOM = 16;
 export const CLUSTER_RADIUS_PX = 60;
 
 export type FleetItem =
-  | { kind: 'vehicle'; id: string }
-  | { kind: 'cluster'; clusterId: number; count: number; position: LatLng; expansionZoom: number };
+  { kind: 'vehicle'; id: string } | { kind: 'cluster'; clusterId: number; count: number; position: LatLng };
 
 interface PointProps {
   id: string;
@@ -37,6 +36,16 @@ export class FleetClusters {
     }).load(features);
   }
 
+  /** The zoom at which a cluster of the current index splits (asked only when one is tapped). */
+  expansionZoom(clusterId: number): number | undefined {
+    try {
+      return Math.min(this.#index?.getClusterExpansionZoom(clusterId) ?? NaN, CLUSTER_MAX_ZOOM + 1);
+    } catch {
+      // A cluster of an older index (regrouped since it was drawn).
+      return undefined;
+    }
+  }
+
   /** What to draw at `zoom`: lone vehicles by id and clusters with their count, over the whole world. */
   at(zoom: number): FleetItem[] {
     const index = this.#index;
@@ -51,7 +60,6 @@ export class FleetClusters {
           clusterId: props.cluster_id!,
           count: props.point_count!,
           position: { latitude, longitude },
-          expansionZoom: Math.min(index.getClusterExpansionZoom(props.cluster_id!), CLUSTER_MAX_ZOOM + 1),
         };
       }
       return { kind: 'vehicle', id: props.id! };
