@@ -95,6 +95,7 @@ describe('the device list on a phone', () => {
     await j.screenshot('side-menu');
     expect(await menu.getByRole('button').allTextContents()).toEqual([
       'Pago suscripción',
+      'Todos tus dispositivos',
       'Contacto',
       'Cerrar sesion',
     ]);

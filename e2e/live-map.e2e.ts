@@ -26,7 +26,8 @@ async function openMap(name: string): Promise<Journey> {
   await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
   const card = page.getByRole('article', { name, exact: true });
   await card.waitFor();
-  await card.getByRole('button').click();
+  // The card's entry (its first button; the icon buttons of its second row follow).
+  await card.getByRole('button').first().click();
   await panel(j).waitFor();
   return j;
 }
