@@ -267,6 +267,7 @@ async function main(): Promise<void> {
     const cdp = await j.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
+    // The card's entry (its first button; the icon buttons of its second row follow).
     await card.getByRole('button').first().click();
     await page
       .waitForFunction(() => window.__liveMapBench.first?.drawnAt !== undefined, undefined, {

@@ -148,6 +148,7 @@ describe('the device list on a phone', () => {
       'Pago suscripción',
       'Mis clientes a compartir',
       'Vehiculos con SOS activado',
+      'Todos tus dispositivos',
       'Agregar dispositivo',
       'perfil',
       'Contacto',

@@ -93,12 +93,27 @@ export class FakeMapView implements MapView {
     if (this.destroyed) return;
     this.camera = camera;
     this.cameraMoves.push({ camera, animated: true });
+    this.#settle();
   }
 
   moveCamera(camera: CameraPosition): void {
     if (this.destroyed) return;
     this.camera = camera;
     this.cameraMoves.push({ camera, animated: false });
+    this.#settle();
+  }
+
+  readonly #idleListeners = new Set<(camera: CameraPosition) => void>();
+
+  /** Every camera move comes to rest at once here. */
+  #settle(): void {
+    for (const l of [...this.#idleListeners]) l(this.camera);
+  }
+
+  onCameraIdle(listener: (camera: CameraPosition) => void): () => void {
+    if (this.destroyed) return () => {};
+    this.#idleListeners.add(listener);
+    return () => this.#idleListeners.delete(listener);
   }
 
   fitBounds(bounds: LatLngBounds): void {

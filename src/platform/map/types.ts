@@ -196,6 +196,11 @@ export interface MapView {
   fitBounds(bounds: LatLngBounds, padding?: number): void;
   /** The camera as it stands now (mid-animation positions included). */
   getCamera(): CameraPosition;
+  /**
+   * Calls `listener` with the camera each time it comes to rest after a move (a gesture, an
+   * animation, a jump or a fit); the returned function stops listening.
+   */
+  onCameraIdle(listener: (camera: CameraPosition) => void): () => void;
   setMapType(type: MapType): void;
   /** Applies a style document (null: the provider's default look). Unreadable JSON is logged and ignored. */
   setStyle(style: MapStyle | string | null): void;

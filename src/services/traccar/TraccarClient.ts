@@ -207,7 +207,8 @@ export class TraccarClient {
 
   /**
    * GET /api/devices?id= (cookie or Basic); the status is not tested: the body must be an array
-   * (callers read its last element).
+   * (callers read its last element). A 401 rejects with TraccarStatusError, so a caller can tell
+   * an ended session from a bad answer.
    */
   async findDevice(deviceId: Id, auth: 'cookie' | 'basic'): Promise<unknown[]> {
     const res = await this.#http.request({
@@ -215,12 +216,14 @@ export class TraccarClient {
       url: this.#url('/api/devices', [['id', deviceId]]),
       headers: { ...(auth === 'cookie' ? this.#cookie() : this.#basic()), 'content-type': JSON_TYPE },
     });
+    if (res.status === 401) throw new TraccarStatusError('find device', 401);
     return decodeArray(res.body);
   }
 
   /**
    * GET /api/positions?id= (cookie). An absent id goes as "null". 400 is the server's "no such
-   * position" (a device that never reported); any other status is decoded as an array.
+   * position" (a device that never reported); 401 (no valid session) rejects with
+   * TraccarStatusError; any other status is decoded as an array.
    */
   async getPosition(positionId: Id | null | undefined): Promise<PositionAnswer> {
     const res = await this.#http.request({
@@ -229,6 +232,7 @@ export class TraccarClient {
       headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
     });
     if (res.status === 400) return { noPosition: true };
+    if (res.status === 401) throw new TraccarStatusError('get position', 401);
     return { noPosition: false, positions: decodeOrStatus('get position', res) };
   }
 

@@ -20,6 +20,13 @@ export function positionsOfFrame(text: string): unknown[] | undefined {
   return positions;
 }
 
+/** What one frame carries; each member only when the frame has it as an array. */
+export interface FeedEnvelope {
+  positions?: unknown[];
+  devices?: unknown[];
+  events?: unknown[];
+}
+
 export class TraccarFeed {
   readonly #connection: WebSocketConnection;
 
@@ -42,6 +49,30 @@ export class TraccarFeed {
         return;
       }
       if (positions) listener(positions);
+    });
+  }
+
+  /**
+   * Calls `listener` with the arrays of every frame that carries any of `positions`, `devices` and
+   * `events` (members that are not arrays left out). Frames that are not a JSON object are
+   * skipped with a diagnostic line, as in `onPositions`.
+   */
+  onEnvelope(listener: (frame: FeedEnvelope) => void): Handle {
+    return this.#connection.onMessage((text) => {
+      let value: unknown;
+      try {
+        value = parseJson(text);
+        if (!isJsonObject(value)) throw new TypeError('a feed frame must be a JSON object');
+      } catch (e) {
+        log('Feed: mensaje ignorado: ', e);
+        return;
+      }
+      const frame: FeedEnvelope = {};
+      for (const key of ['positions', 'devices', 'events'] as const) {
+        const member = value[key];
+        if (Array.isArray(member)) frame[key] = member;
+      }
+      if (frame.positions || frame.devices || frame.events) listener(frame);
     });
   }
 

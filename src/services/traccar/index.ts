@@ -7,6 +7,6 @@ export {
   type TrackingSessionSource,
   type UserUpdateBody,
 } from './TraccarClient';
-export { TraccarFeed, FEED_CLOSE_GOING_AWAY, positionsOfFrame } from './TraccarFeed';
+export { TraccarFeed, FEED_CLOSE_GOING_AWAY, positionsOfFrame, type FeedEnvelope } from './TraccarFeed';
 export { TraccarStatusError } from './errors';
 export { basicCredential } from './credentials';

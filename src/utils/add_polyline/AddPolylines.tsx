@@ -26,7 +26,12 @@ import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { Observable } from '#/utils/Observable';
 import { realScheduler } from '#/utils/scheduler';
-import { AddPolylinesController, COLORS, type AddPolylinesArgs } from './AddPolylinesController';
+import {
+  AddPolylinesController,
+  COLORS,
+  TEXT_FEED_GAVE_UP,
+  type AddPolylinesArgs,
+} from './AddPolylinesController';
 import { HelpGroupForm } from './HelpGroupForm';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
@@ -184,6 +189,27 @@ function Panel({ c, signal }: Parts) {
   );
 }
 
+/** What the panel's data are worth: their age once stale, or the end of the reconnection attempts. */
+function FeedNotice({ c, signal }: Parts) {
+  useRedraw(signal);
+  const age = c.antiguedadDatos;
+  if (!c.reconexionAgotada && !age) return null;
+  return (
+    <div className="ubi-live-notice" role="status">
+      {c.reconexionAgotada ? (
+        <>
+          <span>{TEXT_FEED_GAVE_UP}</span>
+          <button type="button" className="ubi-live-retry" onClick={() => c.reintentarConexion()}>
+            Reintentar
+          </button>
+        </>
+      ) : (
+        <span>{age}</span>
+      )}
+    </div>
+  );
+}
+
 const SpeedView = memo(function SpeedView({ text }: { text: string }) {
   return (
     <div className="ubi-round-button ubi-speed" aria-label="Velocidad_2" role="status">
@@ -230,6 +256,38 @@ function RoundButton(props: { tag: string; icon: string; color: string; onPress:
   );
 }
 
+/** "Habilita" and "Bloquea": both wait while a command is on its way, the one sent says so. */
+function EngineButtons({ c, signal }: Parts) {
+  useRedraw(signal);
+  const pending = c.comandoMotor;
+  return (
+    <div className="ubi-engine-buttons">
+      <button
+        type="button"
+        className="ubi-extended-button"
+        style={{ backgroundColor: COLORS.green }}
+        disabled={pending !== undefined}
+        aria-busy={pending === 'restauracion'}
+        onClick={() => void c._showDialogPrendeMotor()}
+      >
+        <IonIcon icon={reloadCircle} aria-hidden="true" />
+        <span>{pending === 'restauracion' ? 'Enviando...' : 'Habilita'}</span>
+      </button>
+      <button
+        type="button"
+        className="ubi-extended-button"
+        style={{ backgroundColor: COLORS.red }}
+        disabled={pending !== undefined}
+        aria-busy={pending === 'corte'}
+        onClick={() => void c._showDialog()}
+      >
+        <IonIcon icon={stopCircle} aria-hidden="true" />
+        <span>{pending === 'corte' ? 'Enviando...' : 'Bloquea'}</span>
+      </button>
+    </div>
+  );
+}
+
 /** Everything that does not change with the positions: drawn once. */
 const Controls = memo(function Controls({ c, signal }: Parts) {
   return (
@@ -273,26 +331,7 @@ const Controls = memo(function Controls({ c, signal }: Parts) {
         />
         <Speed c={c} signal={signal} />
       </div>
-      <div className="ubi-engine-buttons">
-        <button
-          type="button"
-          className="ubi-extended-button"
-          style={{ backgroundColor: COLORS.green }}
-          onClick={() => void c._showDialogPrendeMotor()}
-        >
-          <IonIcon icon={reloadCircle} aria-hidden="true" />
-          <span>Habilita</span>
-        </button>
-        <button
-          type="button"
-          className="ubi-extended-button"
-          style={{ backgroundColor: COLORS.red }}
-          onClick={() => void c._showDialog()}
-        >
-          <IonIcon icon={stopCircle} aria-hidden="true" />
-          <span>Bloquea</span>
-        </button>
-      </div>
+      <EngineButtons c={c} signal={signal} />
     </>
   );
 });
@@ -339,6 +378,7 @@ export default function AddPolylines(props: AddPolylinesArgs) {
       <div className="ubi-live-map">
         <MapArea c={c} signal={signal} options={mapOptions} />
         <Panel c={c} signal={signal} />
+        <FeedNotice c={c} signal={signal} />
         <Controls c={c} signal={signal} />
       </div>
     </ScreenScaffold>

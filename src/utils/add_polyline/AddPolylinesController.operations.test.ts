@@ -7,7 +7,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { setLogSink } from '#/diagnostics/log';
 import { liveMapFixture, ScriptedFeed, waitUntil, type LiveMapFixture } from '#/test/liveMap';
-import { COLORS, FLAG_MARKER_ID, otherMarkerId, selectedMarkerId } from './AddPolylinesController';
+import {
+  COLORS,
+  ENGINE_CONFIRM_MS,
+  ENGINE_TEXTS,
+  FLAG_MARKER_ID,
+  LOOKUP_WAIT_MS,
+  SOS_NO_POSITION,
+  otherMarkerId,
+  selectedMarkerId,
+} from './AddPolylinesController';
 import { formatFechaVehiculo } from './live_position';
 
 const LOOKUP = '/api/devices';
@@ -105,11 +114,11 @@ describe('frames', () => {
     expect(c.marcadores.size).toBe(0);
   });
 
-  it('an unknown device gets its id as title and the default image; a failed lookup ends the frame', async () => {
+  it('an unknown device gets its id as title; a failed lookup keeps the position with the last known name', async () => {
     const { m, feed, c } = await scripted();
     const moto = demoDevice('Moto Reparto');
-    feed.send({ positions: [position(424242)] });
-    await waitUntil(() => c.marcadores.has(otherMarkerId('424242')), 'the unknown device');
+    feed.send({ positions: [position(424242), position(moto.id)] });
+    await waitUntil(() => c.marcadores.size === 2 && c.framesPending === 0, 'the first frame');
     expect(c.marcadores.get(otherMarkerId('424242'))).toMatchObject({
       infoWindow: { title: '424242', snippet: '19Km/h' },
       icon: c.imagenesMarcador.icon(1),
@@ -118,38 +127,53 @@ describe('frames', () => {
     await sb.control.faults.add({
       path: LOOKUP,
       server: 'tracking',
-      times: 1,
+      times: 2,
       action: { type: 'status', status: 500, body: 'Error' },
     });
     const before = m.redraws;
-    const tractor = demoDevice('Tractor John Deere');
     feed.send({ positions: [position(moto.id, { latitude: -23.61 }), position(Number(c.idEquipo))] });
-    feed.send({ positions: [position(tractor.id, { latitude: -23.62 })] });
-    await waitUntil(() => c.marcadores.has(otherMarkerId(String(tractor.id))), 'the next frame');
-    await waitUntil(() => c.framesPending === 0, 'the frames');
-    // The failed frame drew nothing and stopped before the selected vehicle; the next one went on.
-    expect(c.marcadores.has(selectedMarkerId(c.idEquipo))).toBe(false);
-    expect(c.marcadores.has(otherMarkerId(String(moto.id)))).toBe(false);
+    await waitUntil(() => c.marcadores.has(selectedMarkerId(c.idEquipo)), 'the frame with failed lookups');
+    // The moto keeps the name an earlier lookup gave, the selected vehicle the record's; both drawn.
+    expect(c.marcadores.get(otherMarkerId(String(moto.id)))).toMatchObject({
+      position: { latitude: -23.61 },
+      infoWindow: { title: 'Moto Reparto' },
+      icon: c.imagenesMarcador.icon(6),
+    });
+    expect(c.marcadores.get(selectedMarkerId(c.idEquipo))!.infoWindow!.title).toBe('Camion Volvo FH');
+    expect(c.iconoSeleccionado).toBe(c.imagenesMarcador.icon(3));
     expect(m.redraws - before).toBe(1);
   });
 
-  it('an unreadable position ends its frame; what earlier positions set stays', async () => {
+  it('one odd position does not end its frame: only the selected vehicle needs every member', async () => {
     const { m, feed, c } = await scripted();
     const moto = demoDevice('Moto Reparto');
+    const tractor = demoDevice('Tractor John Deere');
+    const van = demoDevice('Furgon Sprinter');
     const before = m.redraws;
     feed.send({
       positions: [
-        position(moto.id, { latitude: -23.7 }),
+        // Read as far as it goes: no speed, a course that is text, attributes that are not an object.
+        position(moto.id, { latitude: -23.7, speed: undefined, course: 'norte', attributes: 'raro' }),
         position(Number(c.idEquipo), { deviceTime: 'ayer' }),
+        position(van.id, { latitude: null }),
+        position(tractor.id, { latitude: -23.8 }),
       ],
     });
-    await waitUntil(() => c.marcadores.size === 1, 'the first position');
-    await waitUntil(() => c.framesPending === 0, 'the frame');
-    expect(c.ultimaLatitud).toBe(-23.7);
+    await waitUntil(() => c.framesPending === 0 && m.redraws > before, 'the frame');
+    expect(c.marcadores.get(otherMarkerId(String(moto.id)))).toMatchObject({
+      position: { latitude: -23.7 },
+      rotation: 0,
+      infoWindow: { snippet: '0Km/h' },
+    });
+    expect(c.marcadores.has(otherMarkerId(String(tractor.id)))).toBe(true);
+    expect(c.marcadores.has(otherMarkerId(String(van.id)))).toBe(false);
     expect(c.marcadores.has(selectedMarkerId(c.idEquipo))).toBe(false);
-    expect(m.redraws).toBe(before);
+    expect(c.fechaVehiculo).toBeUndefined();
+    expect(c.ultimaLatitud).toBe(-23.8);
+    expect(m.redraws - before).toBe(1);
   });
-  it('a position superseded by a newer one of its vehicle waiting behind it is skipped, with its lookup if not yet sent', async () => {
+
+  it('positions of a vehicle whose lookup is on its way share it; the superseded ones are skipped', async () => {
     const { feed, c } = await scripted();
     const moto = demoDevice('Moto Reparto');
     await sb.control.faults.add({
@@ -161,10 +185,84 @@ describe('frames', () => {
     for (let i = 1; i <= 10; i++)
       feed.send({ positions: [position(moto.id, { id: i, latitude: -23.6 - i / 100 })] });
     await waitUntil(() => c.framesPending === 0, 'the frames', 6_000);
-    expect(c.marcadores.get(otherMarkerId(String(moto.id)))!.position.latitude).toBeCloseTo(-23.7);
+    expect(c.marcadores.get(otherMarkerId(String(moto.id)))).toMatchObject({
+      position: { latitude: expect.closeTo(-23.7) as number },
+      infoWindow: { title: 'Moto Reparto' },
+    });
     expect(c.ultimaLatitud).toBeCloseTo(-23.7);
-    // Six lookups went out at once; of the four that waited for a free slot only the newest did.
-    expect(await sb.control.journal.read({ path: LOOKUP, server: 'tracking' })).toHaveLength(7);
+    expect(await sb.control.journal.read({ path: LOOKUP, server: 'tracking' })).toHaveLength(1);
+  });
+
+  it('a slow lookup holds no other vehicle: after the wait the frame goes on, and the late answer corrects the marker', async () => {
+    const { m, feed, c } = await scripted();
+    const moto = demoDevice('Moto Reparto');
+    const tractor = demoDevice('Tractor John Deere');
+    await sb.control.faults.add({
+      path: LOOKUP,
+      server: 'tracking',
+      times: 1,
+      action: { type: 'delay', ms: 1_500 },
+    });
+    feed.send({ positions: [position(tractor.id)] });
+    feed.send({ positions: [position(moto.id)] });
+    await sb.control.journal.waitFor({ path: LOOKUP, server: 'tracking' });
+    await waitUntil(() => c.framesPending === 2, 'both frames queued');
+    await m.scheduler.advance(LOOKUP_WAIT_MS);
+    await waitUntil(
+      () => c.marcadores.has(otherMarkerId(String(moto.id))),
+      'the moto, not held by the tractor',
+    );
+    // The tractor was never looked up before: its id stands in until the answer comes.
+    expect(c.marcadores.get(otherMarkerId(String(tractor.id)))!.infoWindow!.title).toBe(String(tractor.id));
+    await waitUntil(
+      () => c.marcadores.get(otherMarkerId(String(tractor.id)))!.infoWindow!.title === 'Tractor John Deere',
+      'the late answer',
+    );
+  });
+
+  it('a 401 on a lookup signs in again and reopens the feed; the position is still drawn', async () => {
+    const { m, feed, c } = await scripted();
+    await sb.control.faults.add({
+      path: LOOKUP,
+      server: 'tracking',
+      times: 1,
+      action: { type: 'status', status: 401, body: 'HTTP 401 Unauthorized' },
+    });
+    const oldToken = m.prefs.token;
+    feed.send({ positions: [position(Number(c.idEquipo))] });
+    await waitUntil(() => feed.connections.length === 2 && c.conectado, 'the reopening');
+    expect(
+      await sb.control.journal.read({ path: '/maquinaria/appsTest/ubicanautaApp/LoginTraccar.php' }),
+    ).toHaveLength(1);
+    expect(m.prefs.token).not.toBe(oldToken);
+    expect(c.marcadores.get(selectedMarkerId(c.idEquipo))!.infoWindow!.title).toBe('Camion Volvo FH');
+    expect(m.context.snackBarTexts).toEqual([]);
+  });
+});
+
+describe('stale data', () => {
+  it('with the feed down the panel says how old its data are; a fresh position clears it', async () => {
+    const { m, feed, c } = await scripted();
+    feed.send({ positions: [position(Number(c.idEquipo))] });
+    await waitUntil(() => c.framesPending === 0 && c.fechaVehiculo !== undefined, 'the position');
+    expect(c.antiguedadDatos).toBeUndefined();
+    await m.scheduler.advance(60_000);
+    expect(c.antiguedadDatos).toBeUndefined(); // live and quiet: not stale yet
+    m.platform.reachability.reachable = false;
+    feed.current.deliverClose(1006, '');
+    await waitUntil(() => !c.conectado, 'the drop');
+    expect(c.antiguedadDatos).toBe('Sin conexión en vivo: datos de hace 1 min');
+    m.platform.reachability.reachable = true;
+    await m.scheduler.advance(5_000);
+    await waitUntil(() => c.conectado, 'the reopening');
+    feed.send({ positions: [position(Number(c.idEquipo))] });
+    await waitUntil(() => c.framesPending === 0 && c.antiguedadDatos === undefined, 'fresh again');
+    for (let i = 0; i < 12; i++) {
+      await m.scheduler.advance(50_000);
+      feed.send({}); // the keep-alive: the feed stays open, the vehicle just does not report
+    }
+    expect(c.conectado).toBe(true);
+    expect(c.antiguedadDatos).toBe('Sin reportes del vehículo desde hace 10 min');
   });
 });
 
@@ -228,6 +326,55 @@ describe('engine commands', () => {
     await m.context.lastDialog().press('Aceptar');
     await sb.control.journal.waitFor({ path: '/maquinaria/appsTest/DetieneVehiculo.php' });
     await waitUntil(() => sb.world.isBlocked(Number(c.idEquipo)), 'the relay');
+  });
+
+  it.each([
+    ['a refusal', { type: 'status', status: 200, body: '[{"resultado":"false","mensaje":"x"}]' }],
+    ['an error page', { type: 'status', status: 500, body: '<html>Error</html>' }],
+    ['a cut answer', { type: 'malformed' }],
+    ['no answer', { type: 'refuse' }],
+  ] as const)('%s of the cut-off script says the command did not go through', async (_what, action) => {
+    await sb.control.faults.add({ path: '/maquinaria/appsTest/DetieneVehiculo.php', times: 1, action });
+    const m = await open();
+    m.start();
+    void m.controller._showDialog();
+    await m.context.lastDialog().press('Aceptar');
+    await waitUntil(() => m.context.snackBarTexts.includes(ENGINE_TEXTS.cutFailed), 'the failure line');
+    expect(m.controller.comandoMotor).toBeUndefined();
+    expect(m.context.snackBarTexts).toEqual([ENGINE_TEXTS.cutFailed]);
+  });
+
+  it('while a command is on its way both buttons wait; accepted, it is confirmed by a blocked position or said unconfirmed', async () => {
+    await sb.control.faults.add({
+      path: '/maquinaria/appsTest/DetieneVehiculo.php',
+      times: 1,
+      action: { type: 'delay', ms: 300 },
+    });
+    const { m, feed, c } = await scripted();
+    void c._showDialog();
+    await m.context.lastDialog().press('Aceptar');
+    expect(c.comandoMotor).toBe('corte');
+    const dialogs = m.context.dialogs.length;
+    await c._showDialogPrendeMotor();
+    await c._showDialog();
+    expect(m.context.dialogs.length).toBe(dialogs);
+    await waitUntil(() => c.comandoMotor === undefined, 'the answer');
+    expect(m.context.snackBarTexts).toEqual([ENGINE_TEXTS.cutSent]);
+    expect(await sb.control.journal.read({ path: '/maquinaria/appsTest/HabilitaMotor.php' })).toEqual([]);
+    // A position still unblocked does not confirm; a blocked one does, in red.
+    feed.send({ positions: [position(Number(c.idEquipo))] });
+    await waitUntil(() => c.fechaVehiculo !== undefined, 'the unblocked position');
+    feed.send({ positions: [position(Number(c.idEquipo), { attributes: { blocked: true } })] });
+    await waitUntil(() => m.context.snackBarTexts.length === 2, 'the confirmation');
+    expect(m.context.snackBarTexts.at(-1)).toBe(ENGINE_TEXTS.cutConfirmed);
+    expect(c.colorFondoPanel).toBe(COLORS.red);
+
+    void c._showDialogPrendeMotor();
+    await m.context.lastDialog().press('Aceptar');
+    await waitUntil(() => m.context.snackBarTexts.length === 3, 'the restore sent');
+    expect(m.context.snackBarTexts.at(-1)).toBe(ENGINE_TEXTS.restoreSent);
+    await m.scheduler.advance(ENGINE_CONFIRM_MS);
+    expect(m.context.snackBarTexts.at(-1)).toBe(ENGINE_TEXTS.restoreUnconfirmed);
   });
 
   it('the message icons open sms: to the record\'s phone with the stored command as body ("0" when absent)', async () => {
@@ -295,6 +442,31 @@ describe('routes and the client point', () => {
     expect(await sb.control.journal.read({ path: SHARED_POINT })).toHaveLength(2);
   });
 
+  it('a slow client point holds no marker; positions meanwhile are folded into one next request', async () => {
+    await sb.control.faults.add({ path: SHARED_POINT, times: 1, action: { type: 'delay', ms: 1_000 } });
+    const { feed, c } = await scripted('Yaris Rojo');
+    const moto = demoDevice('Moto Reparto');
+    feed.send({ positions: [position(Number(c.idEquipo))] });
+    await sb.control.journal.waitFor({ path: SHARED_POINT });
+    for (let i = 1; i <= 3; i++)
+      feed.send({
+        positions: [position(Number(c.idEquipo), { id: i, latitude: [-23.61, -23.62, -23.63][i - 1] })],
+      });
+    feed.send({ positions: [position(moto.id)] });
+    await waitUntil(
+      () => c.marcadores.has(otherMarkerId(String(moto.id))) && c.idPosicion === 3,
+      'the later frames',
+    );
+    expect(c.marcadores.has(FLAG_MARKER_ID)).toBe(false);
+    await waitUntil(() => c.marcadores.has(FLAG_MARKER_ID) && c.polilineas.has('cliente'), 'the flag', 6_000);
+    await new Promise((r) => setTimeout(r, 200));
+    const asked = await sb.control.journal.read({ path: SHARED_POINT });
+    expect(asked).toHaveLength(2);
+    // The route of the second request goes to the latest position.
+    const routes = await sb.control.journal.read({ path: DIRECTIONS });
+    expect(routes.at(-1)!.query.find(([k]) => k === 'destination')?.[1]).toBe('-23.63,-70.39');
+  });
+
   it.each([
     ['a status other than 200: no flag, no green line', { status: 404, message: 'Sin punto' }, 'none'],
     [
@@ -319,6 +491,9 @@ describe('routes and the client point', () => {
     const { feed, c } = await scripted('Yaris Rojo');
     feed.send({ positions: [position(Number(c.idEquipo))] });
     await waitUntil(() => c.marcadores.has(selectedMarkerId(c.idEquipo)), 'the vehicle');
+    await sb.control.journal.waitFor({ path: SHARED_POINT });
+    await waitUntil(() => flagTitle === 'none' || c.marcadores.has(FLAG_MARKER_ID), 'the flag');
+    await new Promise((r) => setTimeout(r, 20));
     if (flagTitle === 'none') {
       expect(c.marcadores.has(FLAG_MARKER_ID)).toBe(false);
       expect(c.polilineas.has('cliente')).toBe(false);
@@ -438,6 +613,25 @@ describe('sharing and SOS', () => {
       ['lat', String(m.equipo.latitude)],
       ['long', String(m.equipo.longitude)],
     ]);
+  });
+
+  it('without any known position: the empty-field check first, then why it cannot send', async () => {
+    const m = await open('Kia Morning');
+    await sb.control.trackingListener('down');
+    m.platform.reachability.reachable = false;
+    m.start();
+    await m.controller.sendSos();
+    expect(m.context.snackBarTexts.at(-1)).toBe('Debe ingresar todos los datos');
+    for (const f of [
+      m.controlador.colorCar,
+      m.controlador.idNumber,
+      m.controlador.mark,
+      m.controlador.description,
+    ])
+      f.text = 'x';
+    await m.controller.sendSos();
+    expect(m.context.snackBarTexts.at(-1)).toBe(SOS_NO_POSITION);
+    expect(await sb.control.journal.read({ path: HELP_GROUP })).toEqual([]);
   });
 
   it('a refusal leaves the dialog open without a word', async () => {

@@ -168,7 +168,7 @@ describe('reconnection', () => {
     expect(m.socket.opened.at(-1)!.headers!.cookie).toBe(m.prefs.token);
   });
 
-  it('offline, 120 failed ticks exhaust the budget; then no more openings and no message', async () => {
+  it('offline, 120 failed ticks exhaust the budget; then no more openings, no snack bar, the end reported', async () => {
     const m = await open();
     m.platform.reachability.reachable = false;
     await sb.control.trackingListener('down');
@@ -185,6 +185,7 @@ describe('reconnection', () => {
     await m.scheduler.advance(30_000);
     expect(m.socket.opened.length).toBe(openings);
     expect(c.timerReconexion).toBeUndefined();
+    expect(c.reconexionAgotada).toBe(true);
     // "Reconectando....." after each failure, and "Sin internet" at each 10-second check.
     expect(new Set(m.context.snackBarTexts)).toEqual(new Set(['Reconectando.....', 'Sin internet']));
   });

@@ -38,6 +38,14 @@ import type { ShareSheet } from '#/platform/share';
 import { WEB_PAGES, type Addresses } from '#/services/addresses';
 import { isJsonObject, parseJson, textOf } from '#/services/json';
 import type { ConfigurableAddresses } from '#/services/remote_config';
+import {
+  ATTEMPT_BUDGET,
+  FeedSession,
+  FEED_SILENCE_MS,
+  RECONNECT_PERIOD_MS,
+  RELOGIN_PAUSE_MS,
+} from '#/services/live_feed/FeedSession';
+import { ConcurrencyLimit } from '#/services/live_feed/work_queue';
 import type { TraccarClient, TraccarFeed } from '#/services/traccar';
 import type { SharedPoint } from '#/ui/devices/list/live_map_operations';
 import type { TextHolder } from '#/ui/forms/TextHolder';
@@ -46,7 +54,15 @@ import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Launch } from '#/ui/Utilidades/launch';
 import type { Scheduler } from '#/utils/scheduler';
 import { RestableceEquipo, paraEquipo, smsCommandAddress } from './engine_commands';
-import { formatFechaVehiculo, kmh, readLivePosition, siNo, type LivePosition } from './live_position';
+import {
+  formatFechaVehiculo,
+  kmh,
+  readLivePosition,
+  readMarkerPosition,
+  siNo,
+  type LivePosition,
+  type MarkerPosition,
+} from './live_position';
 import {
   FLAG_SLOT,
   MarkerImages,
@@ -56,19 +72,40 @@ import {
   type MarkerImageLoader,
 } from './marker_icons';
 import { liveMapProbe, positionIds } from './live_map_probe';
-import { ConcurrencyLimit, SerialQueue } from './work_queue';
 import type { ClientShareController } from './share/ClientShareController';
 
-export const RECONNECT_PERIOD_MS = 5_000;
-export const ATTEMPT_BUDGET = 120;
-export const RELOGIN_PAUSE_MS = 7_000;
+export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
-/** More than two keep-alives missed: the connection is gone even if no close arrived. */
-export const FEED_SILENCE_MS = 120_000;
-const SILENCE_CHECK_MS = 10_000;
 /** Device lookups in flight at once, ahead of the frame being applied. */
 const LOOKUP_CONCURRENCY = 6;
+/** Positions whose lookups are awaited together before they are applied in one go. */
+const APPLY_BATCH = 100;
+/** How long a frame waits for a lookup before its position goes on with the last known name. */
+export const LOOKUP_WAIT_MS = 3_000;
+/** How long an accepted engine command waits for a position that confirms it. */
+export const ENGINE_CONFIRM_MS = 60_000;
+/** With the feed down, the panel's data count as stale after this long without a position. */
+export const STALE_DOWN_MS = 30_000;
+/** With the feed up, after this long without a position of the vehicle. */
+export const STALE_LIVE_MS = 10 * 60_000;
 const CAMERA_ZOOM = 14;
+const LATE = Symbol('late');
+
+export const ENGINE_TEXTS = {
+  cutSent: 'Orden de corte de motor enviada. Se confirmará cuando el vehículo informe.',
+  restoreSent: 'Orden de habilitar el motor enviada. Se confirmará cuando el vehículo informe.',
+  cutFailed: 'No se pudo enviar el corte de motor. Intente nuevamente.',
+  restoreFailed: 'No se pudo enviar la orden de habilitar el motor. Intente nuevamente.',
+  cutConfirmed: 'Corte de motor confirmado: el vehículo informa que está bloqueado.',
+  restoreConfirmed: 'Motor habilitado: el vehículo informa que ya no está bloqueado.',
+  cutUnconfirmed: 'El vehículo aún no confirma el corte de motor.',
+  restoreUnconfirmed: 'El vehículo aún no confirma que el motor fue habilitado.',
+} as const;
+export const SOS_NO_POSITION =
+  'No se puede enviar la alerta: todavía no se conoce la posición del vehículo. Intente de nuevo en unos momentos.';
+export const TEXT_FEED_GAVE_UP = 'No se pudo reconectar con el servidor.';
+
+export type EngineCommandKind = 'corte' | 'restauracion';
 
 // Shades dark enough for white text on them, and for them as text on white (4.5:1 or more).
 export const COLORS = {
@@ -151,14 +188,6 @@ interface QueuedPosition {
   lookup?: Promise<Lookup | undefined>;
 }
 
-/** One opening of the feed and what it started. */
-interface Connection {
-  feed: TraccarFeed;
-  ended: boolean;
-  lastFrameAt: number;
-  handles: Handle[];
-}
-
 export class AddPolylinesController extends ControllerBase {
   readonly idEquipo: string;
   readonly uniqueId: string;
@@ -193,11 +222,7 @@ export class AddPolylinesController extends ControllerBase {
   readonly imagenesMarcador: MarkerImages;
   clienteSeleccionado = '';
   direccionCliente = '';
-  canal: TraccarFeed | undefined;
   idPosicion: number | undefined;
-  conectado = false;
-  intentosRestantes = ATTEMPT_BUDGET;
-  timerReconexion: Handle | undefined;
   readonly controlador: LiveMapControlador;
   readonly compartir: ClientShareController | undefined;
   puntosRuta: MapPolyline['points'] = [];
@@ -212,16 +237,27 @@ export class AddPolylinesController extends ControllerBase {
   readonly #deps: AddPolylinesDeps;
   #refreshPage: () => void = () => {};
   #frameRequest: Handle | undefined;
-  #connection: Connection | undefined;
-  #openings = 0;
-  /** Pauses under way; the screen's close ends them (false). */
-  readonly #pauses = new Set<(completed: boolean) => void>();
-  readonly #frames = new SerialQueue();
+  /** The feed: its opening, frame queue, reconnection, silence watch and re-sign-in. */
+  readonly feed: FeedSession;
   /** Positions received so far (their arrival numbers). */
   #received = 0;
   /** The newest position received of each vehicle: its arrival number and id. */
   readonly #newest = new Map<string, { seq: number; positionId: number | undefined }>();
   readonly #lookups = new ConcurrencyLimit(LOOKUP_CONCURRENCY);
+  readonly #lookupsInFlight = new Map<string, Promise<Lookup | undefined>>();
+  /** The last name and category known of each vehicle (lookups, the feed's device updates). */
+  readonly #names = new Map<string, Lookup>();
+  /** The arrival number of the position each vehicle's marker shows. */
+  readonly #shown = new Map<string, number>();
+  /** The client point wanted next (the latest position of the selected vehicle) and the run under way. */
+  #clientPointWanted: { latitude: number; longitude: number } | undefined;
+  #clientPointRun: Promise<void> | undefined;
+  /** When a position of the selected vehicle was last shown (scheduler time). */
+  #lastShownAt: number | undefined;
+  /** An accepted engine command waiting for a position that reports its effect. */
+  #engineAwaited: { blocked: boolean; timer: Handle } | undefined;
+  /** The engine command on its way; both engine buttons wait meanwhile. */
+  comandoMotor: EngineCommandKind | undefined;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -235,11 +271,78 @@ export class AddPolylinesController extends ControllerBase {
     this.imagenesMarcador = new MarkerImages(deps.images);
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
     this.camaraInicial = initialCamera(deps.prefs);
+    this.feed = new FeedSession(
+      {
+        tracking: deps.tracking,
+        session: deps.prefs,
+        auth: deps.auth,
+        reachability: deps.reachability,
+        app: deps.app,
+        scheduler: deps.scheduler,
+      },
+      {
+        positions: (positions) => this.#receive(positions),
+        devices: (devices) => this.#learnNames(devices),
+      },
+      {
+        beforeOpen: async () => {
+          await this._getUserLocation();
+          if (!this.conectado && !this.disposed) await this.imagenesMarcador.loadAll();
+        },
+        lost: () => {
+          this.refresh();
+          this.marcadores.clear();
+        },
+        notice: (text) => this.#snack(text),
+        exhausted: () => this.refresh(),
+        opened: () => this.refresh(),
+      },
+    );
+  }
+
+  // The feed's state, under the names the screen has always used.
+  get canal(): TraccarFeed | undefined {
+    return this.feed.canal;
+  }
+  get conectado(): boolean {
+    return this.feed.conectado;
+  }
+  get intentosRestantes(): number {
+    return this.feed.intentosRestantes;
+  }
+  set intentosRestantes(n: number) {
+    this.feed.intentosRestantes = n;
+  }
+  get timerReconexion(): Handle | undefined {
+    return this.feed.timerReconexion;
   }
 
   /** Frames received and not yet applied. */
   get framesPending(): number {
-    return this.#frames.length;
+    return this.feed.framesPending;
+  }
+
+  /** The reconnection attempts are spent: the page says so and offers `reintentarConexion`. */
+  get reconexionAgotada(): boolean {
+    return this.feed.agotado;
+  }
+
+  /** "Reintentar" after the attempts ran out: a fresh budget and an attempt now. */
+  reintentarConexion(): void {
+    this.feed.retry();
+    this.refresh();
+  }
+
+  /**
+   * How old the panel's data are, once they may pass for live when they are not: the feed down for
+   * a while, or no position of the vehicle for a long time. Undefined while they are fresh.
+   */
+  get antiguedadDatos(): string | undefined {
+    if (this.#lastShownAt === undefined) return undefined;
+    const age = this.#deps.scheduler.now() - this.#lastShownAt;
+    if (this.conectado)
+      return age >= STALE_LIVE_MS ? `Sin reportes del vehículo desde hace ${ageText(age)}` : undefined;
+    return age >= STALE_DOWN_MS ? `Sin conexión en vivo: datos de hace ${ageText(age)}` : undefined;
   }
 
   /** The screen's start, in order. */
@@ -262,18 +365,12 @@ export class AddPolylinesController extends ControllerBase {
     this.camaraInicial = initialCamera(prefs);
     void this.#deps.keepAwake.keepAwake();
     this.disposables.add(() => void this.#deps.keepAwake.allowSleep());
-    void this.posicionesVehiculos();
+    void this.feed.start();
     this.timerInternet = this.disposables.add(
       scheduler.setInterval(() => {
         this.refresh();
         void this.internet_connection();
       }, CONNECTIVITY_PERIOD_MS),
-    );
-    this.disposables.add(this.#deps.app.onResume(() => this.#comeBack('la app volvió')));
-    this.disposables.add(
-      this.#deps.reachability.onChange((reachable) => {
-        if (reachable) this.#comeBack('la red volvió');
-      }),
     );
     this.mapaListo = true;
     this.refresh();
@@ -282,11 +379,9 @@ export class AddPolylinesController extends ControllerBase {
   /** The screen closes: no more attempts, the feed closed with 1001, every timer and the lock released. */
   override dispose(): void {
     if (this.disposed) return;
-    this.intentosRestantes = 0;
-    this.disconnect();
-    this.#endConnection();
+    this.feed.dispose();
     this.#frameRequest?.remove();
-    for (const end of [...this.#pauses]) end(false);
+    this.#engineAwaited?.timer.remove();
     this.controlador.dispose?.();
     super.dispose();
   }
@@ -311,161 +406,18 @@ export class AddPolylinesController extends ControllerBase {
   // --- the feed ---
 
   /** Opens the feed unless it is open; returns once the opening has started. */
-  async posicionesVehiculos(): Promise<void> {
-    await this._getUserLocation();
-    if (this.conectado || this.disposed) return;
-    await this.imagenesMarcador.loadAll();
-    if (this.disposed) return;
-    this.#openings++;
-    this.#deps.tracking.openFeed().then(
-      (feed) => {
-        this.#openings--;
-        this.#onOpen(feed);
-      },
-      (error: unknown) => {
-        this.#openings--;
-        void this.#onOpenFailed(error);
-      },
-    );
+  posicionesVehiculos(): Promise<void> {
+    return this.feed.open();
   }
 
   /** Closes the feed and stops reconnecting for now. */
   disconnect(): void {
-    this.canal?.close();
-    this.timerReconexion?.remove();
-    this.timerReconexion = undefined;
-    this.conectado = false;
+    this.feed.disconnect();
   }
 
   /** Starts the 5-second reconnection timer if the budget allows, and empties the markers. */
   async _reconnect(): Promise<void> {
-    if (this.timerReconexion === undefined && this.intentosRestantes > 0 && !this.disposed) {
-      // Not in the disposables list: disconnect() (which dispose() runs) cancels it.
-      this.timerReconexion = this.#deps.scheduler.setInterval(
-        () => void this.#reconnectionTick(),
-        RECONNECT_PERIOD_MS,
-      );
-    }
-    this.refresh();
-    this.marcadores.clear();
-  }
-
-  async #reconnectionTick(): Promise<void> {
-    if (this.intentosRestantes > 0) {
-      await this.posicionesVehiculos();
-      this.intentosRestantes = Math.max(0, this.intentosRestantes - 1);
-    } else {
-      this.timerReconexion?.remove();
-      this.timerReconexion = undefined;
-    }
-  }
-
-  #onOpen(feed: TraccarFeed): void {
-    // A screen that closed meanwhile, or another opening that won: this connection is not wanted.
-    if (this.disposed || this.conectado) {
-      feed.close();
-      return;
-    }
-    this.#endConnection();
-    this.canal = feed;
-    this.intentosRestantes = ATTEMPT_BUDGET;
-    this.timerReconexion?.remove();
-    this.timerReconexion = undefined;
-    const connection: Connection = {
-      feed,
-      ended: false,
-      lastFrameAt: this.#deps.scheduler.now(),
-      handles: [],
-    };
-    this.#connection = connection;
-    connection.handles.push(
-      feed.onPositions((positions) => this.#receive(positions)),
-      feed.onFrame(() => (connection.lastFrameAt = this.#deps.scheduler.now())),
-      feed.onClose((code) => {
-        log('Feed cerrado (', code, ')');
-        this.#onClosed(connection);
-      }),
-      this.#deps.scheduler.setInterval(() => this.#checkSilence(connection), SILENCE_CHECK_MS),
-    );
-    this.conectado = true;
-    log('Feed abierto');
-  }
-
-  /** The stream ended (or went silent): reconnect, without a message. */
-  #onClosed(connection: Connection): void {
-    if (connection.ended) return;
-    this.#endConnection();
-    if (this.disposed) return;
-    this.disconnect();
-    void this._reconnect();
-  }
-
-  #checkSilence(connection: Connection): void {
-    if (connection.ended || this.#deps.scheduler.now() - connection.lastFrameAt <= FEED_SILENCE_MS) return;
-    log('Feed en silencio por más de ', FEED_SILENCE_MS / 1000, ' s: se da por cerrado');
-    this.#onClosed(connection);
-  }
-
-  #endConnection(): void {
-    const connection = this.#connection;
-    if (!connection) return;
-    connection.ended = true;
-    for (const h of connection.handles) h.remove();
-    this.#connection = undefined;
-  }
-
-  async #onOpenFailed(error: unknown): Promise<void> {
-    log('Feed: no se pudo abrir: ', error);
-    // Another opening may have succeeded meanwhile: that connection stays.
-    if (this.disposed || this.conectado) return;
-    const reachable = await this.#deps.reachability.isReachable();
-    if (this.disposed || this.conectado) return;
-    if (!reachable) {
-      this.disconnect();
-      await this._reconnect();
-      this.#snack('Reconectando.....');
-      return;
-    }
-    try {
-      this.disconnect();
-      this.#snack('Conexion perdida.....');
-      if (!(await this.#pause(RELOGIN_PAUSE_MS))) return;
-      const { prefs, auth } = this.#deps;
-      // Renews the token the feed presents; the answer itself does not matter here.
-      await auth.loginUbicanautaWeb(prefs.userEmail, prefs.userPassword);
-      if (this.disposed) return;
-      await this._reconnect();
-      this.#snack('Reconectando.....');
-    } catch (e) {
-      log('Feed: el reingreso falló: ', e);
-    }
-  }
-
-  /** The app came back to the foreground, or the network came back. */
-  #comeBack(why: string): void {
-    if (this.disposed) return;
-    const connection = this.#connection;
-    if (this.conectado && connection) {
-      this.#checkSilence(connection);
-      return;
-    }
-    if (this.conectado || this.#openings > 0 || this.intentosRestantes <= 0) return;
-    log('Feed: ', why, ', se reconecta ahora');
-    void this.#reconnectionTick();
-  }
-
-  /** A pause that ends early (false) when the screen closes. */
-  #pause(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      if (this.disposed) return resolve(false);
-      const end = (completed: boolean) => {
-        this.#pauses.delete(end);
-        timer.remove();
-        resolve(completed);
-      };
-      const timer = this.#deps.scheduler.setTimeout(() => end(true), ms);
-      this.#pauses.add(end);
-    });
+    this.feed.reconnect();
   }
 
   #snack(text: string): void {
@@ -475,12 +427,13 @@ export class AddPolylinesController extends ControllerBase {
   /**
    * A frame with positions: queued behind the frames before it, its lookups sent ahead. Each
    * position is numbered in arrival order, and the newest number of each vehicle is kept: a
-   * position whose vehicle has a newer one waiting behind it is superseded, and skipped (with its
-   * lookup, if that has not started) when its turn comes. Nothing changes while the map keeps up;
-   * when it cannot (a slow phone, a huge fleet), the backlog stays within one report of each
-   * vehicle instead of growing without end and showing ever older positions as live.
+   * position whose vehicle has a newer one waiting behind it is superseded, and skipped when its
+   * turn comes. A position whose vehicle already has a lookup on its way shares that lookup (so a
+   * superseded position's lookup is not sent twice). Nothing changes while the map keeps up; when
+   * it cannot (a slow phone, a huge fleet), the backlog stays within one report of each vehicle
+   * instead of growing without end and showing ever older positions as live.
    */
-  #receive(positions: unknown[]): void {
+  #receive(positions: unknown[]): () => Promise<void> {
     const queued = positions.map((raw): QueuedPosition => {
       const seq = ++this.#received;
       const id = isJsonObject(raw) ? raw.deviceId : undefined;
@@ -488,82 +441,179 @@ export class AddPolylinesController extends ControllerBase {
       const deviceId = textOf(id);
       const positionId = isJsonObject(raw) && typeof raw.id === 'number' ? raw.id : undefined;
       this.#newest.set(deviceId, { seq, positionId });
-      const lookup = this.#lookups.run(async () =>
-        this.disposed || this.#superseded(deviceId, seq) ? undefined : this.nombreVehiculo(deviceId),
-      );
-      lookup.catch(() => undefined);
-      return { raw, seq, deviceId, positionId, lookup };
+      return { raw, seq, deviceId, positionId, lookup: this.#lookupFor(deviceId) };
     });
     liveMapProbe()?.received(positionIds(positions));
-    void this.#frames.push(() => this.#applyFrame(queued));
+    return () => this.#applyFrame(queued);
+  }
+
+  /** The lookup on its way for this vehicle, else a new one (the selected vehicle's goes first). */
+  #lookupFor(deviceId: string): Promise<Lookup | undefined> {
+    const inFlight = this.#lookupsInFlight.get(deviceId);
+    if (inFlight) return inFlight;
+    const task = async () => (this.disposed ? undefined : this.nombreVehiculo(deviceId));
+    const lookup = (
+      deviceId === this.idEquipo ? this.#lookups.runFirst(task) : this.#lookups.run(task)
+    ).finally(() => {
+      if (this.#lookupsInFlight.get(deviceId) === lookup) this.#lookupsInFlight.delete(deviceId);
+    });
+    lookup.catch(() => undefined);
+    this.#lookupsInFlight.set(deviceId, lookup);
+    return lookup;
   }
 
   #superseded(deviceId: string, seq: number): boolean {
     return (this.#newest.get(deviceId)?.seq ?? seq) !== seq;
   }
 
+  /**
+   * Applies a frame's positions in arrival order, the selected vehicle's first (positions of
+   * different vehicles touch different markers, so the panel fills at once without changing what
+   * the frame ends with). The lookups of a batch are awaited together, then its positions are
+   * applied without a pause between them; a lookup that has not answered within LOOKUP_WAIT_MS
+   * no longer holds the frame: its position is applied with the vehicle's last known name, and the
+   * late answer corrects the marker if it still shows that position.
+   */
   async #applyFrame(queued: QueuedPosition[]): Promise<void> {
     const applied: number[] = [];
-    for (const q of queued) {
+    // A large frame (the first one of a big fleet) is drawn batch by batch; a small one at its end.
+    const large = queued.length > APPLY_BATCH;
+    const own = queued.filter((q) => q.deviceId === this.idEquipo);
+    const batches: QueuedPosition[][] = [];
+    if (own.length > 0 && own.length < queued.length) {
+      batches.push(own);
+      queued = queued.filter((q) => q.deviceId !== this.idEquipo);
+    }
+    for (let i = 0; i < queued.length; i += APPLY_BATCH) batches.push(queued.slice(i, i + APPLY_BATCH));
+    for (const batch of batches) {
       if (this.disposed) return;
-      if (q.deviceId !== undefined && this.#superseded(q.deviceId, q.seq)) {
-        const by = this.#newest.get(q.deviceId)?.positionId;
-        if (q.positionId !== undefined && by !== undefined) liveMapProbe()?.superseded(q.positionId, by);
-        continue;
-      }
-      try {
-        if (!(await this.#positionSteps(q.raw, q.lookup))) return;
-      } catch (e) {
-        // A position that cannot be read ends the frame: what earlier ones set stays, no redraw.
-        log('Feed: posición ilegible, se deja el mensaje: ', e);
-        return;
-      }
-      if (q.positionId !== undefined) applied.push(q.positionId);
+      const answers = await this.#awaitLookups(batch);
+      if (this.disposed) return;
+      batch.forEach((q, i) => {
+        if (q.deviceId !== undefined && this.#superseded(q.deviceId, q.seq)) {
+          const by = this.#newest.get(q.deviceId)?.positionId;
+          if (q.positionId !== undefined && by !== undefined) liveMapProbe()?.superseded(q.positionId, by);
+          return;
+        }
+        try {
+          this.#positionSteps(q, answers[i]);
+        } catch (e) {
+          // One odd position is skipped; the rest of the frame goes on.
+          log('Feed: posición ilegible, se omite: ', e);
+          return;
+        }
+        if (q.positionId !== undefined) applied.push(q.positionId);
+      });
+      if (large) this.refresh();
     }
     if (this.disposed) return;
     this.refresh();
     liveMapProbe()?.applied(applied);
   }
 
-  /** One position of the feed; false when the device lookup failed (which ends the frame). */
-  async #positionSteps(raw: unknown, pending: Promise<Lookup | undefined> | undefined): Promise<boolean> {
-    const p = readLivePosition(raw);
+  /** The answers of a batch's lookups, LATE for those not answered within LOOKUP_WAIT_MS. */
+  async #awaitLookups(batch: QueuedPosition[]): Promise<Array<Lookup | undefined | typeof LATE>> {
+    let timer: Handle | undefined;
+    const expired = new Promise<typeof LATE>((resolve) => {
+      timer = this.#deps.scheduler.setTimeout(() => resolve(LATE), LOOKUP_WAIT_MS);
+    });
+    try {
+      return await Promise.all(batch.map((q) => (q.lookup ? Promise.race([q.lookup, expired]) : undefined)));
+    } finally {
+      timer?.remove();
+    }
+  }
+
+  /**
+   * One position of the feed. A lookup that failed or is late leaves the vehicle its last known
+   * name and category (an earlier lookup, the screen's record for the selected vehicle, else its
+   * id); only the selected vehicle needs every member of the position, others are read as far as
+   * a marker needs.
+   */
+  #positionSteps(q: QueuedPosition, answer: Lookup | undefined | typeof LATE): void {
+    const selected = q.deviceId === this.idEquipo;
+    const p = selected ? readLivePosition(q.raw) : readMarkerPosition(q.raw);
     this.ultimaLatitud = p.latitude;
     this.ultimaLongitud = p.longitude;
     this.bloqueado = siNo(p.blocked);
     this.encendido = siNo(p.ignition);
-    const found = await (pending ?? this.nombreVehiculo(p.deviceId));
-    if (!found || this.disposed) return false;
+    if (answer === LATE) {
+      const lookup = q.lookup!;
+      void lookup.then((late) => {
+        if (late) this.#lateLookup(q, p, late);
+      });
+    }
+    const found = answer !== LATE && answer ? answer : this.#knownName(p.deviceId);
+    if (answer !== LATE && answer) this.#names.set(p.deviceId, answer);
     this.category = found.categoria;
     const title = found.nombre;
     this.iconoMarcador = this.#chooseIcon(p.ignition, p.blocked, this.category);
-    if (p.deviceId !== this.idEquipo) {
+    this.#shown.set(p.deviceId, q.seq);
+    if (!selected) {
       this.#placeVehicle(otherMarkerId(p.deviceId), p, title, this.iconoMarcador);
-      return true;
+      return;
     }
-    this.idPosicion = p.id;
-    this.fechaVehiculo = formatFechaVehiculo(p.deviceTime, this.#deps.prefs.timeZone);
-    this.alarmaVehiculo = p.alarm ?? SIN_ALARMAS;
+    const full = p as LivePosition;
+    this.idPosicion = full.id;
+    this.fechaVehiculo = formatFechaVehiculo(full.deviceTime, this.#deps.prefs.timeZone);
+    this.alarmaVehiculo = full.alarm ?? SIN_ALARMAS;
     this.velocidadVehiculo = kmh(p.speed);
     this.latitudVehiculo = p.latitude;
     this.longitudVehiculo = p.longitude;
     this.iconoSeleccionado = this.iconoMarcador;
+    this.#positionShown(full.blocked);
     this.#panelColours();
     this.#applyRecordSwitches();
-    if (this.compartirHabilitado === 'true') {
-      try {
-        await this.#clientPointStep(p.latitude, p.longitude);
-      } catch (e) {
-        log('Punto del cliente omitido: ', e);
-      }
-      if (this.disposed) return false;
-    }
+    // Beside the frame queue: a slow client-point request must not hold any marker.
+    if (this.compartirHabilitado === 'true') void this.#requestClientPoint(p.latitude, p.longitude);
     this.#placeVehicle(selectedMarkerId(this.idEquipo), p, title, this.iconoSeleccionado);
     this.#centreOn(p.latitude, p.longitude);
-    return true;
   }
 
-  #placeVehicle(id: string, p: LivePosition, title: string, icon: MarkerIcon): void {
+  /** The name and category last known for a vehicle when its lookup gave nothing in time. */
+  #knownName(deviceId: string): Lookup {
+    const known = this.#names.get(deviceId);
+    if (known) return known;
+    if (deviceId === this.idEquipo)
+      return { nombre: this.equipo.name, categoria: textOf(this.equipo.category) };
+    return { nombre: deviceId, categoria: 'null' };
+  }
+
+  /** A lookup that answered after its position was applied: the marker is corrected if it still shows it. */
+  #lateLookup(q: QueuedPosition, p: MarkerPosition, found: Lookup): void {
+    if (this.disposed || q.deviceId === undefined) return;
+    this.#names.set(q.deviceId, found);
+    if (this.#shown.get(q.deviceId) !== q.seq) return;
+    const id = q.deviceId === this.idEquipo ? selectedMarkerId(this.idEquipo) : otherMarkerId(q.deviceId);
+    if (!this.marcadores.has(id)) return;
+    try {
+      this.#placeVehicle(id, p, found.nombre, this.#iconFor(p.ignition, p.blocked, found.categoria));
+    } catch (e) {
+      log('Feed: marcador no corregido: ', e);
+      return;
+    }
+    this.refresh();
+  }
+
+  /** Device records of the feed: the names and categories a failed lookup falls back on. */
+  #learnNames(devices: unknown[]): void {
+    for (const d of devices) {
+      if (!isJsonObject(d) || (typeof d.id !== 'number' && typeof d.id !== 'string')) continue;
+      this.#names.set(textOf(d.id), { nombre: textOf(d.name), categoria: textOf(d.category) });
+    }
+  }
+
+  /** A position of the selected vehicle is shown: fresh data, and maybe the effect of an engine command. */
+  #positionShown(blocked: boolean): void {
+    this.#lastShownAt = this.#deps.scheduler.now();
+    const awaited = this.#engineAwaited;
+    if (!awaited || awaited.blocked !== blocked) return;
+    awaited.timer.remove();
+    this.#engineAwaited = undefined;
+    this.#snack(blocked ? ENGINE_TEXTS.cutConfirmed : ENGINE_TEXTS.restoreConfirmed);
+  }
+
+  #placeVehicle(id: string, p: MarkerPosition, title: string, icon: MarkerIcon): void {
     this.addMarker(id, p.latitude, p.longitude, title, `${kmh(p.speed)}Km/h`, icon, p.course);
   }
 
@@ -579,9 +629,11 @@ export class AddPolylinesController extends ControllerBase {
         if (!isJsonObject(element)) throw new TypeError('a device in the answer is not an object');
         result = { nombre: textOf(element.name), categoria: textOf(element.category) };
       }
+      this.feed.requestSucceeded();
       return result;
     } catch (e) {
       log('nombreVehiculo(', deviceId, '): ', e);
+      this.feed.requestFailed(e);
       return undefined;
     }
   }
@@ -657,8 +709,8 @@ export class AddPolylinesController extends ControllerBase {
       );
       this.#panelColours();
       this.#applyRecordSwitches();
-      if (this.compartirHabilitado === 'true') await this.#clientPointStep(p.latitude, p.longitude);
-      if (this.disposed) return;
+      this.#shown.set(this.idEquipo, ++this.#received);
+      this.#positionShown(p.blocked);
       this.addMarker(
         selectedMarkerId(this.idEquipo),
         p.latitude,
@@ -671,8 +723,11 @@ export class AddPolylinesController extends ControllerBase {
       this.#centreOn(p.latitude, p.longitude);
       // Shown now rather than at the next 10-second redraw (the refresh button would otherwise seem dead).
       this.refresh();
+      // The client point after the vehicle, so a slow answer never holds the vehicle's marker.
+      if (this.compartirHabilitado === 'true') await this.#requestClientPoint(p.latitude, p.longitude);
     } catch (e) {
       log('posicionActualInicial: ', e);
+      this.feed.requestFailed(e);
     }
   }
 
@@ -687,6 +742,11 @@ export class AddPolylinesController extends ControllerBase {
     this.iconosCategoria = slots.map((slot) => images.icon(slot));
     this.iconoBandera = images.icon(FLAG_SLOT);
     return images.require(slots[categorySlot(category)]!);
+  }
+
+  /** The icon choice without touching the screen's slots (a late lookup's correction). */
+  #iconFor(ignition: boolean, blocked: boolean, category: string): MarkerIcon {
+    return this.imagenesMarcador.require(setSlots(iconSetOf(ignition, blocked))[categorySlot(category)]!);
   }
 
   #panelColours(): void {
@@ -821,6 +881,32 @@ export class AddPolylinesController extends ControllerBase {
     this.refresh();
   }
 
+  /**
+   * Asks for the client point with the selected vehicle's latest coordinates. One request at a
+   * time, beside the frame queue; positions that come meanwhile are folded into one next run with
+   * the latest of them, so results are drawn in order and never an older over a newer. Resolves
+   * when the run that covers this request has ended.
+   */
+  #requestClientPoint(latitude: number, longitude: number): Promise<void> {
+    this.#clientPointWanted = { latitude, longitude };
+    this.#clientPointRun ??= (async () => {
+      try {
+        while (this.#clientPointWanted && !this.disposed) {
+          const at = this.#clientPointWanted;
+          this.#clientPointWanted = undefined;
+          try {
+            await this.#clientPointStep(at.latitude, at.longitude);
+          } catch (e) {
+            log('Punto del cliente omitido: ', e);
+          }
+        }
+      } finally {
+        this.#clientPointRun = undefined;
+      }
+    })();
+    return this.#clientPointRun;
+  }
+
   /** When the vehicle is shared with a client who has a destination: its route and the flag. */
   async #clientPointStep(vehicleLat: number, vehicleLng: number): Promise<void> {
     await this.controlador.deviceSharedPoint(this.uniqueId);
@@ -838,32 +924,67 @@ export class AddPolylinesController extends ControllerBase {
 
   // --- engine commands ---
 
-  /** "Bloquea": confirm, then the cut-off script (nothing is shown afterwards). */
+  /** "Bloquea": confirm, then the cut-off script; the outcome is told in one line. */
   async _showDialog(): Promise<void> {
+    if (this.comandoMotor) return;
     const ok = await this.context.confirm({
       question: 'Si presiona Aceptar, se activara el corta motor',
       form: 'alerta',
       actionColor: COLORS.black,
     });
-    if (!ok) return;
-    const command = new paraEquipo(this.idEquipo, this.#deps.prefs.userEmail, this.#deps.prefs.userPassword);
-    command._getParamotor(this.#deps).catch((e: unknown) => log('DetieneVehiculo.php: ', e));
+    if (ok) void this.#engineCommand('corte');
   }
 
   /** "Habilita": confirm, then the restore script. */
   async _showDialogPrendeMotor(): Promise<void> {
+    if (this.comandoMotor) return;
     const ok = await this.context.confirm({
       question: 'Si presiona Aceptar, desactiva el corta motor',
       form: 'alerta',
       actionColor: COLORS.black,
     });
-    if (!ok) return;
-    const command = new RestableceEquipo(
-      this.idEquipo,
-      this.#deps.prefs.userEmail,
-      this.#deps.prefs.userPassword,
-    );
-    command._getRestablecemotor(this.#deps).catch((e: unknown) => log('HabilitaMotor.php: ', e));
+    if (ok) void this.#engineCommand('restauracion');
+  }
+
+  /**
+   * Sends one engine command (a second waits for the first's answer). Accepted means an answer
+   * holding `resultado` "true"; anything else (a refusal, an error page, a transport failure) says
+   * it did not go through. An accepted command is confirmed by the first position that reports
+   * its effect, or reported unconfirmed after ENGINE_CONFIRM_MS.
+   */
+  async #engineCommand(kind: EngineCommandKind): Promise<void> {
+    if (this.comandoMotor || this.disposed) return;
+    this.comandoMotor = kind;
+    this.refresh();
+    const { prefs } = this.#deps;
+    const cut = kind === 'corte';
+    let accepted = false;
+    try {
+      const answer = cut
+        ? await new paraEquipo(this.idEquipo, prefs.userEmail, prefs.userPassword)._getParamotor(this.#deps)
+        : await new RestableceEquipo(this.idEquipo, prefs.userEmail, prefs.userPassword)._getRestablecemotor(
+            this.#deps,
+          );
+      accepted = commandAccepted(answer);
+      if (!accepted) log(cut ? 'DetieneVehiculo.php' : 'HabilitaMotor.php', ': orden rechazada');
+    } catch (e) {
+      log(cut ? 'DetieneVehiculo.php: ' : 'HabilitaMotor.php: ', e);
+    }
+    this.comandoMotor = undefined;
+    if (this.disposed) return;
+    this.refresh();
+    if (!accepted) {
+      this.#snack(cut ? ENGINE_TEXTS.cutFailed : ENGINE_TEXTS.restoreFailed);
+      return;
+    }
+    this.#snack(cut ? ENGINE_TEXTS.cutSent : ENGINE_TEXTS.restoreSent);
+    this.#engineAwaited?.timer.remove();
+    const timer = this.#deps.scheduler.setTimeout(() => {
+      if (this.#engineAwaited?.timer !== timer) return;
+      this.#engineAwaited = undefined;
+      this.#snack(cut ? ENGINE_TEXTS.cutUnconfirmed : ENGINE_TEXTS.restoreUnconfirmed);
+    }, ENGINE_CONFIRM_MS);
+    this.#engineAwaited = { blocked: cut, timer };
   }
 
   /** The red message icon: the cut-off command by text message to the tracker. */
@@ -938,13 +1059,21 @@ export class AddPolylinesController extends ControllerBase {
    * the feed or the HTTP fetch; the record's when neither has come yet, else fetched now).
    */
   async sendSos(): Promise<void> {
+    const { colorCar, idNumber, mark, description } = this.controlador;
+    if ([colorCar, idNumber, mark, description].some((f) => f.text === '')) {
+      // The alert's own check, and its message, come first, position or not.
+      this.#snack('Debe ingresar todos los datos');
+      return;
+    }
     let at = this.#vehicleAt() ?? recordPosition(this.equipo);
     if (!at) {
       await this.posicionActualInicial();
       at = this.#vehicleAt();
     }
-    if (!at || this.disposed) {
+    if (this.disposed) return;
+    if (!at) {
       log('SOS: no se conoce la posición del vehículo; no se envía');
+      this.#snack(SOS_NO_POSITION);
       return;
     }
     const { prefs } = this.#deps;
@@ -973,6 +1102,19 @@ function initialCamera(prefs: UserPreferents): CameraPosition {
     bearing: 0,
     tilt: 0,
   };
+}
+
+/** The engine script's answer accepts the command: an element whose `resultado` reads "true". */
+function commandAccepted(answer: unknown[]): boolean {
+  return answer.some((e) => isJsonObject(e) && textOf(e.resultado) === 'true');
+}
+
+/** "45 s", "3 min", "2 h". */
+function ageText(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  if (s < 60) return `${s} s`;
+  if (s < 3600) return `${Math.floor(s / 60)} min`;
+  return `${Math.floor(s / 3600)} h`;
 }
 
 /** A stored coordinate text read as a real (0 when absent or unreadable). */

@@ -58,6 +58,45 @@ export function readLivePosition(value: unknown): LivePosition {
   };
 }
 
+/** What a marker needs of a position: where, how fast, which way, and the flags that pick its image. */
+export type MarkerPosition = Pick<
+  LivePosition,
+  'deviceId' | 'latitude' | 'longitude' | 'speed' | 'course' | 'ignition' | 'blocked'
+>;
+
+const finiteOr = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+/**
+ * Reads a position of a vehicle other than the selected one as far as it goes: only the device id
+ * and finite coordinates are required; a missing or mistyped speed or course reads as 0 and a
+ * flag that is not a boolean as off. Fails with RecordError when there is no place to draw it.
+ */
+export function readMarkerPosition(value: unknown): MarkerPosition {
+  if (!isJsonObject(value)) throw new RecordError(`Position: expected an object, got ${kindOf(value)}`);
+  const deviceId = value.deviceId;
+  if (typeof deviceId !== 'number' && typeof deviceId !== 'string')
+    throw new RecordError(`Position.deviceId: expected a number, got ${kindOf(deviceId)}`);
+  const { latitude, longitude } = value;
+  if (
+    typeof latitude !== 'number' ||
+    !Number.isFinite(latitude) ||
+    typeof longitude !== 'number' ||
+    !Number.isFinite(longitude)
+  )
+    throw new RecordError('Position: no readable latitude and longitude');
+  const attributes = isJsonObject(value.attributes) ? value.attributes : {};
+  return {
+    deviceId: textOf(deviceId),
+    latitude,
+    longitude,
+    speed: finiteOr(value.speed, 0),
+    course: finiteOr(value.course, 0),
+    ignition: attributes.ignition === true,
+    blocked: attributes.blocked === true,
+  };
+}
+
 /** km/h of a speed in knots, to the nearest whole number (10 knots give 19). */
 export function kmh(knots: number): number {
   return Math.round(knots * 1.852);

@@ -182,6 +182,14 @@ export class GoogleMapView implements MapView {
     };
   }
 
+  onCameraIdle(listener: (camera: CameraPosition) => void): () => void {
+    if (this.destroyed) return () => {};
+    const handle = this.map.addListener('idle', () => {
+      if (!this.destroyed) listener(this.getCamera());
+    });
+    return () => handle.remove();
+  }
+
   setMapType(type: MapType): void {
     if (!this.destroyed) this.map.setMapTypeId(GOOGLE_MAP_TYPES[type]);
   }

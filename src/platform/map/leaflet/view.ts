@@ -203,6 +203,18 @@ export class LeafletMapView implements MapView {
     return { target: { latitude: c.lat, longitude: c.lng }, zoom: this.map.getZoom(), bearing: 0, tilt: 0 };
   }
 
+  onCameraIdle(listener: (camera: CameraPosition) => void): () => void {
+    if (this.destroyed) return () => {};
+    // Leaflet ends every pan, zoom, fly and fit with one moveend.
+    const handler = () => {
+      if (!this.destroyed) listener(this.getCamera());
+    };
+    this.map.on('moveend', handler);
+    return () => {
+      if (!this.destroyed) this.map.off('moveend', handler);
+    };
+  }
+
   setMapType(type: MapType): void {
     if (this.destroyed || type === this.mapType) return;
     this.mapType = type;

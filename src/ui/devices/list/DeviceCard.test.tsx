@@ -75,4 +75,16 @@ describe('DeviceCard', () => {
     expect(onUpdate).toHaveBeenCalledWith(device);
     expect(onRemove).not.toHaveBeenCalled();
   });
+
+  it("the bar-chart button hands over the card's record; without its handler the row is not drawn", () => {
+    const onIndicators = vi.fn();
+    const d = record();
+    const { rerender } = render(<DeviceCard device={d} onIndicators={onIndicators} />);
+    const button = screen.getByRole('button', { name: 'Ver indicadores del día' });
+    fireEvent.click(button);
+    expect(onIndicators).toHaveBeenCalledWith(d);
+    rerender(<DeviceCard device={d} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(document.querySelector('.ubi-device-actions-row')).toBeNull();
+  });
 });

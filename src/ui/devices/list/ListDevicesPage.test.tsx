@@ -65,6 +65,7 @@ describe('ListDevicesPage', () => {
       'Ver usuarios compartidos',
       'Notificaciones del dispositivo',
       'Eliminar dispositivo',
+      'Ver indicadores del día',
       'Modificar dispositivo',
     ]);
     expect(page.platform.orientation.locks).toEqual(['portrait']);
@@ -99,6 +100,7 @@ describe('ListDevicesPage', () => {
       'Pago suscripción',
       'Mis clientes a compartir',
       'Vehiculos con SOS activado',
+      'Todos tus dispositivos',
       'Agregar dispositivo',
       'perfil',
       'Contacto',

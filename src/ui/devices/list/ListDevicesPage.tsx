@@ -4,6 +4,7 @@ import {
   card,
   helpCircle,
   mail,
+  map,
   menu,
   person,
   personAdd,
@@ -21,6 +22,7 @@ import {
   openRemoveDevice,
   openUpdateDevice,
 } from '#/ui/devices/open_device_screens';
+import { openIndicadores } from '#/ui/indicadores/daily_pages';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
@@ -92,6 +94,10 @@ export default function ListDevicesPage() {
     [gate, navigator],
   );
   const openUpdate = useCallback((d: Devices) => void openUpdateDevice(navigator, d), [navigator]);
+  const openDayIndicators = useCallback(
+    (d: Devices) => gate(() => void openIndicadores(navigator, d.id)),
+    [gate, navigator],
+  );
   const { prefs } = services;
   const entries: SideMenuEntry[] = [
     { title: 'Ayuda', icon: helpCircle, onSelect: () => void navigator.pushNamed('utils/ayudaGPS') },
@@ -109,6 +115,11 @@ export default function ListDevicesPage() {
       title: 'Vehiculos con SOS activado',
       icon: warning,
       onSelect: () => void navigator.push(ListDevicesSharedPage),
+    },
+    {
+      title: 'Todos tus dispositivos',
+      icon: map,
+      onSelect: () => void navigator.pushNamed('ui/todosEquipos'),
     },
     {
       title: 'Agregar dispositivo',
@@ -159,6 +170,7 @@ export default function ListDevicesPage() {
               onShares={openShares}
               onNotifications={goToNotifications}
               onRemove={openRemoval}
+              onIndicators={openDayIndicators}
               onUpdate={openUpdate}
             />
           )}

@@ -42,6 +42,15 @@ export class ConcurrencyLimit {
 
   /** Starts `task` when fewer than the limit are running, in the order asked. */
   run<T>(task: () => Promise<T>): Promise<T> {
+    return this.#enqueue(task, false);
+  }
+
+  /** Like `run`, but ahead of every task still waiting. */
+  runFirst<T>(task: () => Promise<T>): Promise<T> {
+    return this.#enqueue(task, true);
+  }
+
+  #enqueue<T>(task: () => Promise<T>, first: boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.#running++;
@@ -53,6 +62,7 @@ export class ConcurrencyLimit {
           });
       };
       if (this.#running < this.#max) start();
+      else if (first) this.#waiting.unshift(start);
       else this.#waiting.push(start);
     });
   }

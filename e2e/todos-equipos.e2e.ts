@@ -1,0 +1,204 @@
+/**
+ * The all-devices map with the demo account: opened from the side menu, every placed vehicle with
+ * the pin of its ignition, a marker moved by the feed, the fleet clustered when zoomed out and
+ * parted when the badge is tapped, and a vehicle's live map opened from its pin.
+ *
+ * The markers are drawn on canvas: a probe the screen reports to (as for benchmarks) tells the
+ * journey which markers it handed to the map and for which camera, from which the journey finds
+ * where a pin lies on the screen (Web Mercator, 256-pixel tiles, as Leaflet draws).
+ */
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '#sandbox/index';
+import type { Journey } from './harness';
+import { startSignedInJourney } from './session';
+
+const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+
+interface Shown {
+  id: string;
+  title: string | undefined;
+  icon: string;
+  latitude: number;
+  longitude: number;
+}
+interface FleetState {
+  markers: Shown[];
+  camera: { target: { latitude: number; longitude: number }; zoom: number } | undefined;
+}
+declare global {
+  interface Window {
+    __fleet: FleetState;
+  }
+}
+
+async function openFleetMap(): Promise<Journey> {
+  const j = await startSignedInJourney(main.email, { sandbox: { clock: 'manual' }, open: false });
+  await j.context.addInitScript(() => {
+    const state: FleetState = { markers: [], camera: undefined };
+    window.__fleet = state;
+    globalThis.__UBICANAUTA_FLEET_MAP_PROBE__ = {
+      received: () => {},
+      applied: () => {},
+      shown: (markers, camera) => {
+        state.camera = camera;
+        state.markers = markers.map((m) => ({
+          id: m.id,
+          title: m.infoWindow?.title,
+          icon: m.icon?.kind === 'asset' ? m.icon.url : String(m.icon?.kind),
+          latitude: m.position.latitude,
+          longitude: m.position.longitude,
+        }));
+      },
+    };
+  });
+  await j.open('/');
+  const { page } = j;
+  await page.getByRole('article', { name: 'Yaris Rojo', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('button', { name: 'Todos tus dispositivos' }).click();
+  await page.getByText('Todos tus dispositivos').first().waitFor();
+  await expect.poll(() => state(j).then((s) => s.markers.length), { timeout: 10_000 }).toBeGreaterThan(0);
+  return j;
+}
+
+const state = (j: Journey) => j.page.evaluate(() => window.__fleet);
+const vehicles = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('equipo'));
+const badges = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('cluster'));
+
+/** Where a point of the map lies on the page, for the camera the markers were made for. */
+async function onScreen(j: Journey, p: { latitude: number; longitude: number }) {
+  const s = await state(j);
+  const box = (await j.page.locator('.ubi-fleet-map').boundingBox())!;
+  const scale = 256 * 2 ** s.camera!.zoom;
+  const project = (q: { latitude: number; longitude: number }) => {
+    const sin = Math.sin((q.latitude * Math.PI) / 180);
+    return {
+      x: (scale * (q.longitude + 180)) / 360,
+      y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
+    };
+  };
+  const a = project(p);
+  const c = project(s.camera!.target);
+  return { x: box.x + box.width / 2 + a.x - c.x, y: box.y + box.height / 2 + a.y - c.y };
+}
+
+async function zoom(j: Journey, direction: 'in' | 'out', times: number) {
+  for (let i = 0; i < times; i++) {
+    const before = (await state(j)).camera?.zoom;
+    await j.page.locator(`.leaflet-control-zoom-${direction}`).click();
+    await expect.poll(() => state(j).then((s) => s.camera?.zoom)).not.toBe(before);
+  }
+}
+
+describe('the all-devices map', () => {
+  it('shows every vehicle of the demo account with the pin of its ignition, and the feed moves them', async () => {
+    const j = await openFleetMap();
+    const { page, control, sandbox } = j;
+    const user = (await control.world.users()).find((u) => u.email === main.email)!;
+    const placed = (await control.world.devices(user.id)).filter((d) => d.positionId > 0);
+    // Fitted to the fleet; close enough in, every vehicle stands alone.
+    for (let i = 0; i < 5 && badges(await state(j)).length > 0; i++) await zoom(j, 'in', 1);
+    await expect.poll(() => state(j).then((s) => vehicles(s).length)).toBe(placed.length);
+    const s = await state(j);
+    expect(badges(s)).toEqual([]);
+    expect(
+      vehicles(s)
+        .map((m) => m.title)
+        .sort(),
+    ).toEqual(placed.map((d) => d.name).sort());
+    for (const m of vehicles(s)) {
+      const p = sandbox.world.latestPosition(Number(m.id.replace('equipo', '')))!;
+      expect(m.icon).toMatch(p.attributes.ignition === true ? /\/icon_on\.png$/ : /\/icon\.png$/);
+    }
+    await page.waitForTimeout(300); // the images decode
+    await j.screenshot('all-vehicles');
+
+    // Two minutes of reports: the markers follow the feed.
+    await control.clock.advance(120_000);
+    await expect
+      .poll(
+        async () => {
+          const now = await state(j);
+          return vehicles(now).filter((m) => {
+            const p = sandbox.world.latestPosition(Number(m.id.replace('equipo', '')))!;
+            const was = s.markers.find((x) => x.id === m.id)!;
+            return (
+              (m.latitude !== was.latitude || m.longitude !== was.longitude) &&
+              m.latitude === p.latitude &&
+              m.longitude === p.longitude
+            );
+          }).length;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
+    await j.screenshot('moved-by-the-feed');
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('clusters the fleet when zoomed out; tapping the badge zooms in until the vehicles part', async () => {
+    const j = await openFleetMap();
+    const user = (await j.control.world.users()).find((u) => u.email === main.email)!;
+    const placed = (await j.control.world.devices(user.id)).filter((d) => d.positionId > 0).length;
+    await zoom(j, 'out', 4);
+    await expect.poll(() => state(j).then((s) => badges(s).length)).toBeGreaterThan(0);
+    const s = await state(j);
+    // Every vehicle is in a badge's count or alone.
+    const counted = badges(s).reduce(
+      (n, b) => n + Number(/>(\d+)<\/text>/.exec(decodeURIComponent(b.icon))![1]),
+      0,
+    );
+    expect(counted + vehicles(s).length).toBe(placed);
+    expect(s.markers.length).toBeLessThan(placed);
+    await j.page.waitForTimeout(300);
+    await j.screenshot('clustered');
+    const badge = badges(s)[0]!;
+    const at = await onScreen(j, badge);
+    const zoomBefore = s.camera!.zoom;
+    await j.page.touchscreen.tap(at.x, at.y);
+    await expect
+      .poll(() => state(j).then((n) => n.camera!.zoom), { timeout: 10_000 })
+      .toBeGreaterThan(zoomBefore);
+    await j.page.waitForTimeout(300);
+    await j.screenshot('badge-tapped');
+  });
+
+  it("a vehicle's pin shows its name and state and opens its live map", async () => {
+    const j = await openFleetMap();
+    const { page } = j;
+    // In until the vehicles stand alone (the fitted zoom varies by a level with the fleet's spread).
+    for (let i = 0; i < 5 && badges(await state(j)).length > 0; i++) await zoom(j, 'in', 1);
+    const card = page.getByRole('region', { name: 'Vehículo seleccionado' });
+    const box = (await page.locator('.ubi-fleet-map').boundingBox())!;
+    let chosen = '';
+    // The pin stands on its point: tap the head of one on screen, away from the edges. A tap while
+    // the zoom still settles can miss: again.
+    for (let attempt = 0; attempt < 3 && !(await card.isVisible()); attempt++) {
+      await page.waitForTimeout(500);
+      for (const m of vehicles(await state(j))) {
+        const at = await onScreen(j, m);
+        if (
+          at.x < box.x + 40 ||
+          at.x > box.x + box.width - 40 ||
+          at.y < box.y + 80 ||
+          at.y > box.y + box.height - 120
+        )
+          continue;
+        chosen = m.title!;
+        await page.touchscreen.tap(at.x, at.y - 26);
+        break;
+      }
+      await card.waitFor({ timeout: 2_000 }).catch(() => undefined);
+    }
+    await card.waitFor();
+    expect(await card.textContent()).toMatch(/^.+(Encendido|Apagado) · (En movimiento|Detenido) · \d+ km\/h/);
+    const name = (await card.locator('.ubi-fleet-card-name').textContent())!;
+    expect(name).toBe(chosen);
+    await j.screenshot('vehicle-card');
+    await card.getByRole('button', { name: 'Ver en vivo' }).click();
+    const panel = page.getByRole('region', { name: 'Información del vehículo' });
+    await panel.waitFor();
+    expect(await panel.textContent()).toContain(name);
+    await j.screenshot('live-map-from-pin');
+  });
+});

@@ -1,0 +1,34 @@
+import { useCallback } from 'react';
+import { IndicadoresCards } from '#/ui/indicadores/IndicadoresCards';
+import { DAILY_PAGES } from '#/ui/indicadores/daily_pages';
+import { LoadingView } from '#/ui/screen/LoadingView';
+import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
+import { useController } from '#/ui/screen/useController';
+import { useDrawFetch } from '#/ui/screen/useDrawFetch';
+import { IndicadoresFechaController, type IndicadoresFechaArgs } from './IndicadoresFechaController';
+
+/** One chosen day's summary of a vehicle, the date text as the title. */
+export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
+  const { controller: c, draw } = useController(
+    ({ services }) =>
+      new IndicadoresFechaController(props, {
+        http: services.platform.http,
+        configurableAddresses: services.configurableAddresses,
+        MapaRuta: DAILY_PAGES.MapaRuta,
+      }),
+    { init: (controller, { context }) => controller.init(context) },
+  );
+  const fetch = useCallback(() => c._getEquipos(), [c]);
+  const list = useDrawFetch(draw, fetch);
+  let body;
+  if (list === undefined) body = <LoadingView />;
+  else if (list.length === 0)
+    // Today's sentence would speak of the wrong day.
+    body = (
+      <div className="ubi-list">
+        <p className="ubi-list-empty">No existen posiciones para esta fecha</p>
+      </div>
+    );
+  else body = <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()} />;
+  return <ScreenScaffold title={props.fecha}>{body}</ScreenScaffold>;
+}

@@ -1,0 +1,45 @@
+/** One chosen day's summary of a vehicle (its date text is the title), and "Ver Ruta" to that day's route. */
+import type { ClassIndicadores } from '#/models/classindicadores';
+import type { PageComponent, ScreenContext } from '#/navigation/ScreenContext';
+import { ControllerBase } from '#/ui/screen/Disposables';
+import { fetchIndicadores, type DailyDeps } from '#/ui/indicadores/indicadores_request';
+import type { MapaRutaArgs } from '#/ui/MapaRuta/MapaRutaController';
+
+export interface IndicadoresFechaArgs {
+  /** "2024-03-05 00:00:00.000": sent as `fecha` and shown as the title. */
+  fecha: string;
+  email: string;
+  password: string;
+  /** The vehicle's device id. */
+  id: string;
+}
+
+export interface IndicadoresFechaDeps extends DailyDeps {
+  MapaRuta: PageComponent<MapaRutaArgs>;
+}
+
+export class IndicadoresFechaController extends ControllerBase {
+  context!: ScreenContext;
+
+  constructor(
+    readonly args: IndicadoresFechaArgs,
+    private readonly deps: IndicadoresFechaDeps,
+  ) {
+    super();
+  }
+
+  init(context: ScreenContext): void {
+    this.context = context;
+  }
+
+  /** The day's summaries; undefined when it failed (here a JSON null is a failure too). */
+  _getEquipos(fecha: string = this.args.fecha): Promise<ClassIndicadores[] | undefined> {
+    const { email, password, id } = this.args;
+    return fetchIndicadores(this.deps, { email, password, id, fecha }, { nullIsEmpty: false });
+  }
+
+  verRuta(): void {
+    const { email, password, fecha, id } = this.args;
+    void this.context.navigator.push(this.deps.MapaRuta, { email, password, fecha, id });
+  }
+}

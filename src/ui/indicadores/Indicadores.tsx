@@ -1,0 +1,89 @@
+import { IonDatetime } from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { useAppServices } from '#/app/AppServices';
+import { LoadingView } from '#/ui/screen/LoadingView';
+import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
+import { useController } from '#/ui/screen/useController';
+import { useDrawFetch } from '#/ui/screen/useDrawFetch';
+import { DAILY_PAGES } from './daily_pages';
+import { FIRST_DAY, fieldText, isoDay, LAST_DAY } from './daily_dates';
+import { IndicadoresCards } from './IndicadoresCards';
+import { IndicadoresController } from './IndicadoresController';
+
+export interface IndicadoresProps {
+  /** The vehicle's device id. */
+  id: string;
+}
+
+/** The calendar of the date field's dialog; reports each day the user marks. */
+function DayPicker({
+  initial,
+  onValue,
+  locale,
+}: {
+  initial: string;
+  onValue: (v: string) => void;
+  locale: string;
+}) {
+  return (
+    <IonDatetime
+      className="ubi-date-picker"
+      presentation="date"
+      preferWheel={false}
+      locale={locale}
+      firstDayOfWeek={1}
+      min={isoDay(FIRST_DAY)}
+      max={isoDay(LAST_DAY)}
+      value={initial}
+      onIonChange={(e) => {
+        const v = e.detail.value;
+        if (typeof v === 'string') onValue(v);
+      }}
+    />
+  );
+}
+
+/** "Indicadores de hoy": today's summary of one vehicle, opened from its card. */
+export default function Indicadores({ id }: IndicadoresProps) {
+  const { locale } = useAppServices();
+  const { controller: c, draw } = useController(
+    ({ services }) =>
+      new IndicadoresController(id, {
+        prefs: services.prefs,
+        http: services.platform.http,
+        configurableAddresses: services.configurableAddresses,
+        pages: DAILY_PAGES,
+      }),
+    { init: (controller, { context }) => controller.init(context) },
+  );
+  const fetch = useCallback(() => c._getEquipos(), [c]);
+  const list = useDrawFetch(draw, fetch);
+  // The field shows the chosen day; the controller keeps it, this only redraws the field.
+  const [, setShownDay] = useState(c.fechaCampo);
+
+  const openPicker = () =>
+    void c
+      .seleccionaFecha((initial, onValue) => (
+        <DayPicker initial={initial} onValue={onValue} locale={locale} />
+      ))
+      .then(() => setShownDay(c.fechaCampo));
+
+  let body;
+  if (list === undefined) body = <LoadingView />;
+  else if (list.length === 0)
+    body = (
+      <div className="ubi-list">
+        <p className="ubi-list-empty">No existen posiciones el dia de hoy</p>
+      </div>
+    );
+  else
+    body = (
+      <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()}>
+        <button type="button" className="ubi-date-field" onClick={openPicker}>
+          <span className="ubi-date-field-label">Fecha</span>
+          <span className="ubi-date-field-value">{c.fechaCampo ? fieldText(c.fechaCampo) : ''}</span>
+        </button>
+      </IndicadoresCards>
+    );
+  return <ScreenScaffold title="Indicadores de hoy">{body}</ScreenScaffold>;
+}

@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import type { Devices } from '#/models/devices';
+import { FakeMapView } from '#/platform/map/fake';
+import type { MapMarker } from '#/platform/map/types';
+import { TraccarClient } from '#/services/traccar';
+import { ManualScheduler } from '#/test/ManualScheduler';
+import { waitUntil } from '#/test/liveMap';
+import { RecordingScreenContext } from '#/test/RecordingScreenContext';
+import { sandboxServices } from '#/test/sandboxServices';
+import { AuthProvider } from '#/ui/providers/auth_provider';
+import {
+  CAMARA_INICIAL,
+  REDRAW_PERIOD_MS,
+  TodosEquiposController,
+  vehicleMarkerId,
+} from './TodosEquiposController';
+
+const OFF = { kind: 'pin', hue: 0 } as const;
+const ON = { kind: 'pin', hue: 120 } as const;
+const DEMO = 'demo@ubicanauta.test';
+
+let sb: StartedSandbox;
+beforeAll(async () => {
+  sb = await startSandbox({ quiet: true, clock: 'manual' });
+});
+afterAll(() => sb.close());
+beforeEach(() => sb.control.reset());
+
+/** A signed-in all-devices map on the sandbox, with a manual scheduler and synchronous redraws. */
+async function open(account = DEMO) {
+  const s = await sandboxServices(sb);
+  const { services, platform, prefs } = s;
+  const auth = new AuthProvider(services);
+  expect(await auth.loginUbicanautaWeb(account, DEMO_PASSWORD)).toBe(true);
+  const scheduler = new ManualScheduler();
+  const opened: Devices[] = [];
+  let redraws = 0;
+  const c = new TodosEquiposController({
+    prefs,
+    http: platform.http,
+    addresses: services.addresses,
+    tracking: new TraccarClient({
+      http: platform.http,
+      webSocket: platform.webSocket,
+      addresses: services.addresses,
+      session: prefs,
+    }),
+    session: prefs,
+    auth,
+    reachability: platform.reachability,
+    app: platform.app,
+    scheduler,
+    pins: { off: OFF, on: ON },
+    openLiveMap: (d) => opened.push(d),
+    requestFrame: (callback) => {
+      callback();
+      return { remove: () => {} };
+    },
+  });
+  const view = new FakeMapView(null, { initialCamera: CAMARA_INICIAL });
+  const context = new RecordingScreenContext();
+  const m = {
+    c,
+    view,
+    scheduler,
+    context,
+    opened,
+    redraws: () => redraws,
+    start() {
+      // As the page does: each redraw syncs the view with the markers.
+      c.init(context, () => {
+        redraws++;
+        view.setMarkers(c.marcadores.values());
+      });
+      c._onMapCreated(view);
+    },
+    vehicles: () => [...m.c.marcadores.values()].filter((x) => x.id.startsWith('equipo')),
+    badges: () => [...m.c.marcadores.values()].filter((x) => x.id.startsWith('cluster')),
+  };
+  return m;
+}
+
+/** Every placed vehicle alone: zoomed in past the clustering. */
+const zoomIn = (m: Awaited<ReturnType<typeof open>>) =>
+  m.view.moveCamera({ target: m.view.getCamera().target, zoom: 19 });
+
+describe('the all-devices map', () => {
+  it('places every vehicle of the account with the pin of its ignition and its name, and fits them all', async () => {
+    const m = await open();
+    const since = await sb.control.journal.lastSeq();
+    m.start();
+    await waitUntil(() => m.c.vehiculos !== undefined, 'the devices');
+    const requests = await sb.control.journal.read({ since, server: 'tracking' });
+    expect(requests.filter((r) => !r.upgrade).map((r) => [r.method, r.path, r.query])).toEqual(
+      expect.arrayContaining([
+        ['GET', '/api/devices', []],
+        ['GET', '/api/positions', []],
+      ]),
+    );
+    expect(requests.every((r) => r.headers.some(([k]) => k.toLowerCase() === 'cookie'))).toBe(true);
+
+    const world = await sb.control.world.devices(
+      (await sb.control.world.users()).find((u) => u.email === DEMO)!.id,
+    );
+    const placed = world.filter((d) => d.positionId > 0);
+    expect(m.c.vehiculos!.size).toBe(world.length);
+    zoomIn(m);
+    expect(m.badges()).toEqual([]);
+    expect(
+      m
+        .vehicles()
+        .map((v) => v.infoWindow?.title)
+        .sort(),
+    ).toEqual(placed.map((d) => d.name).sort());
+    for (const d of placed) {
+      const p = sb.world.latestPosition(d.id)!;
+      expect(m.c.marcadores.get(vehicleMarkerId(String(d.id)))).toMatchObject({
+        position: { latitude: p.latitude, longitude: p.longitude },
+        icon: p.attributes.ignition === true ? ON : OFF,
+        anchor: { x: 0.5, y: 1 },
+      });
+    }
+    // The vehicle that never reported has no place on the map.
+    expect(world.some((d) => d.positionId === 0)).toBe(true);
+    expect(m.view.cameraMoves[0]?.animated).toBe(false); // the fit, at once
+  });
+
+  it('clusters the fleet when zoomed out, the badge counting every vehicle; tapping it zooms in until they part', async () => {
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.marcadores.size > 0, 'the markers');
+    m.view.moveCamera({ target: { latitude: -23.65, longitude: -70.4 }, zoom: 6 });
+    const [badge] = m.badges();
+    expect(m.badges()).toHaveLength(1);
+    expect(m.vehicles()).toEqual([]);
+    expect(badge!.icon).toMatchObject({ kind: 'asset', url: expect.stringMatching(/^data:image\/svg\+xml/) });
+    expect(decodeURIComponent((badge!.icon as { url: string }).url)).toContain(
+      `>${m.c.ubicados.length}</text>`,
+    );
+    m.view.tapMarker(badge!.id);
+    const zoomedTo = m.view.getCamera().zoom;
+    expect(zoomedTo).toBeGreaterThan(6);
+    // Deeper still, every vehicle stands alone again.
+    zoomIn(m);
+    expect(m.vehicles()).toHaveLength(m.c.ubicados.length);
+  });
+
+  it('moves a marker when the feed reports, with a new object only for the vehicles that moved', async () => {
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.feed.conectado && m.c.vehiculos !== undefined, 'the feed and the devices');
+    zoomIn(m);
+    const before = new Map(m.vehicles().map((v) => [v.id, v]));
+    await sb.control.clock.advance(60_000);
+    const moving = [...before.keys()].find((id) => {
+      const p = sb.world.latestPosition(Number(id.replace('equipo', '')))!;
+      const old = before.get(id)!.position;
+      return p.latitude !== old.latitude || p.longitude !== old.longitude;
+    });
+    expect(moving).toBeDefined();
+    const deviceId = Number(moving!.replace('equipo', ''));
+    await waitUntil(() => {
+      const p = sb.world.latestPosition(deviceId)!;
+      const shown = m.c.marcadores.get(moving!)?.position;
+      return shown?.latitude === p.latitude && shown.longitude === p.longitude;
+    }, 'the marker to follow the feed');
+    expect(m.c.marcadores.get(moving!)).not.toBe(before.get(moving!));
+  });
+
+  it('every 30 s it fetches again and redraws: the fallback when the feed is down', async () => {
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.vehiculos !== undefined, 'the devices');
+    await sb.control.faults.add({
+      path: '/api/socket',
+      server: 'tracking',
+      action: { type: 'status', status: 503 },
+    });
+    m.c.feed.disconnect();
+    zoomIn(m);
+    const shown = new Map(m.vehicles().map((v) => [v.id, v.position]));
+    await sb.control.clock.advance(60_000);
+    const since = await sb.control.journal.lastSeq();
+    await m.scheduler.advance(REDRAW_PERIOD_MS);
+    await sb.control.journal.waitFor({ path: '/api/positions', server: 'tracking' });
+    expect((await sb.control.journal.read({ since, path: '/api/devices', server: 'tracking' })).length).toBe(
+      1,
+    );
+    await waitUntil(
+      () => m.vehicles().some((v) => shown.get(v.id) && v.position !== shown.get(v.id)),
+      'a vehicle moved by the fetch',
+    );
+  });
+
+  it('a failing first fetch keeps the loading view; once shown, a failing fetch leaves the map as it was', async () => {
+    const fault = await sb.control.faults.add({
+      path: '/api/positions',
+      server: 'tracking',
+      action: { type: 'status', status: 500 },
+    });
+    const m = await open();
+    m.start();
+    await sb.control.journal.waitFor({ path: '/api/positions', server: 'tracking' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(m.c.vehiculos).toBeUndefined();
+    await sb.control.faults.remove(fault.id);
+    await m.scheduler.advance(REDRAW_PERIOD_MS);
+    await waitUntil(() => m.c.vehiculos !== undefined, 'the devices');
+    const shown = m.c.vehiculos;
+    await sb.control.faults.add({ path: '/api/devices', server: 'tracking', action: { type: 'refuse' } });
+    expect(await m.c._posicionActual()).toBeUndefined();
+    expect(m.c.vehiculos).toBe(shown);
+    expect(m.c.marcadores.size).toBeGreaterThan(0);
+  });
+
+  it("a tapped pin shows the vehicle's name and state and opens its live map with its record", async () => {
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.marcadores.size > 0, 'the markers');
+    zoomIn(m);
+    const pin = m.vehicles().find((v) => v.infoWindow?.title === 'Camion Volvo FH') as MapMarker;
+    m.view.tapMarker(pin.id);
+    expect(m.view.infoWindowFor).toBe(pin.id);
+    expect(m.c.vehiculoSeleccionado?.name).toBe('Camion Volvo FH');
+    expect(pin.infoWindow?.snippet).toMatch(/^(Encendido|Apagado) · (En movimiento|Detenido) · \d+ km\/h$/);
+    m.c.verEnVivo();
+    expect(m.opened.map((d) => [d.id, d.name])).toEqual([[pin.id.replace('equipo', ''), 'Camion Volvo FH']]);
+    expect(m.opened[0]!.uniqueId).toBe(9007199254740993n);
+  });
+
+  it('an account without vehicles has an empty list; closing the screen ends the feed and the timer', async () => {
+    const empty = await open('vacio@ubicanauta.test');
+    empty.start();
+    await waitUntil(() => empty.c.vehiculos !== undefined, 'the devices');
+    expect(empty.c.vehiculos!.size).toBe(0);
+    expect(empty.view.cameraMoves).toEqual([]);
+
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.feed.conectado, 'the feed');
+    m.c.dispose();
+    expect(m.c.feed.conectado).toBe(false);
+    const since = await sb.control.journal.lastSeq();
+    await m.scheduler.advance(REDRAW_PERIOD_MS * 2);
+    expect(await sb.control.journal.read({ since, server: 'tracking' })).toEqual([]);
+  });
+});

@@ -1,0 +1,3 @@
+import { defineRoute } from '#/navigation/routes';
+
+export default defineRoute('ui/todosEquipos', () => import('./TodosEquipos'));
