@@ -11,4 +11,23 @@ export interface A11yException {
   reason: string;
 }
 
-export const A11Y_EXCEPTIONS: readonly A11yException[] = [];
+export const A11Y_EXCEPTIONS: readonly A11yException[] = [
+  {
+    rule: 'color-contrast',
+    target: /\.ubi-indicator-name/,
+    reason:
+      "The indicators' name card is red shade 300 (#E57373) with white text at 22 px, as the " +
+      'screen is specified: 3.0:1, below the 4.5:1 that text of that size needs.',
+  },
+  {
+    // Ionic's calendar draws these inside its own shadow root; the app cannot change that markup.
+    rule: 'aria-allowed-attr',
+    target: /^ion-datetime >>> \.calendar-day/,
+    reason: "Ionic's calendar sets aria-selected on its day buttons (ion-datetime's own markup).",
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    target: /^ion-datetime >>> \.calendar-month-year-toggle/,
+    reason: "Ionic's calendar names its month-and-year toggle apart from its visible text.",
+  },
+];

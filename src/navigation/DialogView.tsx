@@ -35,7 +35,9 @@ export function DialogView({ options, handle }: { options: DialogOptions; handle
         aria-modal="true"
         tabIndex={-1}
         ref={card}
-        {...(options.title !== undefined ? { 'aria-labelledby': titleId } : {})}
+        {...(options.title !== undefined
+          ? { 'aria-labelledby': titleId }
+          : { 'aria-label': options.label ?? 'Diálogo' })}
       >
         {options.title !== undefined && (
           <h2 id={titleId} className="ubi-dialog-title" style={{ fontSize: options.titleSize ?? 20 }}>

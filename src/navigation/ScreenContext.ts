@@ -59,6 +59,8 @@ export interface DialogAction {
 
 export interface DialogOptions {
   title?: ReactNode;
+  /** What a screen reader calls a dialog without a title (a picker, a form). */
+  label?: string;
   /** Title size in px; 20 by default, 14 for the question-as-title dialogs. */
   titleSize?: number;
   /** Text, elements, or a function redrawn by `refresh()`. */

@@ -95,6 +95,7 @@ export class IndicadoresController extends ControllerBase {
   ): Promise<void> {
     let marked = isoDay(this.diaInicialSelector);
     const dialog = this.context.showDialog({
+      label: 'Elegir fecha',
       content: picker(marked, (value) => (marked = value)),
       actions: [
         { label: 'Cancelar', onPress: (d) => d.close() },
