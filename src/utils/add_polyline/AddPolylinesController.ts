@@ -76,7 +76,7 @@ import { liveMapProbe, positionIds } from './live_map_probe';
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
 /** Device lookups in flight at once, ahead of the frame being applied. */
-const LOOKUP_CONCURRENCY = 6;
+const LOOKUP_CONCURRENCY = 16;
 /** Positions whose lookups are awaited together before they are applied in one go. */
 const APPLY_BATCH = 100;
 /** How long a frame waits for a lookup before its position goes on with the last known name. */
@@ -247,6 +247,8 @@ export class AddPolylinesController extends ControllerBase {
   /** The client point wanted next (the latest position of the selected vehicle) and the run under way. */
   #clientPointWanted: { latitude: number; longitude: number } | undefined;
   #clientPointRun: Promise<void> | undefined;
+  /** The camera has been brought to the vehicle once (later moves are animated). */
+  #centred = false;
   /** When a position of the selected vehicle was last shown (scheduler time). */
   #lastShownAt: number | undefined;
   /** An accepted engine command waiting for a position that reports its effect. */
@@ -472,7 +474,8 @@ export class AddPolylinesController extends ControllerBase {
     const large = queued.length > APPLY_BATCH;
     const own = queued.filter((q) => q.deviceId === this.idEquipo);
     const batches: QueuedPosition[][] = [];
-    if (own.length > 0 && own.length < queued.length) {
+    const ownFirst = own.length > 0 && own.length < queued.length;
+    if (ownFirst) {
       batches.push(own);
       queued = queued.filter((q) => q.deviceId !== this.idEquipo);
     }
@@ -481,6 +484,8 @@ export class AddPolylinesController extends ControllerBase {
       if (this.disposed) return;
       const answers = await this.#awaitLookups(batch);
       if (this.disposed) return;
+      const probe = liveMapProbe();
+      const started = probe ? performance.now() : 0;
       batch.forEach((q, i) => {
         if (q.deviceId !== undefined && this.#superseded(q.deviceId, q.seq)) {
           const by = this.#newest.get(q.deviceId)?.positionId;
@@ -495,8 +500,12 @@ export class AddPolylinesController extends ControllerBase {
           return;
         }
         if (q.positionId !== undefined) applied.push(q.positionId);
+        if (q.deviceId === this.idEquipo) probe?.selectedApplied?.();
       });
-      if (large) this.refresh();
+      probe?.batchApplied?.(batch.length, performance.now() - started);
+      // A large frame shows the selected vehicle's panel at once; every other marker waits for the
+      // frame's one redraw at its end (each redraw syncs the whole marker set with the map).
+      if (large && ownFirst && batch === batches[0]) this.refresh();
     }
     if (this.disposed) return;
     this.refresh();
@@ -762,13 +771,18 @@ export class AddPolylinesController extends ControllerBase {
     this.controlador.colorVisibilidad = visible ? COLORS.green : COLORS.red;
   }
 
+  /**
+   * The camera to the vehicle at zoom 14. The first time on this screen it jumps there: a flight
+   * from the stored location would redraw the map at every animation frame while the first frame
+   * of a big fleet is being applied, and show nothing useful meanwhile.
+   */
   #centreOn(latitude: number, longitude: number): void {
-    this.controladorMapa?.animateCamera({
-      target: { latitude, longitude },
-      zoom: CAMERA_ZOOM,
-      bearing: 0,
-      tilt: 0,
-    });
+    const view = this.controladorMapa;
+    if (!view) return;
+    const camera = { target: { latitude, longitude }, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 };
+    if (this.#centred) view.animateCamera(camera);
+    else view.moveCamera(camera);
+    this.#centred = true;
   }
 
   /** Keeps the map view, then applies the common light style. */
