@@ -23,6 +23,17 @@
  * show whether the Node side was the limit.
  *
  *   npx tsx bench/live-map.ts [--vehicles 1000] [--seconds 60] [--frames 10000] [--throttle 4] [--transport socket|post]
+ *   npx tsx bench/live-map.ts --first-frame [--throttles 1,4] [--runs 3]
+ *
+ * `--first-frame` measures only the first frame, `--runs` times at each CPU slowdown (medians of
+ * the times), then once more with a CDP trace of the page's main thread between the frame's
+ * arrival and its drawing (the timeline trace slows the page, so its times are apart), for the
+ * breakdown: busy time by kind of task (socket messages: the device lookups'
+ * answers over the bridge socket and the feed's frames, with their JSON decoding, the promise
+ * hand-offs and the positions applied in them; animation frames: the redraws with the map's
+ * marker sync and the panel; timers; garbage collection inside them; the rest) and the idle time
+ * the page spent waiting for answers; the share applying positions took (the app's own probe);
+ * and when the selected vehicle's panel was filled.
  *
  * Needs dist-sandbox/ (built when missing). Prints figures; asserts nothing. Loopback only, bounded
  * in time.
@@ -43,6 +54,9 @@ const { values: args } = parseArgs({
     frames: { type: 'string', default: '10000' },
     throttle: { type: 'string', default: '4' },
     transport: { type: 'string', default: 'socket' },
+    'first-frame': { type: 'boolean', default: false },
+    throttles: { type: 'string', default: '1,4' },
+    runs: { type: 'string', default: '3' },
   },
 });
 const VEHICLES = Number(args.vehicles);
@@ -373,4 +387,277 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+interface FirstFrame {
+  total: number;
+  applied: number;
+  selected: number;
+  busy: Record<string, number>;
+  idle: number;
+  gc: number;
+  applying: number;
+  messages: number;
+  positions: number;
+}
+
+/** Installed before the app's scripts in `--first-frame` runs: the first frame's moments, marked in the trace too. */
+function installFirstFrameProbe(): void {
+  const f = {
+    receivedAt: undefined as number | undefined,
+    appliedAt: undefined as number | undefined,
+    drawnAt: undefined as number | undefined,
+    selectedAt: undefined as number | undefined,
+    applying: 0,
+    positions: 0,
+  };
+  (window as unknown as { __firstFrame: typeof f }).__firstFrame = f;
+  window.__UBICANAUTA_LIVE_MAP_PROBE__ = {
+    received(ids) {
+      if (ids.length > 1 && f.receivedAt === undefined) {
+        f.receivedAt = performance.now();
+        f.positions = ids.length;
+        console.timeStamp('first-frame:received');
+      }
+    },
+    superseded() {},
+    selectedApplied() {
+      if (f.receivedAt !== undefined && f.selectedAt === undefined && f.appliedAt === undefined)
+        f.selectedAt = performance.now();
+    },
+    batchApplied(_n, ms) {
+      if (f.receivedAt !== undefined && f.appliedAt === undefined) f.applying += ms;
+    },
+    applied() {
+      if (f.receivedAt === undefined || f.appliedAt !== undefined) return;
+      f.appliedAt = performance.now();
+      requestAnimationFrame(() =>
+        setTimeout(
+          () =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                f.drawnAt = performance.now();
+                console.timeStamp('first-frame:drawn');
+              }, 0),
+            ),
+          0,
+        ),
+      );
+    },
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { message?: string; type?: string; functionName?: string } };
+}
+
+async function firstFrameRun(throttle: number, traced: boolean): Promise<FirstFrame> {
+  const j = await startSignedInJourney('flota@ubicanauta.test', {
+    sandbox: { scenario: 'fleet', scenarioParams: { count: VEHICLES }, reportPeriodMs: REPORT_PERIOD_MS },
+    open: false,
+  });
+  try {
+    await j.context.addInitScript({
+      content: `globalThis.__name = (f) => f; (${installFirstFrameProbe.toString()})();`,
+    });
+    await j.open('/');
+    const { page } = j;
+    const card = page.getByRole('article', { name: 'Unidad 0001', exact: true });
+    await card.waitFor({ timeout: 180_000 });
+    const cdp = await j.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const events: TraceEvent[] = [];
+    const collected = new Promise<void>((resolve) => {
+      cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+      cdp.once('Tracing.tracingComplete', () => resolve());
+    });
+    if (traced)
+      await cdp.send('Tracing.start', {
+        categories: 'toplevel,devtools.timeline,v8,__metadata',
+        transferMode: 'ReportEvents',
+      });
+    await card.getByRole('button').click();
+    await page.waitForFunction(
+      () => (window as unknown as { __firstFrame: { drawnAt?: number } }).__firstFrame.drawnAt !== undefined,
+      undefined,
+      { timeout: 180_000, polling: 200 },
+    );
+    if (traced) {
+      await cdp.send('Tracing.end');
+      await collected;
+    }
+    const f = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __firstFrame: {
+              receivedAt: number;
+              appliedAt: number;
+              drawnAt: number;
+              selectedAt?: number;
+              applying: number;
+              positions: number;
+            };
+          }
+        ).__firstFrame,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const untraced = { busy: {}, idle: NaN, gc: NaN, messages: NaN };
+    return { ...(traced ? breakdown(events) : untraced), ...timesOf(f) };
+  } finally {
+    await j.close();
+  }
+}
+
+function timesOf(f: {
+  receivedAt: number;
+  appliedAt: number;
+  drawnAt: number;
+  selectedAt?: number;
+  applying: number;
+  positions: number;
+}) {
+  return {
+    total: f.drawnAt - f.receivedAt,
+    applied: f.appliedAt - f.receivedAt,
+    selected: f.selectedAt === undefined ? NaN : f.selectedAt - f.receivedAt,
+    applying: f.applying,
+    positions: f.positions,
+  };
+}
+
+/** Main-thread busy time between the two marks, by the kind of task, and the idle rest. */
+function breakdown(events: TraceEvent[]): Pick<FirstFrame, 'busy' | 'idle' | 'gc' | 'messages'> {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const main = events.filter((e) => mains.has(`${e.pid}:${e.tid}`));
+  const mark = (m: string) => main.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === m)?.ts;
+  const t0 = mark('first-frame:received');
+  const t1 = mark('first-frame:drawn');
+  if (t0 === undefined || t1 === undefined)
+    throw new Error('the first frame marks are missing from the trace');
+  const tasks = main
+    .filter((e) => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'))
+    .filter((e) => e.ts + (e.dur ?? 0) > t0 && e.ts < t1)
+    .sort((a, b) => a.ts - b.ts);
+  const kinds = new Map<TraceEvent, string>();
+  const rank = { 'animation frames (redraws, map sync)': 3, 'socket messages': 2, timers: 1 } as Record<
+    string,
+    number
+  >;
+  let messages = 0;
+  let gc = 0;
+  const enclosing = (ts: number) => {
+    let lo = 0;
+    let hi = tasks.length - 1;
+    let found: TraceEvent | undefined;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (tasks[mid]!.ts <= ts) {
+        found = tasks[mid];
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found && ts <= found.ts + (found.dur ?? 0) ? found : undefined;
+  };
+  for (const e of main) {
+    if (e.ph !== 'X' || e.ts < t0 || e.ts > t1) continue;
+    let kind: string | undefined;
+    if (e.name === 'FireAnimationFrame') kind = 'animation frames (redraws, map sync)';
+    else if (
+      e.name === 'FunctionCall' &&
+      /onmessage$/.test((e.args?.data as { functionName?: string })?.functionName ?? '')
+    ) {
+      // The bridge socket's and the feed's message handlers.
+      kind = 'socket messages';
+      messages++;
+    } else if (e.name === 'TimerFire') kind = 'timers';
+    else if (
+      e.name === 'MinorGC' ||
+      e.name === 'MajorGC' ||
+      e.name === 'V8.GC_SCAVENGER' ||
+      e.name === 'V8.GC_MARK_COMPACTOR'
+    ) {
+      gc += (e.dur ?? 0) / 1000;
+      continue;
+    }
+    if (!kind) continue;
+    const task = enclosing(e.ts);
+    if (!task) continue;
+    const had = kinds.get(task);
+    if (!had || (rank[kind] ?? 0) > (rank[had] ?? 0)) kinds.set(task, kind);
+  }
+  const busy: Record<string, number> = {
+    'socket messages': 0,
+    'animation frames (redraws, map sync)': 0,
+    timers: 0,
+    other: 0,
+  };
+  let busyAll = 0;
+  for (const task of tasks) {
+    const d = (Math.min(t1, task.ts + (task.dur ?? 0)) - Math.max(t0, task.ts)) / 1000;
+    busyAll += d;
+    const k = kinds.get(task) ?? 'other';
+    busy[k] = (busy[k] ?? 0) + d;
+  }
+  if (process.env.LIVE_MAP_TRACE_DETAIL) {
+    const byName = new Map<string, number>();
+    for (const e of main) {
+      if (
+        e.ph !== 'X' ||
+        e.ts < t0 ||
+        e.ts > t1 ||
+        e.name === 'RunTask' ||
+        e.name === 'ThreadControllerImpl::RunTask'
+      )
+        continue;
+      const d = e.args?.data as
+        | { functionName?: string; url?: string; type?: string; lineNumber?: number; columnNumber?: number }
+        | undefined;
+      const key = `${e.name} ${d?.type ?? ''} ${d?.functionName ?? ''} ${(d?.url ?? '').split('/').pop()}:${d?.lineNumber ?? ''}:${d?.columnNumber ?? ''}`;
+      byName.set(key, (byName.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      out(`      ${v.toFixed(0).padStart(7)} ms  ${k}`);
+  }
+  return { busy, idle: (t1 - t0) / 1000 - busyAll, gc, messages };
+}
+
+async function firstFrameMain(): Promise<void> {
+  const throttles = args.throttles.split(',').map(Number);
+  const runs = Math.max(1, Number(args.runs));
+  out(
+    `live map, first frame only: ${VEHICLES} vehicles, median of ${runs} runs at each CPU slowdown, page HTTP over the bridge socket`,
+  );
+  for (const throttle of throttles) {
+    const results: FirstFrame[] = [];
+    // The times from runs without the trace (tracing the timeline slows the page); one more run
+    // traced for the breakdown.
+    for (let i = 0; i < runs; i++) results.push(await firstFrameRun(throttle, false));
+    const traced = await firstFrameRun(throttle, true);
+    const med = (pick: (r: FirstFrame) => number) => quantile(results.map(pick), 0.5);
+    out(`\n${throttle}× CPU: first frame of ${results[0]!.positions} positions`);
+    out(
+      `  drawn ${ms(med((r) => r.total))} after arrival (runs: ${results.map((r) => ms(r.total)).join(', ')}); applied ${ms(med((r) => r.applied))}; selected vehicle's panel filled ${ms(med((r) => r.selected))}`,
+    );
+    out(
+      `  traced run: drawn ${ms(traced.total)} after arrival; its main thread between arrival and drawing:`,
+    );
+    for (const k of Object.keys(traced.busy))
+      out(`    ${k.padEnd(40)} ${ms(traced.busy[k] ?? 0).padStart(9)}`);
+    out(`    ${'idle (waiting for the bridge and sandbox)'.padEnd(40)} ${ms(traced.idle).padStart(9)}`);
+    out(
+      `  of which: applying positions (the app's probe) ${ms(traced.applying)}, garbage collection ${ms(traced.gc)}; socket messages ${traced.messages}`,
+    );
+  }
+}
+
+if (args['first-frame']) await firstFrameMain();
+else await main();

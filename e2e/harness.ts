@@ -52,6 +52,11 @@ export interface JourneyOptions {
   viewport?: { width: number; height: number };
   userAgent?: string;
   locale?: string;
+  /**
+   * Close when the current test finishes (true by default). Concurrent tests pass false and call
+   * `close()` themselves: Vitest's global test hooks cannot tell which concurrent test is current.
+   */
+  autoClose?: boolean;
 }
 
 export interface Journey {
@@ -186,7 +191,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
   try {
-    onTestFinished(close);
+    if (options.autoClose !== false) onTestFinished(close);
   } catch {
     // Outside a test (a benchmark, a beforeAll): the caller closes it.
   }
@@ -235,6 +240,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       (url) => url.protocol !== 'data:' && url.protocol !== 'blob:' && !isLoopbackHostname(url.hostname),
       (route) => route.abort('blockedbyclient'),
     );
+    // Outside Vitest (benchmarks run by tsx) functions handed to the page carry a `__name` helper.
+    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await context.addInitScript(instrumentPage);
     const page = await context.newPage();
     const consoleLines: string[] = [];

@@ -162,22 +162,41 @@ const PanelView = memo(function PanelView(props: {
   alarm: string;
   background: string;
   color: string;
+  /** How old the data are, once stale. */
+  age: string | undefined;
+  /** The reconnection attempts are spent: say so and offer to try again. */
+  onRetry: (() => void) | undefined;
 }) {
+  const notice = props.onRetry ? 'retry' : props.age ? 'age' : undefined;
   return (
     <section
       className="ubi-live-panel"
+      data-notice={notice}
       style={{ backgroundColor: props.background, color: props.color }}
       aria-label="Información del vehículo"
     >
       <span>{props.name}</span>
       <span>{props.time}</span>
       <span>{props.alarm}</span>
+      {props.onRetry ? (
+        <span className="ubi-live-notice" role="status">
+          {TEXT_FEED_GAVE_UP}
+          <button type="button" className="ubi-live-retry" onClick={props.onRetry}>
+            Reintentar
+          </button>
+        </span>
+      ) : props.age ? (
+        <span className="ubi-live-notice" role="status">
+          {props.age}
+        </span>
+      ) : null}
     </section>
   );
 });
 
 function Panel({ c, signal }: Parts) {
   useRedraw(signal);
+  const [retry] = useState(() => () => c.reintentarConexion());
   return (
     <PanelView
       name={c.equipo.name}
@@ -185,28 +204,9 @@ function Panel({ c, signal }: Parts) {
       alarm={'Alarmas: ' + (c.alarmaVehiculo ?? c.equipo.alert ?? '')}
       background={c.colorFondoPanel}
       color={c.colorTextoPanel}
+      age={c.antiguedadDatos}
+      onRetry={c.reconexionAgotada ? retry : undefined}
     />
-  );
-}
-
-/** What the panel's data are worth: their age once stale, or the end of the reconnection attempts. */
-function FeedNotice({ c, signal }: Parts) {
-  useRedraw(signal);
-  const age = c.antiguedadDatos;
-  if (!c.reconexionAgotada && !age) return null;
-  return (
-    <div className="ubi-live-notice" role="status">
-      {c.reconexionAgotada ? (
-        <>
-          <span>{TEXT_FEED_GAVE_UP}</span>
-          <button type="button" className="ubi-live-retry" onClick={() => c.reintentarConexion()}>
-            Reintentar
-          </button>
-        </>
-      ) : (
-        <span>{age}</span>
-      )}
-    </div>
   );
 }
 
@@ -378,7 +378,6 @@ export default function AddPolylines(props: AddPolylinesArgs) {
       <div className="ubi-live-map">
         <MapArea c={c} signal={signal} options={mapOptions} />
         <Panel c={c} signal={signal} />
-        <FeedNotice c={c} signal={signal} />
         <Controls c={c} signal={signal} />
       </div>
     </ScreenScaffold>

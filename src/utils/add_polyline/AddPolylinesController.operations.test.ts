@@ -220,6 +220,29 @@ describe('frames', () => {
     );
   });
 
+  it('a large frame: the selected vehicle first with its own redraw, one redraw for the rest; the first centring jumps', async () => {
+    const { m, feed, c } = await scripted();
+    const panelAt: number[] = [];
+    const before = m.redraws;
+    // 250 positions of unknown vehicles, the selected one last in the array.
+    const others = Array.from({ length: 250 }, (_, i) => position(500_000 + i, { id: 1 + i }));
+    feed.send({ positions: [...others, position(Number(c.idEquipo), { id: 9999 })] });
+    await waitUntil(() => {
+      if (c.idPosicion === 9999 && panelAt.length === 0) panelAt.push(c.marcadores.size);
+      return c.framesPending === 0;
+    }, 'the frame');
+    expect(c.marcadores.size).toBe(251);
+    // The panel was filled while (almost) no other vehicle had been drawn yet.
+    expect(panelAt[0]).toBeLessThanOrEqual(1);
+    expect(m.redraws - before).toBe(2);
+    // Every other vehicle: its id as title (unknown to the server), in arrival order of the frame.
+    expect(c.marcadores.get(otherMarkerId('500249'))!.infoWindow!.title).toBe('500249');
+    expect(m.view.cameraMoves.map((move) => move.animated)).toEqual([false]);
+    feed.send({ positions: [position(Number(c.idEquipo), { id: 10_000, latitude: -23.61 })] });
+    await waitUntil(() => c.idPosicion === 10_000, 'the next update');
+    expect(m.view.cameraMoves.map((move) => move.animated)).toEqual([false, true]);
+  });
+
   it('a 401 on a lookup signs in again and reopens the feed; the position is still drawn', async () => {
     const { m, feed, c } = await scripted();
     await sb.control.faults.add({

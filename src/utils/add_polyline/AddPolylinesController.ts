@@ -45,7 +45,6 @@ import {
   RECONNECT_PERIOD_MS,
   RELOGIN_PAUSE_MS,
 } from '#/services/live_feed/FeedSession';
-import { ConcurrencyLimit } from '#/services/live_feed/work_queue';
 import type { TraccarClient, TraccarFeed } from '#/services/traccar';
 import type { SharedPoint } from '#/ui/devices/list/live_map_operations';
 import type { TextHolder } from '#/ui/forms/TextHolder';
@@ -53,7 +52,10 @@ import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Launch } from '#/ui/Utilidades/launch';
 import type { Scheduler } from '#/utils/scheduler';
-import { RestableceEquipo, paraEquipo, smsCommandAddress } from './engine_commands';
+import { DeviceLookups, LATE, type Lookup, type LookupAnswer } from './device_lookups';
+import { EngineCommandSender, smsCommandAddress, type EngineCommandKind } from './engine_commands';
+
+export { ENGINE_CONFIRM_MS, ENGINE_TEXTS, type EngineCommandKind } from './engine_commands';
 import {
   formatFechaVehiculo,
   kmh,
@@ -77,35 +79,20 @@ import type { ClientShareController } from './share/ClientShareController';
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
 /** Device lookups in flight at once, ahead of the frame being applied. */
-const LOOKUP_CONCURRENCY = 6;
+const LOOKUP_CONCURRENCY = 16;
 /** Positions whose lookups are awaited together before they are applied in one go. */
 const APPLY_BATCH = 100;
 /** How long a frame waits for a lookup before its position goes on with the last known name. */
 export const LOOKUP_WAIT_MS = 3_000;
-/** How long an accepted engine command waits for a position that confirms it. */
-export const ENGINE_CONFIRM_MS = 60_000;
 /** With the feed down, the panel's data count as stale after this long without a position. */
 export const STALE_DOWN_MS = 30_000;
 /** With the feed up, after this long without a position of the vehicle. */
 export const STALE_LIVE_MS = 10 * 60_000;
 const CAMERA_ZOOM = 14;
-const LATE = Symbol('late');
 
-export const ENGINE_TEXTS = {
-  cutSent: 'Orden de corte de motor enviada. Se confirmará cuando el vehículo informe.',
-  restoreSent: 'Orden de habilitar el motor enviada. Se confirmará cuando el vehículo informe.',
-  cutFailed: 'No se pudo enviar el corte de motor. Intente nuevamente.',
-  restoreFailed: 'No se pudo enviar la orden de habilitar el motor. Intente nuevamente.',
-  cutConfirmed: 'Corte de motor confirmado: el vehículo informa que está bloqueado.',
-  restoreConfirmed: 'Motor habilitado: el vehículo informa que ya no está bloqueado.',
-  cutUnconfirmed: 'El vehículo aún no confirma el corte de motor.',
-  restoreUnconfirmed: 'El vehículo aún no confirma que el motor fue habilitado.',
-} as const;
 export const SOS_NO_POSITION =
   'No se puede enviar la alerta: todavía no se conoce la posición del vehículo. Intente de nuevo en unos momentos.';
 export const TEXT_FEED_GAVE_UP = 'No se pudo reconectar con el servidor.';
-
-export type EngineCommandKind = 'corte' | 'restauracion';
 
 // Shades dark enough for white text on them, and for them as text on white (4.5:1 or more).
 export const COLORS = {
@@ -173,11 +160,6 @@ export const selectedMarkerId = (id: string) => `deviceSelected${id}`;
 export const otherMarkerId = (id: string) => `device${id}`;
 export const FLAG_MARKER_ID = 'flag';
 
-interface Lookup {
-  nombre: string;
-  categoria: string;
-}
-
 /** A position waiting in the frame queue. */
 interface QueuedPosition {
   raw: unknown;
@@ -243,21 +225,18 @@ export class AddPolylinesController extends ControllerBase {
   #received = 0;
   /** The newest position received of each vehicle: its arrival number and id. */
   readonly #newest = new Map<string, { seq: number; positionId: number | undefined }>();
-  readonly #lookups = new ConcurrencyLimit(LOOKUP_CONCURRENCY);
-  readonly #lookupsInFlight = new Map<string, Promise<Lookup | undefined>>();
-  /** The last name and category known of each vehicle (lookups, the feed's device updates). */
-  readonly #names = new Map<string, Lookup>();
+  readonly #lookups: DeviceLookups;
   /** The arrival number of the position each vehicle's marker shows. */
   readonly #shown = new Map<string, number>();
   /** The client point wanted next (the latest position of the selected vehicle) and the run under way. */
   #clientPointWanted: { latitude: number; longitude: number } | undefined;
   #clientPointRun: Promise<void> | undefined;
+  /** The camera has been brought to the vehicle once (later moves are animated). */
+  #centred = false;
   /** When a position of the selected vehicle was last shown (scheduler time). */
   #lastShownAt: number | undefined;
-  /** An accepted engine command waiting for a position that reports its effect. */
-  #engineAwaited: { blocked: boolean; timer: Handle } | undefined;
-  /** The engine command on its way; both engine buttons wait meanwhile. */
-  comandoMotor: EngineCommandKind | undefined;
+  /** The engine commands through the account service, and what the user is told of them. */
+  readonly #engine: EngineCommandSender;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -271,6 +250,19 @@ export class AddPolylinesController extends ControllerBase {
     this.imagenesMarcador = new MarkerImages(deps.images);
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
     this.camaraInicial = initialCamera(deps.prefs);
+    this.#lookups = new DeviceLookups(
+      async (deviceId) => (this.disposed ? undefined : this.nombreVehiculo(deviceId)),
+      deps.scheduler,
+      LOOKUP_CONCURRENCY,
+      LOOKUP_WAIT_MS,
+    );
+    this.#engine = new EngineCommandSender({
+      ...deps,
+      idEquipo: this.idEquipo,
+      say: (text) => this.#snack(text),
+      changed: () => this.refresh(),
+      closed: () => this.disposed,
+    });
     this.feed = new FeedSession(
       {
         tracking: deps.tracking,
@@ -282,7 +274,7 @@ export class AddPolylinesController extends ControllerBase {
       },
       {
         positions: (positions) => this.#receive(positions),
-        devices: (devices) => this.#learnNames(devices),
+        devices: (devices) => this.#lookups.learnDevices(devices),
       },
       {
         beforeOpen: async () => {
@@ -298,6 +290,11 @@ export class AddPolylinesController extends ControllerBase {
         opened: () => this.refresh(),
       },
     );
+  }
+
+  /** The engine command on its way; both engine buttons wait meanwhile. */
+  get comandoMotor(): EngineCommandKind | undefined {
+    return this.#engine.pending;
   }
 
   // The feed's state, under the names the screen has always used.
@@ -381,7 +378,7 @@ export class AddPolylinesController extends ControllerBase {
     if (this.disposed) return;
     this.feed.dispose();
     this.#frameRequest?.remove();
-    this.#engineAwaited?.timer.remove();
+    this.#engine.dispose();
     this.controlador.dispose?.();
     super.dispose();
   }
@@ -441,25 +438,16 @@ export class AddPolylinesController extends ControllerBase {
       const deviceId = textOf(id);
       const positionId = isJsonObject(raw) && typeof raw.id === 'number' ? raw.id : undefined;
       this.#newest.set(deviceId, { seq, positionId });
-      return { raw, seq, deviceId, positionId, lookup: this.#lookupFor(deviceId) };
+      return {
+        raw,
+        seq,
+        deviceId,
+        positionId,
+        lookup: this.#lookups.for(deviceId, deviceId === this.idEquipo),
+      };
     });
     liveMapProbe()?.received(positionIds(positions));
     return () => this.#applyFrame(queued);
-  }
-
-  /** The lookup on its way for this vehicle, else a new one (the selected vehicle's goes first). */
-  #lookupFor(deviceId: string): Promise<Lookup | undefined> {
-    const inFlight = this.#lookupsInFlight.get(deviceId);
-    if (inFlight) return inFlight;
-    const task = async () => (this.disposed ? undefined : this.nombreVehiculo(deviceId));
-    const lookup = (
-      deviceId === this.idEquipo ? this.#lookups.runFirst(task) : this.#lookups.run(task)
-    ).finally(() => {
-      if (this.#lookupsInFlight.get(deviceId) === lookup) this.#lookupsInFlight.delete(deviceId);
-    });
-    lookup.catch(() => undefined);
-    this.#lookupsInFlight.set(deviceId, lookup);
-    return lookup;
   }
 
   #superseded(deviceId: string, seq: number): boolean {
@@ -480,15 +468,18 @@ export class AddPolylinesController extends ControllerBase {
     const large = queued.length > APPLY_BATCH;
     const own = queued.filter((q) => q.deviceId === this.idEquipo);
     const batches: QueuedPosition[][] = [];
-    if (own.length > 0 && own.length < queued.length) {
+    const ownFirst = own.length > 0 && own.length < queued.length;
+    if (ownFirst) {
       batches.push(own);
       queued = queued.filter((q) => q.deviceId !== this.idEquipo);
     }
     for (let i = 0; i < queued.length; i += APPLY_BATCH) batches.push(queued.slice(i, i + APPLY_BATCH));
     for (const batch of batches) {
       if (this.disposed) return;
-      const answers = await this.#awaitLookups(batch);
+      const answers = await this.#lookups.awaitAll(batch.map((q) => q.lookup));
       if (this.disposed) return;
+      const probe = liveMapProbe();
+      const started = probe ? performance.now() : 0;
       batch.forEach((q, i) => {
         if (q.deviceId !== undefined && this.#superseded(q.deviceId, q.seq)) {
           const by = this.#newest.get(q.deviceId)?.positionId;
@@ -503,25 +494,16 @@ export class AddPolylinesController extends ControllerBase {
           return;
         }
         if (q.positionId !== undefined) applied.push(q.positionId);
+        if (q.deviceId === this.idEquipo) probe?.selectedApplied?.();
       });
-      if (large) this.refresh();
+      probe?.batchApplied?.(batch.length, performance.now() - started);
+      // A large frame shows the selected vehicle's panel at once; every other marker waits for the
+      // frame's one redraw at its end (each redraw syncs the whole marker set with the map).
+      if (large && ownFirst && batch === batches[0]) this.refresh();
     }
     if (this.disposed) return;
     this.refresh();
     liveMapProbe()?.applied(applied);
-  }
-
-  /** The answers of a batch's lookups, LATE for those not answered within LOOKUP_WAIT_MS. */
-  async #awaitLookups(batch: QueuedPosition[]): Promise<Array<Lookup | undefined | typeof LATE>> {
-    let timer: Handle | undefined;
-    const expired = new Promise<typeof LATE>((resolve) => {
-      timer = this.#deps.scheduler.setTimeout(() => resolve(LATE), LOOKUP_WAIT_MS);
-    });
-    try {
-      return await Promise.all(batch.map((q) => (q.lookup ? Promise.race([q.lookup, expired]) : undefined)));
-    } finally {
-      timer?.remove();
-    }
   }
 
   /**
@@ -530,7 +512,7 @@ export class AddPolylinesController extends ControllerBase {
    * id); only the selected vehicle needs every member of the position, others are read as far as
    * a marker needs.
    */
-  #positionSteps(q: QueuedPosition, answer: Lookup | undefined | typeof LATE): void {
+  #positionSteps(q: QueuedPosition, answer: LookupAnswer): void {
     const selected = q.deviceId === this.idEquipo;
     const p = selected ? readLivePosition(q.raw) : readMarkerPosition(q.raw);
     this.ultimaLatitud = p.latitude;
@@ -544,7 +526,7 @@ export class AddPolylinesController extends ControllerBase {
       });
     }
     const found = answer !== LATE && answer ? answer : this.#knownName(p.deviceId);
-    if (answer !== LATE && answer) this.#names.set(p.deviceId, answer);
+    if (answer !== LATE && answer) this.#lookups.learn(p.deviceId, answer);
     this.category = found.categoria;
     const title = found.nombre;
     this.iconoMarcador = this.#chooseIcon(p.ignition, p.blocked, this.category);
@@ -572,7 +554,7 @@ export class AddPolylinesController extends ControllerBase {
 
   /** The name and category last known for a vehicle when its lookup gave nothing in time. */
   #knownName(deviceId: string): Lookup {
-    const known = this.#names.get(deviceId);
+    const known = this.#lookups.known(deviceId);
     if (known) return known;
     if (deviceId === this.idEquipo)
       return { nombre: this.equipo.name, categoria: textOf(this.equipo.category) };
@@ -582,7 +564,7 @@ export class AddPolylinesController extends ControllerBase {
   /** A lookup that answered after its position was applied: the marker is corrected if it still shows it. */
   #lateLookup(q: QueuedPosition, p: MarkerPosition, found: Lookup): void {
     if (this.disposed || q.deviceId === undefined) return;
-    this.#names.set(q.deviceId, found);
+    this.#lookups.learn(q.deviceId, found);
     if (this.#shown.get(q.deviceId) !== q.seq) return;
     const id = q.deviceId === this.idEquipo ? selectedMarkerId(this.idEquipo) : otherMarkerId(q.deviceId);
     if (!this.marcadores.has(id)) return;
@@ -595,22 +577,10 @@ export class AddPolylinesController extends ControllerBase {
     this.refresh();
   }
 
-  /** Device records of the feed: the names and categories a failed lookup falls back on. */
-  #learnNames(devices: unknown[]): void {
-    for (const d of devices) {
-      if (!isJsonObject(d) || (typeof d.id !== 'number' && typeof d.id !== 'string')) continue;
-      this.#names.set(textOf(d.id), { nombre: textOf(d.name), categoria: textOf(d.category) });
-    }
-  }
-
   /** A position of the selected vehicle is shown: fresh data, and maybe the effect of an engine command. */
   #positionShown(blocked: boolean): void {
     this.#lastShownAt = this.#deps.scheduler.now();
-    const awaited = this.#engineAwaited;
-    if (!awaited || awaited.blocked !== blocked) return;
-    awaited.timer.remove();
-    this.#engineAwaited = undefined;
-    this.#snack(blocked ? ENGINE_TEXTS.cutConfirmed : ENGINE_TEXTS.restoreConfirmed);
+    this.#engine.positionShown(blocked);
   }
 
   #placeVehicle(id: string, p: MarkerPosition, title: string, icon: MarkerIcon): void {
@@ -770,13 +740,18 @@ export class AddPolylinesController extends ControllerBase {
     this.controlador.colorVisibilidad = visible ? COLORS.green : COLORS.red;
   }
 
+  /**
+   * The camera to the vehicle at zoom 14. The first time on this screen it jumps there: a flight
+   * from the stored location would redraw the map at every animation frame while the first frame
+   * of a big fleet is being applied, and show nothing useful meanwhile.
+   */
   #centreOn(latitude: number, longitude: number): void {
-    this.controladorMapa?.animateCamera({
-      target: { latitude, longitude },
-      zoom: CAMERA_ZOOM,
-      bearing: 0,
-      tilt: 0,
-    });
+    const view = this.controladorMapa;
+    if (!view) return;
+    const camera = { target: { latitude, longitude }, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 };
+    if (this.#centred) view.animateCamera(camera);
+    else view.moveCamera(camera);
+    this.#centred = true;
   }
 
   /** Keeps the map view, then applies the common light style. */
@@ -932,7 +907,7 @@ export class AddPolylinesController extends ControllerBase {
       form: 'alerta',
       actionColor: COLORS.black,
     });
-    if (ok) void this.#engineCommand('corte');
+    if (ok) void this.#engine.send('corte');
   }
 
   /** "Habilita": confirm, then the restore script. */
@@ -943,48 +918,7 @@ export class AddPolylinesController extends ControllerBase {
       form: 'alerta',
       actionColor: COLORS.black,
     });
-    if (ok) void this.#engineCommand('restauracion');
-  }
-
-  /**
-   * Sends one engine command (a second waits for the first's answer). Accepted means an answer
-   * holding `resultado` "true"; anything else (a refusal, an error page, a transport failure) says
-   * it did not go through. An accepted command is confirmed by the first position that reports
-   * its effect, or reported unconfirmed after ENGINE_CONFIRM_MS.
-   */
-  async #engineCommand(kind: EngineCommandKind): Promise<void> {
-    if (this.comandoMotor || this.disposed) return;
-    this.comandoMotor = kind;
-    this.refresh();
-    const { prefs } = this.#deps;
-    const cut = kind === 'corte';
-    let accepted = false;
-    try {
-      const answer = cut
-        ? await new paraEquipo(this.idEquipo, prefs.userEmail, prefs.userPassword)._getParamotor(this.#deps)
-        : await new RestableceEquipo(this.idEquipo, prefs.userEmail, prefs.userPassword)._getRestablecemotor(
-            this.#deps,
-          );
-      accepted = commandAccepted(answer);
-      if (!accepted) log(cut ? 'DetieneVehiculo.php' : 'HabilitaMotor.php', ': orden rechazada');
-    } catch (e) {
-      log(cut ? 'DetieneVehiculo.php: ' : 'HabilitaMotor.php: ', e);
-    }
-    this.comandoMotor = undefined;
-    if (this.disposed) return;
-    this.refresh();
-    if (!accepted) {
-      this.#snack(cut ? ENGINE_TEXTS.cutFailed : ENGINE_TEXTS.restoreFailed);
-      return;
-    }
-    this.#snack(cut ? ENGINE_TEXTS.cutSent : ENGINE_TEXTS.restoreSent);
-    this.#engineAwaited?.timer.remove();
-    const timer = this.#deps.scheduler.setTimeout(() => {
-      if (this.#engineAwaited?.timer !== timer) return;
-      this.#engineAwaited = undefined;
-      this.#snack(cut ? ENGINE_TEXTS.cutUnconfirmed : ENGINE_TEXTS.restoreUnconfirmed);
-    }, ENGINE_CONFIRM_MS);
-    this.#engineAwaited = { blocked: cut, timer };
+    if (ok) void this.#engine.send('restauracion');
   }
 
   /** The red message icon: the cut-off command by text message to the tracker. */
@@ -1102,11 +1036,6 @@ function initialCamera(prefs: UserPreferents): CameraPosition {
     bearing: 0,
     tilt: 0,
   };
-}
-
-/** The engine script's answer accepts the command: an element whose `resultado` reads "true". */
-function commandAccepted(answer: unknown[]): boolean {
-  return answer.some((e) => isJsonObject(e) && textOf(e.resultado) === 'true');
 }
 
 /** "45 s", "3 min", "2 h". */

@@ -11,6 +11,10 @@ export interface LiveMapProbe {
   applied(positionIds: readonly number[]): void;
   /** A position was skipped: a newer one of the same vehicle (`byPositionId`) was waiting behind it. */
   superseded(positionId: number, byPositionId: number): void;
+  /** The selected vehicle's position is in the panel (its redraw is scheduled). */
+  selectedApplied?(): void;
+  /** A batch of a frame's positions was applied, in `ms` of main-thread work. */
+  batchApplied?(positions: number, ms: number): void;
 }
 
 declare global {
