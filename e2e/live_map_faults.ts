@@ -272,7 +272,7 @@ export async function openFaultMap(): Promise<Journey> {
     await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
     const card = page.getByRole('article', { name: 'Yaris Rojo', exact: true });
     await card.waitFor({ timeout: 30_000 });
-    await card.getByRole('button').click();
+    await card.getByRole('button').first().click();
     await page.getByRole('region', { name: 'Información del vehículo' }).waitFor();
     const start = Date.now();
     while ((await appliedSince(j, 0)) === undefined) {

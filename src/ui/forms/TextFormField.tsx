@@ -68,10 +68,11 @@ export function TextFormField({
         placeholder={hint}
         value={value}
         type={obscure ? 'password' : type === 'email' || !type ? 'text' : type}
-        {...(type === 'email' && !obscure ? { inputmode: 'email' as const } : {})}
         className={error ? 'ion-invalid ion-touched' : undefined}
         errorText={error}
-        inputmode={inputMode}
+        // An e-mail field is a text input (an email input would rewrite an accented domain) with
+        // the e-mail keyboard, unless the screen asks for another keyboard.
+        inputmode={inputMode ?? (type === 'email' && !obscure ? 'email' : undefined)}
         fill={fill}
         readonly={readOnly}
         onIonInput={(e) => {
