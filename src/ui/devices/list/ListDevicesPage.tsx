@@ -119,7 +119,8 @@ export default function ListDevicesPage() {
     {
       title: 'Todos tus dispositivos',
       icon: map,
-      onSelect: () => void navigator.pushNamed('ui/todosEquipos'),
+      // A map like the live map: the same advertisement gate stands in front of it.
+      onSelect: () => ads.gate(() => void navigator.pushNamed('ui/todosEquipos')),
     },
     {
       title: 'Agregar dispositivo',
