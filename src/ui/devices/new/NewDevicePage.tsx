@@ -3,7 +3,7 @@ import { TextFormField } from '#/ui/forms/TextFormField';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { hasNoDeviceLimit, trackingClient } from '../device_write';
-import { VehicleTypeSelect } from '../VehicleTypeSelect';
+import { DeviceVehicleFields } from '../DeviceVehicleFields';
 import { NewDeviceController } from './NewDeviceController';
 import '../device_forms.css';
 
@@ -41,30 +41,14 @@ export function NewDevicePage() {
           validator={v.telefono}
           holder={c.telefonoText}
         />
-        <TextFormField
+        <DeviceVehicleFields
           form={form}
-          fill="outline"
-          label="Modelo de vehiculo"
-          validator={v.modelo}
-          holder={c.modeloText}
-        />
-        <VehicleTypeSelect selected={c.selectedType} onSelect={(t) => c.selectType(t)} />
-        <p className="ubi-device-note">
-          Los datos ingresados abajo son para enviar mensajes de texto de emergencia
-        </p>
-        <TextFormField
-          form={form}
-          fill="outline"
-          label="Comando para bloquear el vehículo por MSN"
-          validator={v.msnStop}
-          holder={c.msnStopText}
-        />
-        <TextFormField
-          form={form}
-          fill="outline"
-          label="Comando para reponer el vehículo por MSN"
-          validator={v.msnResume}
-          holder={c.msnResumeText}
+          validators={v}
+          modeloText={c.modeloText}
+          msnStopText={c.msnStopText}
+          msnResumeText={c.msnResumeText}
+          selectedType={c.selectedType}
+          onSelectType={(t) => c.selectType(t)}
         />
         <div className="ubi-device-actions">
           <ButtonApp label="Registrar" onPressed={() => c.registrar()} />

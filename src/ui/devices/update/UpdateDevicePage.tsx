@@ -6,7 +6,7 @@ import { TextFormField } from '#/ui/forms/TextFormField';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { trackingClient } from '../device_write';
-import { VehicleTypeSelect } from '../VehicleTypeSelect';
+import { DeviceVehicleFields } from '../DeviceVehicleFields';
 import { UpdateDeviceController } from './UpdateDeviceController';
 import '../device_forms.css';
 
@@ -46,30 +46,14 @@ export function UpdateDevicePage({ id, device }: UpdateDevicePageProps) {
           validator={v.telefono}
           holder={c.telefonoText}
         />
-        <TextFormField
+        <DeviceVehicleFields
           form={form}
-          fill="outline"
-          label="Modelo de vehiculo"
-          validator={v.modelo}
-          holder={c.modeloText}
-        />
-        <VehicleTypeSelect selected={c.selectedType} onSelect={(t) => c.selectType(t)} />
-        <p className="ubi-device-note">
-          Los datos ingresados abajo son para enviar mensajes de texto de emergencia
-        </p>
-        <TextFormField
-          form={form}
-          fill="outline"
-          label="Comando para bloquear el vehículo por MSN"
-          validator={v.msnStop}
-          holder={c.msnStopText}
-        />
-        <TextFormField
-          form={form}
-          fill="outline"
-          label="Comando para reponer el vehículo por MSN"
-          validator={v.msnResume}
-          holder={c.msnResumeText}
+          validators={v}
+          modeloText={c.modeloText}
+          msnStopText={c.msnStopText}
+          msnResumeText={c.msnResumeText}
+          selectedType={c.selectedType}
+          onSelectType={(t) => c.selectType(t)}
         />
         <p className="ubi-device-note">Visible para ser parte del el grupo de ayuda.</p>
         <button type="button" className="ubi-device-link" onClick={() => c.openHelpGroupPage()}>
