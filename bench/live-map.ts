@@ -480,7 +480,7 @@ async function firstFrameRun(throttle: number, traced: boolean): Promise<FirstFr
         categories: 'toplevel,devtools.timeline,v8,__metadata',
         transferMode: 'ReportEvents',
       });
-    await card.getByRole('button').click();
+    await card.getByRole('button').first().click();
     await page.waitForFunction(
       () => (window as unknown as { __firstFrame: { drawnAt?: number } }).__firstFrame.drawnAt !== undefined,
       undefined,
