@@ -188,18 +188,6 @@ describe('requests on the wire', () => {
     await expect(client.deleteDevice(created.id)).rejects.toMatchObject({ status: 400 });
   });
 
-  it('update user: cookie, every key in order with absent values as null, no expirationTime', async () => {
-    await client
-      .updateUser(session.userId, { id: session.userId, name: 'Otro Nombre', zoom: 12, attributes: {} })
-      .catch(() => undefined); // the stand-in may refuse the missing fields; the body is what matters
-    const entry = await lastRequest();
-    expect([entry.method, entry.path]).toEqual(['PUT', `/api/users/${session.userId}`]);
-    expect(ownHeaders(entry).map(([n]) => n)).toEqual(['cookie', 'Content-Type', 'Accept']);
-    expect(entry.body).toBe(
-      `{"id":"${session.userId}","name":"Otro Nombre","email":null,"phone":null,"readonly":null,"administrator":null,"map":null,"latitude":null,"longitude":null,"zoom":12,"password":null,"twelveHourFormat":null,"coordinateFormat":null,"disabled":null,"deviceLimit":null,"userLimit":null,"deviceReadonly":null,"limitCommands":null,"poiLayer":null,"attributes":{}}`,
-    );
-  });
-
   it('delete user: Basic, the stored userId in the path, 204', async () => {
     await client.deleteUser();
     const entry = await lastRequest();

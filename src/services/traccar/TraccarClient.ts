@@ -20,7 +20,7 @@
 import type { HttpClient, HttpResponse } from '#/platform/http';
 import type { WebSocketConnector } from '#/platform/websocket';
 import { formBody, pathSegment, type Addresses, type QueryPairs } from '../addresses';
-import { decodeArray, decodeObject, writeJson, type JsonObject, type JsonValue } from '../json';
+import { decodeArray, decodeObject, writeJson, type JsonObject } from '../json';
 import { basicCredential } from './credentials';
 import { TraccarStatusError } from './errors';
 import { TraccarFeed } from './TraccarFeed';
@@ -70,53 +70,6 @@ export interface DeviceUpdateBody {
   calendarId?: number | undefined;
   expirationTime?: string | null | undefined;
 }
-
-/** Body of the user update; absent values are sent as null; `expirationTime` is never sent. */
-export interface UserUpdateBody {
-  id: string;
-  name?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  readonly?: boolean | null;
-  administrator?: boolean | null;
-  map?: string | null;
-  latitude?: string | null;
-  longitude?: string | null;
-  zoom?: number | null;
-  password?: string | null;
-  twelveHourFormat?: boolean | null;
-  coordinateFormat?: string | null;
-  disabled?: boolean | null;
-  deviceLimit?: number | null;
-  userLimit?: number | null;
-  deviceReadonly?: boolean | null;
-  limitCommands?: boolean | null;
-  poiLayer?: string | null;
-  attributes?: JsonObject | null;
-}
-
-const USER_UPDATE_KEYS = [
-  'id',
-  'name',
-  'email',
-  'phone',
-  'readonly',
-  'administrator',
-  'map',
-  'latitude',
-  'longitude',
-  'zoom',
-  'password',
-  'twelveHourFormat',
-  'coordinateFormat',
-  'disabled',
-  'deviceLimit',
-  'userLimit',
-  'deviceReadonly',
-  'limitCommands',
-  'poiLayer',
-  'attributes',
-] as const satisfies ReadonlyArray<keyof UserUpdateBody>;
 
 /** What the position request answered: 400 is the server's "no such position". */
 export type PositionAnswer =
@@ -289,19 +242,6 @@ export class TraccarClient {
       headers: { ...this.#basic(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
     });
     expectStatus('delete device', res, 204);
-  }
-
-  /** PUT /api/users/{id} (cookie); 200 counts as success. */
-  async updateUser(userId: Id, user: UserUpdateBody): Promise<void> {
-    const body: JsonObject = {};
-    for (const key of USER_UPDATE_KEYS) body[key] = (user[key] ?? null) as JsonValue;
-    const res = await this.#http.request({
-      method: 'PUT',
-      url: this.#url(`/api/users/${pathSegment(userId)}`),
-      headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
-      body: writeJson(body),
-    });
-    expectStatus('update user', res, 200);
   }
 
   /**

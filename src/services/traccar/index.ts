@@ -5,7 +5,6 @@ export {
   type NewDeviceBody,
   type PositionAnswer,
   type TrackingSessionSource,
-  type UserUpdateBody,
 } from './TraccarClient';
 export { TraccarFeed, FEED_CLOSE_GOING_AWAY, positionsOfFrame, type FeedEnvelope } from './TraccarFeed';
 export { TraccarStatusError } from './errors';
