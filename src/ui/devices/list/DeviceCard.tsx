@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { barChart, notifications, pencil, personCircle, trash } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { Devices } from '#/models/devices';
 
 export interface DeviceCardProps {
@@ -25,13 +24,28 @@ export interface DeviceCardProps {
 type RowAction = 'onShares' | 'onNotifications' | 'onRemove' | 'onIndicators' | 'onUpdate';
 
 /** The second row, left to right. */
-const ROW: ReadonlyArray<{ prop: RowAction; icon: string; label: string }> = [
-  { prop: 'onShares', icon: personCircle, label: 'Ver usuarios compartidos' },
-  { prop: 'onNotifications', icon: notifications, label: 'Notificaciones del dispositivo' },
-  { prop: 'onRemove', icon: trash, label: 'Eliminar dispositivo' },
-  { prop: 'onIndicators', icon: barChart, label: 'Ver indicadores del día' },
-  { prop: 'onUpdate', icon: pencil, label: 'Modificar dispositivo' },
+const ROW: ReadonlyArray<{ prop: RowAction; mask: CSSProperties; label: string }> = [
+  { prop: 'onShares', mask: maskOf(personCircle), label: 'Ver usuarios compartidos' },
+  { prop: 'onNotifications', mask: maskOf(notifications), label: 'Notificaciones del dispositivo' },
+  { prop: 'onRemove', mask: maskOf(trash), label: 'Eliminar dispositivo' },
+  { prop: 'onIndicators', mask: maskOf(barChart), label: 'Ver indicadores del día' },
+  { prop: 'onUpdate', mask: maskOf(pencil), label: 'Modificar dispositivo' },
 ];
+
+/**
+ * A card's icons are painted as CSS masks in the text colour rather than as `ion-icon`s: a long
+ * list mounts cards while it scrolls, and each `ion-icon` is a web component that parses and
+ * sanitises its SVG in a shadow root of its own. The icon set's styling classes become the plain
+ * attributes they stand for, since a mask image gets no styles.
+ */
+function maskOf(icon: string): CSSProperties {
+  const svg = icon
+    .replace("class='ionicon'", "fill='black' stroke='black'")
+    .replace(/class='ionicon-fill-none'/g, "fill='none'")
+    .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
+  const image = `url("${svg}")`;
+  return { WebkitMaskImage: image, maskImage: image };
+}
 
 const text = (value: string | null | undefined): string =>
   value === undefined || value === null ? 'null' : value;
@@ -91,7 +105,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
       )}
       {buttons.length > 0 && (
         <div className="ubi-device-actions-row">
-          {buttons.map(({ prop, icon, label }) => (
+          {buttons.map(({ prop, mask, label }) => (
             <button
               key={prop}
               type="button"
@@ -99,7 +113,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
               aria-label={label}
               onClick={() => props[prop]?.(device)}
             >
-              <IonIcon icon={icon} aria-hidden="true" />
+              <span className="ubi-device-action-icon" style={mask} aria-hidden="true" />
             </button>
           ))}
         </div>
