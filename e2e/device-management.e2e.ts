@@ -125,9 +125,11 @@ describe('device management on a phone', () => {
 
     await truck().getByRole('button', { name: 'Modificar dispositivo' }).click();
     const visible = page.getByRole('switch', { name: 'Visible' });
+    // A tap before Ionic has upgraded the toggle is lost: wait for the upgraded element.
+    await page.locator('ion-toggle.hydrated', { hasText: 'Visible' }).waitFor();
     expect(await visible.isChecked()).toBe(false);
     await visible.click();
-    expect(await visible.isChecked()).toBe(true);
+    await expect.poll(() => visible.isChecked()).toBe(true);
     await j.screenshot('visibility-switched');
     await page.getByRole('button', { name: 'Actualizar' }).click();
     await page.getByText('Información actualizada').waitFor();
@@ -150,9 +152,13 @@ describe('device management on a phone', () => {
     await page.getByText('Activa las notificaciones para alertar la condición de este dispositivo').waitFor();
     const movimiento = page.getByRole('switch', { name: 'Movimiento' });
     const sos = page.getByRole('switch', { name: 'SOS' });
+    await page.locator('ion-toggle.hydrated', { hasText: 'SOS' }).waitFor();
     expect([await movimiento.isChecked(), await sos.isChecked()]).toEqual([false, true]);
     await movimiento.click();
     await sos.click();
+    await expect
+      .poll(async () => [await movimiento.isChecked(), await sos.isChecked()])
+      .toEqual([true, false]);
     await j.screenshot('notifications-switched');
     await page.getByRole('button', { name: 'Actualizar' }).click();
     await page.getByText('Información actualizada').waitFor();
