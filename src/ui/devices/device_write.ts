@@ -9,6 +9,8 @@
  * not edit, the identifier as the server's text, and absent values as JSON null.
  */
 import { log } from '#/diagnostics/log';
+import type { ScreenContext } from '#/navigation/ScreenContext';
+import type { ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import type { Devices } from '#/models/devices';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '#/services/json';
 import type { AppServices } from '#/app/AppServices';
@@ -141,4 +143,51 @@ export function trackingClient(
 ): TraccarClient {
   const { platform, addresses, prefs } = services;
   return new TraccarClient({ http: platform.http, webSocket: platform.webSocket, addresses, session: prefs });
+}
+
+/** What a device screen hands to `writeDevice`. */
+export interface DeviceWrite {
+  progress: ProgressDialog;
+  context: ScreenContext;
+  /** The screen has closed: nothing more is shown or opened. */
+  isDisposed: () => boolean;
+  /** A pause that ends false when the screen closes meanwhile. */
+  delay: (ms: number) => Promise<boolean>;
+  /** The request itself; it throws when the server refused or did not answer. */
+  send: () => Promise<unknown>;
+  /** Prefix of the diagnostic line of a failure. */
+  logLabel: string;
+  refused: string;
+  accepted: string;
+  /** Once the server accepted, before the progress dialog goes (the list's record takes the change). */
+  onAccepted?: () => void;
+  /** The form may be used again: only after a failure (an accepted write keeps it locked). */
+  unlock: () => void;
+  /** Pause after the message before the fresh device list; left out, the list comes at once. */
+  pauseMs?: number;
+}
+
+/**
+ * The shape every device write takes on screen: the progress dialog while it runs; a refusal or
+ * no answer says so and frees the form; an accepted one says so and, after its pause, replaces the
+ * stack with a fresh device list.
+ */
+export async function writeDevice(w: DeviceWrite): Promise<void> {
+  await w.progress.show();
+  try {
+    await w.send();
+  } catch (e) {
+    await w.progress.hide();
+    w.unlock();
+    log(w.logLabel, e);
+    if (w.isDisposed()) return;
+    w.context.showSnackBar(isTransportFailure(e) ? SIN_CONEXION : w.refused);
+    return;
+  }
+  w.onAccepted?.();
+  await w.progress.hide();
+  if (w.isDisposed()) return;
+  w.context.showSnackBar(w.accepted);
+  if (w.pauseMs !== undefined && !(await w.delay(w.pauseMs))) return;
+  void w.context.navigator.replaceStackNamed('listDevices');
 }

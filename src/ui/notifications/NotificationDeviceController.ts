@@ -4,7 +4,6 @@
  * the record handed over by the device list changes only after the server accepted the update, so
  * switches abandoned by leaving the screen are not sent by any later save.
  */
-import { log } from '#/diagnostics/log';
 import type { Devices } from '#/models/devices';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { JsonValue } from '#/services/json';
@@ -15,8 +14,7 @@ import {
   applyUpdate,
   attributeText,
   attributesCopy,
-  isTransportFailure,
-  SIN_CONEXION,
+  writeDevice,
   updateBody,
 } from '#/ui/devices/device_write';
 
@@ -125,22 +123,18 @@ export class NotificationDeviceController extends ControllerBase {
     if (this.#sending) return;
     this.#sending = true;
     const body = updateBody(device, { attributes: { ...this.attributes } });
-    await this.progress.show();
-    try {
-      await this.#tracking.updateDevice(device.id, body);
-    } catch (e) {
-      await this.progress.hide();
-      this.#sending = false;
-      log('Notificaciones del equipo: ', e);
-      if (this.disposed) return;
-      this.context.showSnackBar(isTransportFailure(e) ? SIN_CONEXION : NOTIFICATION_TEXTS.rechazado);
-      return;
-    }
-    applyUpdate(device, body);
-    await this.progress.hide();
-    if (this.disposed) return;
-    this.context.showSnackBar(NOTIFICATION_TEXTS.actualizada);
-    if (!(await this.disposables.delay(PAUSE_AFTER_NOTIFICATIONS_MS))) return;
-    void this.context.navigator.replaceStackNamed('listDevices');
+    await writeDevice({
+      progress: this.progress,
+      context: this.context,
+      isDisposed: () => this.disposed,
+      delay: (ms) => this.disposables.delay(ms),
+      send: () => this.#tracking.updateDevice(device.id, body),
+      logLabel: 'Notificaciones del equipo: ',
+      refused: NOTIFICATION_TEXTS.rechazado,
+      accepted: NOTIFICATION_TEXTS.actualizada,
+      onAccepted: () => applyUpdate(device, body),
+      unlock: () => (this.#sending = false),
+      pauseMs: PAUSE_AFTER_NOTIFICATIONS_MS,
+    });
   }
 }

@@ -4,7 +4,6 @@
  * reports the text it was given, so "0035" must not become "35". Its integer reading (at most
  * 2^63 − 1) is only the validity check.
  */
-import { log } from '#/diagnostics/log';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import { FormController } from '#/ui/forms/FormController';
 import { TextHolder } from '#/ui/forms/TextHolder';
@@ -13,7 +12,7 @@ import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import type { NewDeviceBody, TraccarClient } from '#/services/traccar';
-import { isTransportFailure, SIN_CONEXION, type VehicleType } from '../device_write';
+import { writeDevice, type VehicleType } from '../device_write';
 
 export const NEW_DEVICE_TEXTS = {
   nombre: 'Debe ingresar un nombre',
@@ -144,22 +143,18 @@ export class NewDeviceController extends ControllerBase {
       category: d.category,
       attributes: { msnStop: d.msnStop, msnResume: d.msnResume },
     };
-    await this.progress.show();
-    try {
-      await this.#tracking.createDevice(body);
-    } catch (e) {
-      await this.progress.hide();
-      this.#sending = false;
-      log('Nuevo equipo: ', e);
-      if (this.disposed) return;
-      this.context.showSnackBar(isTransportFailure(e) ? SIN_CONEXION : NEW_DEVICE_TEXTS.rechazado);
-      return;
-    }
-    await this.progress.hide();
-    if (this.disposed) return;
-    this.context.showSnackBar(NEW_DEVICE_TEXTS.ingresado);
-    // The device exists now: the form stays locked, so a tap during the pause registers nothing.
-    if (!(await this.disposables.delay(PAUSE_AFTER_CREATE_MS))) return;
-    void this.context.navigator.replaceStackNamed('listDevices');
+    // Once the device exists the form stays locked, so a tap during the pause registers nothing.
+    await writeDevice({
+      progress: this.progress,
+      context: this.context,
+      isDisposed: () => this.disposed,
+      delay: (ms) => this.disposables.delay(ms),
+      send: () => this.#tracking.createDevice(body),
+      logLabel: 'Nuevo equipo: ',
+      refused: NEW_DEVICE_TEXTS.rechazado,
+      accepted: NEW_DEVICE_TEXTS.ingresado,
+      unlock: () => (this.#sending = false),
+      pauseMs: PAUSE_AFTER_CREATE_MS,
+    });
   }
 }

@@ -3,13 +3,12 @@
  * the device is gone. Any other answer, 200 included, is reported as a failure: the device list
  * shows the truth on its next load.
  */
-import { log } from '#/diagnostics/log';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { TraccarClient } from '#/services/traccar';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
-import { isTransportFailure, SIN_CONEXION } from '../device_write';
+import { writeDevice } from '../device_write';
 
 export const REMOVE_DEVICE_TEXTS = {
   eliminado: 'Dispositivo eliminado',
@@ -54,21 +53,17 @@ export class RemoveDeviceController extends ControllerBase {
   async remove(id: string): Promise<void> {
     if (this.#sending) return;
     this.#sending = true;
-    await this.progress.show();
-    try {
-      await this.#tracking.deleteDevice(id);
-    } catch (e) {
-      await this.progress.hide();
-      this.#sending = false;
-      log('Remover equipo: ', e);
-      if (this.disposed) return;
-      this.context.showSnackBar(isTransportFailure(e) ? SIN_CONEXION : REMOVE_DEVICE_TEXTS.rechazado);
-      return;
-    }
-    await this.progress.hide();
-    if (this.disposed) return;
-    this.context.showSnackBar(REMOVE_DEVICE_TEXTS.eliminado);
-    if (!(await this.disposables.delay(PAUSE_AFTER_REMOVE_MS))) return;
-    void this.context.navigator.replaceStackNamed('listDevices');
+    await writeDevice({
+      progress: this.progress,
+      context: this.context,
+      isDisposed: () => this.disposed,
+      delay: (ms) => this.disposables.delay(ms),
+      send: () => this.#tracking.deleteDevice(id),
+      logLabel: 'Remover equipo: ',
+      refused: REMOVE_DEVICE_TEXTS.rechazado,
+      accepted: REMOVE_DEVICE_TEXTS.eliminado,
+      unlock: () => (this.#sending = false),
+      pauseMs: PAUSE_AFTER_REMOVE_MS,
+    });
   }
 }

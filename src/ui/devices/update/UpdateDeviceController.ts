@@ -23,8 +23,7 @@ import {
   applyUpdate,
   attributeText,
   attributesCopy,
-  isTransportFailure,
-  SIN_CONEXION,
+  writeDevice,
   updateBody,
   vehicleTypeOf,
   type VehicleType,
@@ -223,21 +222,17 @@ export class UpdateDeviceController extends ControllerBase {
       category: this.selectedType?.value ?? device.category ?? this.categoriaServicio ?? null,
       attributes,
     });
-    await this.progress.show();
-    try {
-      await this.#tracking.updateDevice(device.id, body);
-    } catch (e) {
-      await this.progress.hide();
-      this.#sending = false;
-      log('Modificar equipo: ', e);
-      if (this.disposed) return;
-      this.context.showSnackBar(isTransportFailure(e) ? SIN_CONEXION : UPDATE_DEVICE_TEXTS.rechazado);
-      return;
-    }
-    applyUpdate(device, body);
-    await this.progress.hide();
-    if (this.disposed) return;
-    this.context.showSnackBar(UPDATE_DEVICE_TEXTS.actualizada);
-    void this.context.navigator.replaceStackNamed('listDevices');
+    await writeDevice({
+      progress: this.progress,
+      context: this.context,
+      isDisposed: () => this.disposed,
+      delay: (ms) => this.disposables.delay(ms),
+      send: () => this.#tracking.updateDevice(device.id, body),
+      logLabel: 'Modificar equipo: ',
+      refused: UPDATE_DEVICE_TEXTS.rechazado,
+      accepted: UPDATE_DEVICE_TEXTS.actualizada,
+      onAccepted: () => applyUpdate(device, body),
+      unlock: () => (this.#sending = false),
+    });
   }
 }
