@@ -37,7 +37,7 @@ export default function ListDevicesSharedPage() {
     <ScreenScaffold
       title="Dispositivos sos"
       floatingButton={
-        <button type="button" className="ubi-sos-refresh" aria-label="Actualizar" onClick={refresh}>
+        <button type="button" className="ubi-refresh-button" aria-label="Actualizar" onClick={refresh}>
           <IonIcon icon={refreshIcon} aria-hidden="true" />
         </button>
       }
