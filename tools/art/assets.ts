@@ -8,6 +8,7 @@ import {
   logoSvg,
   markOnBackground,
   markOnCanvas,
+  notificationIconSvg,
 } from './brand';
 import { brand, greenSet, plainSet, redSet } from './palette';
 import { flagSvg, mapPinSvg, vehiclePinSvg } from './pins';
@@ -98,6 +99,10 @@ function nativeShellAssets(): Asset[] {
       // Adaptive icons: the launcher masks a 108 dp layer and keeps the middle 66 dp.
       png(`${dir}/ic_launcher_foreground.png`, 108 * scale, 108 * scale, () =>
         markOnBackground(108 * scale, 'none', 0.5, false),
+      ),
+      // The small icon of every notification the app or a push shows (24 dp).
+      png(`${ANDROID_RES}/drawable-${density}/ic_stat_ubicanauta.png`, 24 * scale, 24 * scale, () =>
+        notificationIconSvg(24 * scale),
       ),
     );
   }

@@ -114,6 +114,31 @@ export function markOnCanvas(
   );
 }
 
+/**
+ * Android's status-bar notification icon: the system keeps only the alpha channel and tints it,
+ * so the mark becomes one white silhouette: the pin, its head pierced by the lifebuoy's hole and
+ * its four red quarters, so that the white quarters stand as a wheel. Drawn in a 24 × 24 box with the 2-unit margin the status bar expects.
+ */
+export function notificationIconSvg(size: number): string {
+  const pin = pinPath(CX, HEAD_Y, HEAD_R, TIP_Y);
+  let holes = `<circle cx="${CX}" cy="${HEAD_Y}" r="26" fill="#000000"/>`;
+  for (const centre of [45, 135, 225, 315]) {
+    holes += `<path d="${ringSector(CX, HEAD_Y, 62, 22, centre - 25, centre + 25)}" fill="#000000"/>`;
+  }
+  // The pin runs from 32 (top of the head) to 278 (the tip): its height fills 20 of the 24 units.
+  const s = ((size / 24) * 20) / (TIP_Y - (HEAD_Y - HEAD_R));
+  const x = size / 2 - CX * s;
+  const y = (size / 24) * 2 - (HEAD_Y - HEAD_R) * s;
+  return svgDocument(
+    size,
+    size,
+    `<mask id="buoyCut"><rect width="300" height="300" fill="#ffffff"/>${holes}</mask>` +
+      `<g transform="translate(${x} ${y}) scale(${s})">` +
+      `<path d="${pin}" fill="#ffffff" mask="url(#buoyCut)"/></g>`,
+    '',
+  );
+}
+
 export const LOADING_FRAMES = 20;
 export const LOADING_DELAY_MS = 50;
 

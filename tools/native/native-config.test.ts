@@ -3,7 +3,7 @@
  * declared, the session cannot leak through backups, and no secret file is committed.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import plist from 'plist';
 import { describe, expect, it } from 'vitest';
@@ -29,10 +29,44 @@ describe('Android project', () => {
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.CAMERA',
-    'android.permission.READ_MEDIA_IMAGES',
     'android.permission.VIBRATE',
   ])('declares %s', (permission) => {
     expect(declared).toContain(`<uses-permission android:name="${permission}"`);
+  });
+
+  // Gallery pictures come through the system's photo picker; Play refuses a photo or storage
+  // permission for an occasional pick.
+  it.each([
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ])('does not declare %s', (permission) => {
+    expect(declared).not.toContain(`"${permission}"`);
+  });
+
+  it('targets API 36 with a build plugin tested up to it and a Gradle that runs that plugin', () => {
+    const variables = read('android/variables.gradle');
+    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+    expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    const agp = /com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)'/.exec(read('android/build.gradle'));
+    const gradle = /gradle-(\d+)\.(\d+)(?:\.(\d+))?-(?:all|bin)\.zip/.exec(
+      read('android/gradle/wrapper/gradle-wrapper.properties'),
+    );
+    const version = (m: RegExpExecArray | null) => (m ? m.slice(1, 4).map((n) => Number(n ?? 0)) : []);
+    const newerOrSame = (a: number[], b: number[]) =>
+      a[0]! !== b[0]! ? a[0]! > b[0]! : a[1]! !== b[1]! ? a[1]! > b[1]! : (a[2] ?? 0) >= (b[2] ?? 0);
+    // The Android Gradle plugin 8.13 is tested up to API 36 and needs Gradle 8.13 or newer.
+    expect(newerOrSame(version(agp), [8, 13, 0])).toBe(true);
+    expect(newerOrSame(version(gradle), [8, 13, 0])).toBe(true);
+  });
+
+  it('shows notifications with its own silhouette icon on the channel it creates at start-up', () => {
+    expect(declared).toMatch(/default_notification_icon"\s+android:resource="@drawable\/ic_stat_ubicanauta"/);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      expect(
+        existsSync(resolve(root, `android/app/src/main/res/drawable-${density}/ic_stat_ubicanauta.png`)),
+      ).toBe(true);
   });
 
   it('keeps the session out of backups and allows the plain-HTTP tracking servers', () => {
@@ -57,7 +91,7 @@ describe('Android project', () => {
     expect(declared).toMatch(/geo\.API_KEY"\s+android:value="\$\{googleMapsKey\}"/);
     expect(declared).toMatch(/default_notification_channel_id"\s+android:value="high_importance_channel"/);
     const gradle = read('android/app/build.gradle');
-    expect(gradle).toMatch(/admobAppId\s*:\s*buildSetting\('ubicanauta\.admobAppId'/);
+    expect(gradle).toMatch(/def admobAppId = buildSetting\('ubicanauta\.admobAppId', ''\)/);
     expect(gradle).toMatch(/googleMapsKey\s*:\s*buildSetting\('ubicanauta\.googleMapsKey', ''\)/);
   });
 

@@ -2,7 +2,10 @@ package cl.ubicanauta.sos.websocket;
 
 import java.io.InterruptedIOException;
 import java.net.SocketTimeoutException;
+import java.nio.charset.StandardCharsets;
+import java.util.Locale;
 import java.util.Map;
+import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.Executors;
@@ -40,7 +43,7 @@ public final class UbiWebSocketCore {
   public interface OpenResult {
     void opened(String id);
 
-    /** code: UPGRADE_REFUSED (status set), CONNECT_FAILED, TIMEOUT or BAD_URL. */
+    /** code: UPGRADE_REFUSED (status set), CONNECT_FAILED, TIMEOUT, BAD_URL or BAD_ARGUMENT. */
     void failed(String code, String message, Integer status);
   }
 
@@ -49,6 +52,8 @@ public final class UbiWebSocketCore {
     final OpenResult result;
     final AtomicBoolean settled = new AtomicBoolean(false);
     final AtomicBoolean closed = new AtomicBoolean(false);
+    /** Set once the opening was reported: only then does anyone know the id. */
+    volatile boolean opened;
     volatile WebSocket socket;
     volatile ScheduledFuture<?> timeout;
 
@@ -61,22 +66,25 @@ public final class UbiWebSocketCore {
       ScheduledFuture<?> t = timeout;
       if (t != null) t.cancel(false);
       if (!settled.compareAndSet(false, true)) {
-        // The handshake finished after the time limit was reported: nobody holds this id.
+        // The handshake finished after the time limit was reported, or after the page that asked
+        // for it went away: nobody holds this id.
         webSocket.cancel();
         return;
       }
+      opening.remove(this);
+      opened = true;
       connections.put(id, this);
       result.opened(id);
     }
 
     @Override
     public void onMessage(WebSocket webSocket, String text) {
-      listener.onMessage(id, text);
+      if (!closed.get()) listener.onMessage(id, text);
     }
 
     @Override
     public void onMessage(WebSocket webSocket, ByteString bytes) {
-      listener.onMessage(id, bytes.utf8());
+      if (!closed.get()) listener.onMessage(id, bytes.utf8());
     }
 
     @Override
@@ -96,6 +104,7 @@ public final class UbiWebSocketCore {
       if (timer != null) timer.cancel(false);
       String message = t.getMessage() == null ? t.getClass().getSimpleName() : t.getMessage();
       if (settled.compareAndSet(false, true)) {
+        opening.remove(this);
         if (response != null) result.failed("UPGRADE_REFUSED", "upgrade refused", response.code());
         else if (t instanceof SocketTimeoutException || t instanceof InterruptedIOException)
           result.failed("TIMEOUT", "no answer in time", null);
@@ -106,7 +115,8 @@ public final class UbiWebSocketCore {
     }
 
     void finish(int code, String reason) {
-      if (!closed.compareAndSet(false, true)) return;
+      // A socket given up before it opened (time limit, page gone) ends without an event.
+      if (!opened || !closed.compareAndSet(false, true)) return;
       connections.remove(id);
       listener.onClose(id, code, reason);
     }
@@ -115,6 +125,8 @@ public final class UbiWebSocketCore {
   private final OkHttpClient base;
   private final Listener listener;
   private final Map<String, Connection> connections = new ConcurrentHashMap<>();
+  /** Sockets whose opening has not been settled yet. */
+  private final Set<Connection> opening = ConcurrentHashMap.newKeySet();
   private final ScheduledExecutorService timers =
       Executors.newSingleThreadScheduledExecutor(
           r -> {
@@ -132,20 +144,39 @@ public final class UbiWebSocketCore {
     this.listener = listener;
   }
 
+  /**
+   * Opens a socket; exactly one of result's methods is called, here or later. Input OkHttp would
+   * throw on (a header name or value with a control or non-ASCII character, an empty name, a time
+   * limit that is not positive) fails with BAD_ARGUMENT; nothing is thrown.
+   */
   public void connect(String url, Map<String, String> headers, long timeoutMs, OpenResult result) {
-    String lower = url == null ? "" : url.toLowerCase();
+    String lower = url == null ? "" : url.toLowerCase(Locale.ROOT);
     if (!lower.startsWith("ws://") && !lower.startsWith("wss://")) {
       result.failed("BAD_URL", "not a ws: or wss: address", null);
       return;
     }
-    Request.Builder builder;
+    if (timeoutMs <= 0) {
+      result.failed("BAD_ARGUMENT", "the time limit must be positive", null);
+      return;
+    }
+    Request request;
     try {
-      builder = new Request.Builder().url(url);
+      Request.Builder builder = new Request.Builder().url(url);
+      if (headers != null)
+        for (Map.Entry<String, String> h : headers.entrySet()) {
+          try {
+            builder.addHeader(h.getKey(), h.getValue());
+          } catch (IllegalArgumentException | NullPointerException e) {
+            // OkHttp's message quotes the value, and a value may be the session cookie.
+            result.failed("BAD_ARGUMENT", "a header name or value cannot be sent", null);
+            return;
+          }
+        }
+      request = builder.build();
     } catch (IllegalArgumentException e) {
       result.failed("BAD_URL", "not a ws: or wss: address", null);
       return;
     }
-    if (headers != null) for (Map.Entry<String, String> h : headers.entrySet()) builder.addHeader(h.getKey(), h.getValue());
     OkHttpClient client =
         base.newBuilder()
             .connectTimeout(timeoutMs, TimeUnit.MILLISECONDS)
@@ -154,10 +185,12 @@ public final class UbiWebSocketCore {
             .pingInterval(0, TimeUnit.MILLISECONDS)
             .build();
     Connection connection = new Connection(result);
+    opening.add(connection);
     connection.timeout =
         timers.schedule(
             () -> {
               if (connection.settled.compareAndSet(false, true)) {
+                opening.remove(connection);
                 WebSocket s = connection.socket;
                 if (s != null) s.cancel();
                 result.failed("TIMEOUT", "no answer in time", null);
@@ -165,7 +198,7 @@ public final class UbiWebSocketCore {
             },
             timeoutMs,
             TimeUnit.MILLISECONDS);
-    connection.socket = client.newWebSocket(builder.build(), connection);
+    connection.socket = client.newWebSocket(request, connection);
   }
 
   /** Queues one text frame; an unknown or closed id is ignored. */
@@ -174,17 +207,43 @@ public final class UbiWebSocketCore {
     if (c != null && c.socket != null) c.socket.send(text);
   }
 
-  /** Starts the closing handshake; idempotent. The close event follows. */
+  /**
+   * Starts the closing handshake; idempotent. The close event follows. A reason longer than a close
+   * frame can carry (123 bytes of UTF-8) is refused with IllegalArgumentException before anything
+   * is sent, and the socket stays open.
+   */
   public void close(String id, int code, String reason) {
+    String text = reason == null ? "" : reason;
+    if (text.getBytes(StandardCharsets.UTF_8).length > 123)
+      throw new IllegalArgumentException("the close reason is longer than 123 bytes");
     Connection c = connections.get(id);
     if (c == null || c.socket == null) return;
     // false when a closing handshake is already under way: nothing more to do.
-    c.socket.close(sendableCode(code), reason == null ? "" : reason);
+    c.socket.close(sendableCode(code), text);
   }
 
-  /** Closes every socket (the app is going away). */
+  /**
+   * The page that held the sockets is gone (a reload, a restarted renderer, the app closing):
+   * every socket, opened or still opening, is closed and forgotten without an event, since no
+   * page knows its id any more.
+   */
   public void closeAll() {
-    for (Connection c : connections.values()) if (c.socket != null) c.socket.close(1001, "");
+    for (Connection c : opening) {
+      opening.remove(c);
+      if (!c.settled.compareAndSet(false, true)) continue;
+      ScheduledFuture<?> t = c.timeout;
+      if (t != null) t.cancel(false);
+      WebSocket s = c.socket;
+      if (s != null) s.cancel();
+    }
+    for (Connection c : connections.values()) {
+      connections.remove(c.id);
+      if (!c.closed.compareAndSet(false, true)) continue;
+      WebSocket s = c.socket;
+      if (s == null) continue;
+      // A close frame when the link still works; OkHttp cancels the socket if no answer comes.
+      if (!s.close(1001, "")) s.cancel();
+    }
   }
 
   public int openCount() {

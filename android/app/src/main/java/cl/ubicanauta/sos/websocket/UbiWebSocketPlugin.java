@@ -1,16 +1,25 @@
 package cl.ubicanauta.sos.websocket;
 
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebView;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.util.HashMap;
 import java.util.Iterator;
+import java.util.LinkedHashMap;
 import java.util.Map;
 import org.json.JSONObject;
 
-/** The JavaScript side is src/platform/websocket/native.ts; the contract is docs/native-websocket.md. */
+/**
+ * The JavaScript side is src/platform/websocket/native.ts; the contract is docs/native-websocket.md.
+ *
+ * Every method settles its call: an argument the socket cannot use is rejected with BAD_ARGUMENT
+ * (BAD_URL for the address) and anything unexpected with NATIVE_ERROR, so that nothing thrown here
+ * reaches the bridge, which would stop the app.
+ */
 @CapacitorPlugin(name = "UbiWebSocket")
 public class UbiWebSocketPlugin extends Plugin {
 
@@ -46,54 +55,99 @@ public class UbiWebSocketPlugin extends Plugin {
                 notifyListeners("error", e);
               }
             });
+    // A new document (a reload, or the renderer restarted) knows none of the open sockets: they
+    // would go on delivering frames nobody reads.
+    getBridge()
+        .addWebViewListener(
+            new WebViewListener() {
+              @Override
+              public void onPageStarted(WebView webView) {
+                core.closeAll();
+              }
+
+              @Override
+              public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
+                core.closeAll();
+                return false;
+              }
+            });
   }
 
   @PluginMethod
   public void connect(final PluginCall call) {
-    String url = call.getString("url");
-    JSObject given = call.getObject("headers", new JSObject());
-    Map<String, String> headers = new HashMap<>();
-    Iterator<String> names = given.keys();
-    while (names.hasNext()) {
-      String name = names.next();
-      headers.put(name, given.optString(name, ""));
-    }
-    long timeoutMs = call.getInt("timeoutMs", 10000);
-    core.connect(
-        url,
-        headers,
-        timeoutMs,
-        new UbiWebSocketCore.OpenResult() {
-          @Override
-          public void opened(String id) {
-            JSObject answer = new JSObject();
-            answer.put("id", id);
-            call.resolve(answer);
+    try {
+      String url = call.getString("url");
+      Map<String, String> headers = new LinkedHashMap<>();
+      Object given = call.getData().opt("headers");
+      if (given instanceof JSONObject) {
+        JSONObject object = (JSONObject) given;
+        Iterator<String> names = object.keys();
+        while (names.hasNext()) {
+          String name = names.next();
+          Object value = object.opt(name);
+          if (!(value instanceof String)) {
+            call.reject("header values must be texts", "BAD_ARGUMENT");
+            return;
           }
-
-          @Override
-          public void failed(String code, String message, Integer status) {
-            if (status == null) {
-              call.reject(message, code);
-              return;
+          headers.put(name, (String) value);
+        }
+      } else if (given != null && given != JSONObject.NULL) {
+        call.reject("headers must be an object", "BAD_ARGUMENT");
+        return;
+      }
+      Object timeout = call.getData().opt("timeoutMs");
+      long timeoutMs = timeout instanceof Number ? ((Number) timeout).longValue() : 10000;
+      core.connect(
+          url,
+          headers,
+          timeoutMs,
+          new UbiWebSocketCore.OpenResult() {
+            @Override
+            public void opened(String id) {
+              JSObject answer = new JSObject();
+              answer.put("id", id);
+              call.resolve(answer);
             }
-            JSObject data = new JSObject();
-            data.put("status", status.intValue());
-            call.reject(message, code, data);
-          }
-        });
+
+            @Override
+            public void failed(String code, String message, Integer status) {
+              if (status == null) {
+                call.reject(message, code);
+                return;
+              }
+              JSObject data = new JSObject();
+              data.put("status", status.intValue());
+              call.reject(message, code, data);
+            }
+          });
+    } catch (RuntimeException e) {
+      rejectUnexpected(call, e);
+    }
   }
 
   @PluginMethod
   public void send(PluginCall call) {
-    core.send(call.getString("id", ""), call.getString("text", ""));
-    call.resolve();
+    try {
+      core.send(call.getString("id", ""), call.getString("text", ""));
+      call.resolve();
+    } catch (RuntimeException e) {
+      rejectUnexpected(call, e);
+    }
   }
 
   @PluginMethod
   public void close(PluginCall call) {
-    core.close(call.getString("id", ""), call.getInt("code", 1000), call.getString("reason", ""));
-    call.resolve();
+    try {
+      core.close(call.getString("id", ""), call.getInt("code", 1000), call.getString("reason", ""));
+      call.resolve();
+    } catch (RuntimeException e) {
+      rejectUnexpected(call, e);
+    }
+  }
+
+  private static void rejectUnexpected(PluginCall call, RuntimeException e) {
+    String message = e.getMessage() == null ? e.getClass().getSimpleName() : e.getMessage();
+    call.reject(message, e instanceof IllegalArgumentException ? "BAD_ARGUMENT" : "NATIVE_ERROR");
   }
 
   @Override
