@@ -18,7 +18,11 @@ final class UbiWebSocketCore: NSObject, URLSessionWebSocketDelegate, URLSessionT
         case connectFailed(String)
         case timeout
         case badURL
+        case badArgument(String)
     }
+
+    /// A close reason longer than a close frame can carry.
+    struct ReasonTooLong: Error {}
 
     private final class Connection {
         let id = UUID().uuidString
@@ -27,6 +31,9 @@ final class UbiWebSocketCore: NSObject, URLSessionWebSocketDelegate, URLSessionT
         let failed: (OpenFailure) -> Void
         var settled = false
         var closed = false
+        /// The code and reason of our own close, once asked: the end of that handshake reports them,
+        /// however late (or whether) URLSession calls didCloseWith.
+        var closing: (code: Int, reason: String)?
         var timer: DispatchWorkItem?
 
         init(task: URLSessionWebSocketTask, opened: @escaping (String) -> Void, failed: @escaping (OpenFailure) -> Void) {
@@ -41,6 +48,9 @@ final class UbiWebSocketCore: NSObject, URLSessionWebSocketDelegate, URLSessionT
     private let queue = DispatchQueue(label: "cl.ubicanauta.sos.websocket")
     private lazy var session: URLSession = {
         let configuration = URLSessionConfiguration.default
+        // The request's time limit is an idle limit for the whole life of a WebSocket task: the feed
+        // is quiet for up to 55 s between keep-alives and must not be cut. The opening has its own timer.
+        configuration.timeoutIntervalForRequest = UbiWebSocketCore.idleLimit
         configuration.httpShouldSetCookies = false
         configuration.httpCookieAcceptPolicy = .never
         configuration.httpCookieStorage = nil
@@ -56,15 +66,28 @@ final class UbiWebSocketCore: NSObject, URLSessionWebSocketDelegate, URLSessionT
         self.events = events
     }
 
+    /// Far beyond any silence of a live feed; the page's own watch reports a dead one.
+    static let idleLimit: TimeInterval = 7 * 24 * 3600
+
     func connect(url text: String, headers: [String: String], timeoutMs: Int,
                  opened: @escaping (String) -> Void, failed: @escaping (OpenFailure) -> Void) {
-        guard let url = URL(string: text), let scheme = url.scheme?.lowercased(), scheme == "ws" || scheme == "wss" else {
+        guard let url = URL(string: text), let scheme = url.scheme?.lowercased(), scheme == "ws" || scheme == "wss",
+              url.host?.isEmpty == false else {
             failed(.badURL)
+            return
+        }
+        guard timeoutMs > 0 else {
+            failed(.badArgument("the time limit must be positive"))
+            return
+        }
+        // The same rule as OkHttp on Android, so that both platforms refuse the same headers.
+        for (name, value) in headers where !UbiWebSocketCore.sendableHeader(name: name, value: value) {
+            failed(.badArgument("a header name or value cannot be sent"))
             return
         }
         var request = URLRequest(url: url)
         request.httpShouldHandleCookies = false
-        request.timeoutInterval = Double(timeoutMs) / 1000
+        request.timeoutInterval = UbiWebSocketCore.idleLimit
         for (name, value) in headers {
             request.setValue(value, forHTTPHeaderField: name)
         }
@@ -94,20 +117,38 @@ final class UbiWebSocketCore: NSObject, URLSessionWebSocketDelegate, URLSessionT
         }
     }
 
-    func close(id: String, code: Int, reason: String) {
+    func close(id: String, code: Int, reason: String) throws {
+        guard reason.utf8.count <= 123 else { throw ReasonTooLong() }
         queue.async {
-            guard let connection = self.byId[id], !connection.closed else { return }
-            let closeCode = URLSessionWebSocketTask.CloseCode(rawValue: UbiWebSocketCore.sendableCode(code)) ?? .normalClosure
+            guard let connection = self.byId[id], !connection.closed, connection.closing == nil else { return }
+            let sent = UbiWebSocketCore.sendableCode(code)
+            connection.closing = (sent, reason)
+            let closeCode = URLSessionWebSocketTask.CloseCode(rawValue: sent) ?? .normalClosure
             connection.task.cancel(with: closeCode, reason: reason.data(using: .utf8))
         }
     }
 
+    /// The page that held the sockets is gone (a reload, WebKit restarting its content process, the
+    /// plugin going away): every socket, opened or still opening, is closed and forgotten without an
+    /// event, since no page knows its id any more.
     func closeAll() {
         queue.async {
-            for connection in self.byId.values {
+            for connection in Array(self.byTask.values) {
+                connection.timer?.cancel()
+                connection.settled = true
+                connection.closed = true
+                self.forget(connection)
                 connection.task.cancel(with: .goingAway, reason: nil)
             }
         }
+    }
+
+    /// Header names are visible ASCII without separators' control characters; values are visible
+    /// ASCII, spaces and tabs (what OkHttp accepts).
+    static func sendableHeader(name: String, value: String) -> Bool {
+        guard !name.isEmpty else { return false }
+        if name.unicodeScalars.contains(where: { $0.value <= 0x20 || $0.value >= 0x7f || $0 == ":" }) { return false }
+        return !value.unicodeScalars.contains(where: { ($0.value < 0x20 && $0 != "\t") || $0.value >= 0x7f })
     }
 
     /// Codes that may not travel in a close frame are sent as a normal closure.
@@ -133,6 +174,8 @@ final class UbiWebSocketCore: NSObject, URLSessionWebSocketDelegate, URLSessionT
         connection.task.receive { [weak self] result in
             guard let self = self else { return }
             self.queue.async {
+                // Nothing after the close was reported.
+                guard !connection.closed else { return }
                 switch result {
                 case .success(.string(let text)):
                     self.events.message(connection.id, text)
@@ -143,6 +186,11 @@ final class UbiWebSocketCore: NSObject, URLSessionWebSocketDelegate, URLSessionT
                 case .success:
                     self.receive(connection)
                 case .failure(let error):
+                    if let closing = connection.closing {
+                        // Our own close: its code, not a lost connection, even when didCloseWith is late.
+                        self.finish(connection, code: closing.code, reason: closing.reason)
+                        return
+                    }
                     // A close frame is reported by didCloseWith; wait a moment for it before calling
                     // the connection lost.
                     self.queue.asyncAfter(deadline: .now() + .milliseconds(200)) {
@@ -184,6 +232,10 @@ final class UbiWebSocketCore: NSObject, URLSessionWebSocketDelegate, URLSessionT
             }
             return
         }
-        finish(connection, code: 1006, reason: error?.localizedDescription ?? "")
+        if let closing = connection.closing {
+            finish(connection, code: closing.code, reason: closing.reason)
+        } else {
+            finish(connection, code: 1006, reason: error?.localizedDescription ?? "")
+        }
     }
 }

@@ -23,22 +23,36 @@ public class UbiWebSocketPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func connect(_ call: CAPPluginCall) {
         let url = call.getString("url") ?? ""
         var headers: [String: String] = [:]
-        for (name, value) in call.getObject("headers") ?? [:] {
-            headers[name] = (value as? String) ?? "\(value)"
+        let given = call.options["headers"]
+        if let object = given as? [String: Any] {
+            for (name, value) in object {
+                guard let text = value as? String else {
+                    call.reject("header values must be texts", "BAD_ARGUMENT")
+                    return
+                }
+                headers[name] = text
+            }
+        } else if given != nil && !(given is NSNull) {
+            call.reject("headers must be an object", "BAD_ARGUMENT")
+            return
         }
-        let timeoutMs = call.getInt("timeoutMs") ?? 10000
+        let timeoutMs = (call.options["timeoutMs"] as? NSNumber)?.intValue ?? 10000
         core.connect(url: url, headers: headers, timeoutMs: timeoutMs, opened: { id in
             call.resolve(["id": id])
         }, failed: { failure in
             switch failure {
             case .upgradeRefused(let status):
-                call.reject("upgrade refused", "UPGRADE_REFUSED", nil, ["status": status])
+                // Under "data", as Android's call.reject(message, code, data) puts it: the page reads
+                // error.data.status on both platforms.
+                call.reject("upgrade refused", "UPGRADE_REFUSED", nil, ["data": ["status": status]])
             case .connectFailed(let message):
                 call.reject(message, "CONNECT_FAILED")
             case .timeout:
                 call.reject("no answer in time", "TIMEOUT")
             case .badURL:
                 call.reject("not a ws: or wss: address", "BAD_URL")
+            case .badArgument(let message):
+                call.reject(message, "BAD_ARGUMENT")
             }
         })
     }
@@ -49,8 +63,18 @@ public class UbiWebSocketPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func close(_ call: CAPPluginCall) {
-        core.close(id: call.getString("id") ?? "", code: call.getInt("code") ?? 1000, reason: call.getString("reason") ?? "")
-        call.resolve()
+        do {
+            try core.close(id: call.getString("id") ?? "", code: call.getInt("code") ?? 1000,
+                           reason: call.getString("reason") ?? "")
+            call.resolve()
+        } catch {
+            call.reject("the close reason is longer than 123 bytes", "BAD_ARGUMENT")
+        }
+    }
+
+    /// The web view started a new document (a reload, or WebKit restarted its content process).
+    func closeAllSockets() {
+        core.closeAll()
     }
 
     deinit {
