@@ -2,15 +2,44 @@
  * The native projects' configuration, read from the committed files: what the features need is
  * declared, the session cannot leak through backups, and no secret file is committed.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import plist from 'plist';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
 const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+
+const SAMPLE_IOS_ADMOB = 'ca-app-pub-3940256099942544~1458002511';
+
+function listFiles(dir: string, ending: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return listFiles(path, ending);
+    return name.endsWith(ending) ? [path] : [];
+  });
+}
+
+/** The Capacitor plugins the app depends on (what cap sync builds into the native projects). */
+function pluginPackages(): Record<string, string> {
+  const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.fromEntries(
+    Object.entries(dependencies).filter(([name]) => existsSync(resolve(root, 'node_modules', name, 'ios'))),
+  );
+}
 
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 /** The manifest without its comments, so a commented-out entry does not count. */
@@ -110,6 +139,7 @@ describe('iOS project', () => {
 
   it.each([
     'NSLocationWhenInUseUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
     'NSCameraUsageDescription',
     'NSPhotoLibraryUsageDescription',
     'NSUserTrackingUsageDescription',
@@ -138,8 +168,150 @@ describe('iOS project', () => {
       expect(project).toContain(`/* ${file} in Sources */,`);
     expect(project).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
     expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain('customClass="MainViewController"');
-    expect(read('ios/App/App/MainViewController.swift')).toContain(
-      'registerPluginInstance(UbiWebSocketPlugin())',
+    expect(read('ios/App/App/MainViewController.swift')).toMatch(
+      /let sockets = UbiWebSocketPlugin\(\)\s+bridge\?\.registerPluginInstance\(sockets\)/,
+    );
+  });
+});
+
+describe('iOS upload requirements', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  /** The build phases of the App target, by name, in order. */
+  const phases = /buildPhases = \(([^)]*)\)/.exec(project)![1]!.match(/\/\* (.+?) \*\//g)!;
+
+  it('declares a reason for every required-reason API the app and its plugins call', () => {
+    const manifest = plist.parse(read('ios/App/App/PrivacyInfo.xcprivacy')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyAccessedAPITypes: Array<{
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }>;
+    };
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    // What the plugins' Swift calls (the Firebase and ads SDKs bring their own manifests): looked up
+    // in the installed packages, so a plugin update that starts using one fails here.
+    const categories: Array<[string, RegExp, string]> = [
+      ['NSPrivacyAccessedAPICategoryUserDefaults', /\bUserDefaults\b/, 'CA92.1'],
+      [
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+        /\b(creationDate|modificationDate|NSFileModificationDate|getattrlist)\b/,
+        'C617.1',
+      ],
+      ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/, '35F9.1'],
+      [
+        'NSPrivacyAccessedAPICategoryDiskSpace',
+        /\b(volumeAvailableCapacity\w*|NSFileSystemFreeSize|systemFreeSize)\b/,
+        'E174.1',
+      ],
+      ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/, '3EC4.1'],
+    ];
+    const swift = [
+      ...listFiles(resolve(root, 'ios/App/App'), '.swift'),
+      ...Object.keys(pluginPackages()).flatMap((dir) =>
+        listFiles(resolve(root, 'node_modules', dir, 'ios'), '.swift'),
+      ),
+    ].map((file) => readFileSync(file, 'utf8'));
+    const declared = new Map(
+      manifest.NSPrivacyAccessedAPITypes.map((t) => [
+        t.NSPrivacyAccessedAPIType,
+        t.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    for (const [category, use, reason] of categories) {
+      if (swift.some((source) => use.test(source)))
+        expect(declared.get(category), category).toContain(reason);
+    }
+    // The preferences plugin is one of them today.
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);
+  });
+
+  it('bundles the privacy manifest and the Firebase file, checked by a phase before anything compiles', () => {
+    for (const file of ['PrivacyInfo.xcprivacy', 'GoogleService-Info.plist'])
+      expect(project).toMatch(new RegExp(`/\\* ${file.replace('.', '\\.')} in Resources \\*/,`));
+    expect(phases.indexOf('/* Check build settings */')).toBeGreaterThan(-1);
+    expect(phases.indexOf('/* Check build settings */')).toBeLessThan(phases.indexOf('/* Sources */'));
+    expect(project).toContain('shellScript = "/bin/sh \\"${SRCROOT}/scripts/check-build-settings.sh\\"\\n";');
+  });
+
+  describe('the build-settings check', () => {
+    const script = resolve(root, 'ios/App/scripts/check-build-settings.sh');
+    let srcroot = '';
+    beforeAll(() => {
+      srcroot = mkdtempSync(join(tmpdir(), 'ubi-ios-'));
+      mkdirSync(join(srcroot, 'App'));
+    });
+    afterAll(() => rmSync(srcroot, { recursive: true, force: true }));
+
+    function run(env: Record<string, string>, withFirebaseFile: boolean) {
+      const file = join(srcroot, 'App/GoogleService-Info.plist');
+      if (withFirebaseFile) writeFileSync(file, '<plist/>');
+      else rmSync(file, { force: true });
+      return spawnSync('/bin/sh', [script], {
+        env: { PATH: process.env.PATH, SRCROOT: srcroot, ...env },
+        encoding: 'utf8',
+      });
+    }
+
+    it.each([
+      [
+        'a debug build with the sample ad id',
+        { CONFIGURATION: 'Debug', ADMOB_APP_ID: SAMPLE_IOS_ADMOB },
+        true,
+        0,
+        '',
+      ],
+      [
+        'a release build with its own ad id',
+        { CONFIGURATION: 'Release', ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890' },
+        true,
+        0,
+        '',
+      ],
+      [
+        'no Firebase file',
+        { CONFIGURATION: 'Debug', ADMOB_APP_ID: SAMPLE_IOS_ADMOB },
+        false,
+        1,
+        'GoogleService-Info.plist is missing',
+      ],
+      [
+        'a release build with the sample ad id',
+        { CONFIGURATION: 'Release', ADMOB_APP_ID: SAMPLE_IOS_ADMOB },
+        true,
+        1,
+        'without an AdMob application id',
+      ],
+      [
+        'a release build without an ad id',
+        { CONFIGURATION: 'Release' },
+        true,
+        1,
+        'without an AdMob application id',
+      ],
+    ])('%s', (_name, env, withFirebaseFile, status, message) => {
+      const result = run(env, withFirebaseFile);
+      expect(result.status).toBe(status);
+      if (message) expect(result.stderr).toMatch(new RegExp(`^error: .*${message}`));
+      else expect(result.stderr).toBe('');
+    });
+
+    it('the committed default is the sample id the check knows', () => {
+      expect(read('ios/App/Config/App.xcconfig')).toMatch(
+        new RegExp(`^ADMOB_APP_ID = ${SAMPLE_IOS_ADMOB}$`, 'm'),
+      );
+    });
+  });
+
+  it('hands the push token, a failed registration and background messages to the messaging plugin', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(
+      /didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*?post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
+    );
+    expect(delegate).toMatch(
+      /didFailToRegisterForRemoteNotificationsWithError[\s\S]*?post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+    );
+    expect(delegate).toMatch(
+      /didReceiveRemoteNotification userInfo[\s\S]*?Notification\.Name\("didReceiveRemoteNotification"\), object: completionHandler,\s*userInfo: userInfo\)/,
     );
   });
 });
