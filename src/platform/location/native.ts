@@ -1,13 +1,31 @@
 import type { PermissionState } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation';
+import { PlatformError } from '../errors';
 import { toPlatformError } from '../native-errors';
 import { LocationErrorCode, type GeoPosition, type Location, type LocationPermission } from './index';
 
+/** A fresh fix: the plugin's own limit, and ours a little later for iOS, which ignores it. */
+export const FIX_TIMEOUT_MS = 20_000;
+/** The cached fix: answered at once or not at all. */
+export const LAST_KNOWN_TIMEOUT_MS = 1_000;
+/**
+ * How old a cached fix may be. Finite: the bridge sends Infinity as null, which Android reads as
+ * 0 (a fresh fix every time).
+ */
+export const LAST_KNOWN_MAX_AGE_MS = 10 * 60_000;
+const JS_MARGIN_MS = 2_000;
+
 /**
  * Capacitor's states: 'prompt-with-rationale' is a refusal that may be asked again; 'denied' is
- * given only once the system will not show the prompt any more.
+ * given only once the system will not show the prompt any more. An approximate-only grant
+ * (Android 12+: coarse granted, fine not) is a grant: the app's uses need no precision.
  */
-function toPermission(state: PermissionState): LocationPermission {
+function toPermission(status: PermissionStatus): LocationPermission {
+  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'granted';
+  return fromState(status.location);
+}
+
+function fromState(state: PermissionState): LocationPermission {
   switch (state) {
     case 'granted':
       return 'granted';
@@ -18,6 +36,35 @@ function toPermission(state: PermissionState): LocationPermission {
     default:
       return 'prompt';
   }
+}
+
+/** The plugin's answer, or a time-out of ours when it has none in `ms`. */
+function within<T>(call: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new PlatformError('Location request timed out', LocationErrorCode.timeout)),
+      ms,
+    );
+    call.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(toPlatformError(error, 'No location'));
+      },
+    );
+  });
+}
+
+function toGeoPosition(p: Position): GeoPosition {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  };
 }
 
 export class NativeLocation implements Location {
@@ -34,7 +81,7 @@ export class NativeLocation implements Location {
 
   async checkPermission(): Promise<LocationPermission> {
     try {
-      return toPermission((await Geolocation.checkPermissions()).location);
+      return toPermission(await Geolocation.checkPermissions());
     } catch {
       return 'prompt';
     }
@@ -42,7 +89,7 @@ export class NativeLocation implements Location {
 
   async requestPermission(): Promise<LocationPermission> {
     try {
-      return toPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+      return toPermission(await Geolocation.requestPermissions({ permissions: ['location'] }));
     } catch {
       return this.checkPermission();
     }
@@ -50,17 +97,21 @@ export class NativeLocation implements Location {
 
   async getCurrentPosition(): Promise<GeoPosition> {
     try {
-      const p = await Geolocation.getCurrentPosition({
-        enableHighAccuracy: true,
-        timeout: 20_000,
-        maximumAge: 0,
-      });
-      this.last = {
-        latitude: p.coords.latitude,
-        longitude: p.coords.longitude,
-        accuracy: p.coords.accuracy,
-        timestamp: p.timestamp,
-      };
+      // With an approximate-only grant a high-accuracy request would ask for precise location
+      // again at every fix (Android); the coarse fix is what the user chose to give.
+      const precise = await Geolocation.checkPermissions().then(
+        (status) => status.location === 'granted',
+        () => true,
+      );
+      const p = await within(
+        Geolocation.getCurrentPosition({
+          enableHighAccuracy: precise,
+          timeout: FIX_TIMEOUT_MS,
+          maximumAge: 0,
+        }),
+        FIX_TIMEOUT_MS + JS_MARGIN_MS,
+      );
+      this.last = toGeoPosition(p);
       return { ...this.last };
     } catch (error) {
       throw toPlatformError(error, 'No location');
@@ -69,18 +120,15 @@ export class NativeLocation implements Location {
 
   async getLastKnownPosition(): Promise<GeoPosition | null> {
     try {
-      // An unlimited age lets the platform answer from its cached fix without a new one.
-      const p = await Geolocation.getCurrentPosition({
-        enableHighAccuracy: false,
-        timeout: 1_000,
-        maximumAge: Infinity,
-      });
-      return {
-        latitude: p.coords.latitude,
-        longitude: p.coords.longitude,
-        accuracy: p.coords.accuracy,
-        timestamp: p.timestamp,
-      };
+      const p = await within(
+        Geolocation.getCurrentPosition({
+          enableHighAccuracy: false,
+          timeout: LAST_KNOWN_TIMEOUT_MS,
+          maximumAge: LAST_KNOWN_MAX_AGE_MS,
+        }),
+        LAST_KNOWN_TIMEOUT_MS + JS_MARGIN_MS / 4,
+      );
+      return toGeoPosition(p);
     } catch {
       return this.last ? { ...this.last } : null;
     }
