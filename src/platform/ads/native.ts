@@ -1,5 +1,6 @@
 import {
   AdMob,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
@@ -19,6 +20,9 @@ const EVENTS = {
   rewardedInterstitial: RewardInterstitialAdPluginEvents,
 } as const;
 
+/** PlatformError code of a load refused because the user's consent does not allow ad requests. */
+export const NO_CONSENT = 'noConsent';
+
 /** The banner's height before the SDK reports its real size (an anchored adaptive banner is 50–90 px). */
 const FALLBACK_BANNER_HEIGHT = 60;
 
@@ -33,7 +37,12 @@ export class NativeAds implements Ads {
   private bannerSize: { width: number; height: number } | undefined;
   private bannerGeneration = 0;
 
-  initialize(): Promise<void> {
+  /**
+   * Starts the SDK, then settles the user's consent (Google's UMP) before the first request: where
+   * the law asks for it (EEA, UK, Switzerland) and the user has not answered yet, the consent form
+   * is shown once. Without an answer that allows ad requests, loads reject with NO_CONSENT.
+   */
+  async initialize(): Promise<void> {
     this.started ??= (async () => {
       await AdMob.initialize({});
       for (const format of Object.keys(EVENTS) as FullScreenFormat[]) this.listenTo(format);
@@ -42,7 +51,36 @@ export class NativeAds implements Ads {
       this.started = undefined;
       throw toPlatformError(error, 'Advertising could not start');
     });
-    return this.started;
+    await this.started;
+    await this.settleConsent();
+  }
+
+  private canRequestAds: boolean | undefined;
+  private consent: Promise<void> | undefined;
+
+  /** One consent round at a time; one that could not reach Google is tried again by the next load. */
+  private settleConsent(): Promise<void> {
+    if (this.canRequestAds !== undefined) return Promise.resolve();
+    this.consent ??= (async () => {
+      try {
+        let info = await AdMob.requestConsentInfo();
+        if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+          info = await AdMob.showConsentForm();
+        }
+        this.canRequestAds = info.canRequestAds;
+      } catch {
+        // Offline or no message configured: the SDK applies what it already knows to the request.
+      } finally {
+        this.consent = undefined;
+      }
+    })();
+    return this.consent;
+  }
+
+  private checkConsent(): void {
+    if (this.canRequestAds === false) {
+      throw new PlatformError('The user’s consent does not allow ad requests', NO_CONSENT);
+    }
   }
 
   private listenTo(format: FullScreenFormat): void {
@@ -75,6 +113,7 @@ export class NativeAds implements Ads {
     request: AdRequestOptions,
   ): Promise<FullScreenAd> {
     await this.initialize();
+    this.checkConsent();
     const options = {
       adId: unitId,
       ...(request.nonPersonalized ? { npa: true } : {}),
@@ -111,6 +150,7 @@ export class NativeAds implements Ads {
 
   async loadBanner(unitId: string, width: number): Promise<BannerAd> {
     await this.initialize();
+    this.checkConsent();
     await AdMob.removeBanner().catch(() => undefined);
     const generation = ++this.bannerGeneration;
     const loaded = new Promise<void>((resolve, reject) => {
