@@ -8,6 +8,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '#/config/settings';
 import type { Platform } from './platform';
+import { log } from '#/diagnostics/log';
 import { createProbe } from './reachability/probe';
 
 export type { Platform } from './platform';
@@ -74,6 +75,13 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     import('./orientation/native'),
   ]);
   const httpClient = new http.NativeHttpClient();
+  const localNotifications = new notifications.NativeLocalNotifications();
+  // Background pushes are shown by the system on this channel: it must exist before the first one
+  // arrives, not only once the app has shown a notification itself. Not awaited: nothing on screen
+  // depends on it.
+  void localNotifications
+    .prepareChannel(notifications.PUSH_CHANNEL)
+    .catch((error: unknown) => log('Notification channel not created: ', error));
   return {
     ...storage.createNativeStores(),
     http: httpClient,
@@ -82,7 +90,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     device: await device.createNativeDeviceInfo(),
     remoteConfig: new remoteConfig.NativeRemoteConfig(),
     messaging: new messaging.NativePushMessaging(),
-    localNotifications: new notifications.NativeLocalNotifications(),
+    localNotifications,
     ads: new ads.NativeAds(),
     location: new location.NativeLocation(),
     launcher: new launcher.NativeUrlLauncher(),
