@@ -42,6 +42,8 @@ public class MainActivity extends BridgeActivity {
    * as 0; they are consumed here so that newer ones do not add them a second time.
    */
   private void fitWebViewToSystemBars() {
+    // No bridge when the system has no WebView (Capacitor then shows its own message).
+    if (getBridge() == null) return;
     final WebView webView = getBridge().getWebView();
     ViewCompat.setOnApplyWindowInsetsListener(
         webView,
