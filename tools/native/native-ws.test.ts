@@ -4,21 +4,17 @@
  * (Debian's libokhttp-java, which .ci/run installs); NATIVE_WS_CLASSPATH overrides the jar paths.
  * Outside CI the file is skipped when they are missing; in CI their absence fails it.
  */
-import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { login, useSandbox } from '../../sandbox/test/helpers';
+import { compileJava, javaToolsPresent, okhttpClasspath as classpath, root } from './jvm';
 
-const root = resolve(import.meta.dirname, '../..');
-const classpath =
-  process.env.NATIVE_WS_CLASSPATH ?? ['/usr/share/java/okhttp.jar', '/usr/share/java/okio.jar'].join(':');
-const toolsPresent =
-  spawnSync('javac', ['-version']).status === 0 && classpath.split(':').every((jar) => existsSync(jar));
+const toolsPresent = javaToolsPresent(classpath);
 if (!toolsPresent && process.env.CI)
   throw new Error(
     `javac or OkHttp missing (classpath ${classpath}): install default-jdk-headless and libokhttp-java`,
@@ -79,20 +75,13 @@ describe.skipIf(!toolsPresent)('UbiWebSocketCore (OkHttp) on the JVM', () => {
   const probes: Probe[] = [];
 
   beforeAll(() => {
-    classes = mkdtempSync(join(tmpdir(), 'ubi-native-ws-'));
-    const compiled = spawnSync(
-      'javac',
+    classes = compileJava(
       [
-        '-d',
-        classes,
-        '-cp',
-        classpath,
         join(root, 'android/app/src/main/java/cl/ubicanauta/sos/websocket/UbiWebSocketCore.java'),
         join(root, 'tools/native/Probe.java'),
       ],
-      { encoding: 'utf8' },
+      classpath,
     );
-    if (compiled.status !== 0) throw new Error(compiled.stderr);
   }, 60_000);
 
   afterAll(() => {
