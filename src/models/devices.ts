@@ -164,6 +164,15 @@ export class Devices implements DevicesFields {
     this.storedColumns = fields.storedColumns;
   }
 
+  /**
+   * The tracker identifier as the server keeps it: what every service that matches trackers by
+   * their text (the sharing service, the help group) must be given. The integer's digits only for
+   * a record built without the server's text.
+   */
+  trackerText(): string {
+    return this.uniqueIdText ?? this.uniqueId.toString();
+  }
+
   /** The stored columns kept from the server's device, or undefined when the record has none. */
   storedColumnsOf(): StoredColumns | undefined {
     if (this.storedColumns === undefined) return undefined;
