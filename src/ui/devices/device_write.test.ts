@@ -15,7 +15,7 @@ describe('updateBody for a record without the server values beside it', () => {
       attributes: '{"a":"b"}',
     });
     expect(writeJson(updateBody(record, { attributes: { a: 'b' } }) as unknown as JsonObject)).toBe(
-      '{"id":"9","name":"A mano","uniqueId":"9007199254740993","status":"offline","disabled":null,"phone":null,"model":null,"category":null,"attributes":{"a":"b"}}',
+      '{"id":"9","name":"A mano","uniqueId":"9007199254740993","status":"offline","disabled":null,"phone":null,"model":null,"contact":"d","category":null,"attributes":{"a":"b"}}',
     );
   });
 });
