@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { RawNumber } from '#sandbox/world/json';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import { AuthProvider } from '#/ui/providers/auth_provider';
@@ -135,6 +136,25 @@ describe.each([5, 6] as const)('the profile update on Traccar %i', (traccar) => 
     expect(context.snackBarTexts).toEqual([PERFIL_TEXTS.verificando, PERFIL_TEXTS.actualizado]);
     expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'listDevices']]);
     expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
+  });
+
+  it('keeps attribute numbers a JavaScript number cannot hold exactly as the server sent them', async () => {
+    const user = sb.world.findUserByEmail(DEMO)!;
+    user.attributes = {
+      ...user.attributes,
+      saldo: new RawNumber('9007199254740993'),
+      tarifa: new RawNumber('1.0'),
+    };
+    const { controller } = await build();
+    const since = await sb.control.journal.lastSeq();
+    await submit(controller, { nombre: 'Otro Nombre' });
+    const [put] = (await sentSince(since)).filter((e) => e.method === 'PUT');
+    expect(put!.body).toContain('"saldo":9007199254740993,"tarifa":1.0');
+    const stored = sb.world.findUserByEmail(DEMO)!.attributes;
+    expect([stored.saldo, stored.tarifa].map((n) => (n as RawNumber).text)).toEqual([
+      '9007199254740993',
+      '1.0',
+    ]);
   });
 
   it('an empty password keeps the stored one, on the server and on the phone', async () => {
