@@ -273,6 +273,21 @@ describe('the profile photo', () => {
     expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
   });
 
+  it('an address given back with blanks around it is stored trimmed', async () => {
+    const { controller, context, prefs } = await build();
+    await sb.control.faults.add({
+      path: SCRIPTS + 'image_upload.php',
+      times: 1,
+      action: {
+        type: 'status',
+        status: 200,
+        body: JSON.stringify({ error: false, url: ' https://fotos.test/7.jpg\n' }),
+      },
+    });
+    await pickFrom(controller, context, 'Galeria');
+    expect(prefs.userImage).toBe('https://fotos.test/7.jpg');
+  });
+
   it('a cancelled picker sends nothing and closes the dialog', async () => {
     const { controller, context, platform, prefs } = await build();
     platform.imagePicker.next = null;
@@ -289,6 +304,9 @@ describe('the profile photo', () => {
     ['not JSON', '<br><b>Warning</b>: move_uploaded_file()'],
     ['no url', JSON.stringify({ error: false, msg: 'ok' })],
     ['an array', JSON.stringify([{ error: false, url: 'x' }])],
+    ['a javascript: address', JSON.stringify({ error: false, url: 'javascript:alert(document.cookie)' })],
+    ['a file: address', JSON.stringify({ error: false, url: ' file:///sdcard/x.jpg' })],
+    ['a relative address', JSON.stringify({ error: false, url: 'uploads/1/2.jpg' })],
   ])('an upload answered with %s leaves the photo as it was', async (_n, body) => {
     const { controller, context, prefs } = await build();
     await sb.control.faults.add({
