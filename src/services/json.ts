@@ -162,6 +162,8 @@ export function jsonTextOf(value: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // The lossless reader
 
+// JSON forbids raw control characters inside texts: the run of ordinary characters stops at them.
+// eslint-disable-next-line no-control-regex
 const PLAIN_TEXT = /[^"\\\u0000-\u001f]*/y;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 
