@@ -75,7 +75,8 @@ export function hasNoDeviceLimit(limit: number): boolean {
 export function attributesCopy(device: Pick<Devices, 'attributes'>): Record<string, JsonValue> {
   try {
     const value = parseLossless(device.attributes);
-    if (isJsonObject(value)) return { ...(value as Record<string, JsonValue>) };
+    if (isJsonObject(value) && !(value instanceof JsonNumber))
+      return { ...(value as Record<string, JsonValue>) };
   } catch {
     // Unreadable attributes: the screen starts from none rather than failing.
   }
