@@ -94,13 +94,35 @@ describe("a vehicle's day", () => {
   it('"Ver Ruta" draws the day\'s route with its start and end pins', async () => {
     const j = await openIndicators('Yaris Rojo');
     const { page, control } = j;
+    // A slow script, as the service often is: the map says it is loading meanwhile.
+    await control.faults.add({
+      path: `${SCRIPTS}MapaRuta.php`,
+      times: 1,
+      action: { type: 'delay', ms: 1500 },
+    });
     await page.getByRole('button', { name: 'Ver Ruta' }).click();
     await page.getByText('Ruta diaria').waitFor();
+    await page.getByRole('status').filter({ hasText: 'Cargando la ruta del día...' }).waitFor();
+    await j.screenshot('daily-route-loading');
     const call = await control.journal.waitFor({ path: `${SCRIPTS}MapaRuta.php` });
     expect(call.query[3]).toEqual(['fecha', '2024-3-5  00:00:00']);
     // The camera flies to the last point, where the green line (#4CAF50) ends.
     await expect.poll(() => pixelsOf(j, [76, 175, 80]), { timeout: 15_000 }).toBeGreaterThan(400);
+    expect(await page.getByText('Cargando la ruta del día...').count()).toBe(0);
     await j.screenshot('daily-route');
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('a route script that fails says why on the map, and "Reintentar" draws the route', async () => {
+    const j = await openIndicators('Yaris Rojo');
+    const { page, control } = j;
+    await control.faults.add({ path: `${SCRIPTS}MapaRuta.php`, times: 1, action: { type: 'refuse' } });
+    await page.getByRole('button', { name: 'Ver Ruta' }).click();
+    await page.getByText('No se pudo cargar la ruta del día: no hay conexión con el servidor.').waitFor();
+    await j.screenshot('daily-route-failed');
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => pixelsOf(j, [76, 175, 80]), { timeout: 15_000 }).toBeGreaterThan(400);
+    expect(await page.getByRole('alert').count()).toBe(0);
     expect(j.pageErrors).toEqual([]);
   });
 });

@@ -191,7 +191,7 @@ describe('the profile', () => {
 });
 
 describe('the account removal', () => {
-  it('removes the account and ends on the sign-in screen with nothing stored', async () => {
+  it('removes the account; a back press during the pause still ends on the sign-in screen alone, nothing of the account stored', async () => {
     const email = 'vacio@ubicanauta.test';
     const j = await startSignedInJourney(email);
     const { page, control, sandbox } = j;
@@ -202,16 +202,29 @@ describe('the account removal', () => {
 
     await page.getByRole('button', { name: 'Confirmar eliminación' }).click();
     await snackBar(page, 'Usuario eliminado').waitFor(LONG);
+    // Back to the profile while the removal pauses: the sign-in screen must still take over.
+    await page.goBack();
     await page.getByRole('button', { name: 'Iniciar Sesion' }).waitFor(LONG);
+    await expect.poll(() => page.locator('.ubi-device-list').count()).toBe(0);
+    expect(await page.getByText('Perfil del Usuario').count()).toBe(0);
     expect(sandbox.world.findUserByEmail(email)).toBeUndefined();
     await control.journal.waitFor({ path: SCRIPTS + 'RemoveUser.php' });
+
+    // Every stored key, not only the account's: the sign-in screen stores its two advertising
+    // settings from Remote Config at once, and nothing else may be left.
     const stored = await page.evaluate(() =>
-      Object.keys(localStorage).filter(
-        (k) => k.startsWith('ubicanauta:') || k.startsWith('ubicanauta-protected:'),
+      Object.entries(localStorage).filter(
+        ([k]) => k.startsWith('ubicanauta:') || k.startsWith('ubicanauta-protected:'),
       ),
     );
-    expect(stored.filter((k) => /user|token/i.test(k))).toEqual([]);
+    expect(
+      stored.map(([k]) => k).filter((k) => !/^ubicanauta:(tipoAdsense|tipoWortiseSdk)$/.test(k)),
+    ).toEqual([]);
+    const everything = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    for (const secret of [email, DEMO_PASSWORD]) expect(everything).not.toContain(secret);
     expect(await page.getByLabel('Correo Electronico').inputValue()).toBe('');
+    // Back on the sign-in screen leaves the app: no earlier screen is under it.
+    expect(await page.evaluate(() => window.__UBICANAUTA_DEV__?.navigator.pop())).toBe(false);
     await j.screenshot('removed-sign-in');
   });
 });

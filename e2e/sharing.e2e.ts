@@ -175,6 +175,67 @@ describe('clients and shares on a phone', () => {
     expect(j.pageErrors).toEqual([]);
   });
 
+  it('a tracker with a leading zero is shared under its own text and found in its shares list', async () => {
+    const j = await startSignedInJourney(main.email, { open: false });
+    const moto = j.sandbox.world.findDeviceByUniqueId('086420135792468')!;
+    moto.attributes = { ...moto.attributes, share: 'true' };
+    await j.open('/');
+    const { page, control } = j;
+    await card(j, 'Moto Reparto').waitFor();
+    await openMap(j, 'Moto Reparto');
+    await page.getByRole('button', { name: 'Compartir con un cliente' }).click();
+    await page.getByLabel('Cliente', { exact: true }).selectOption('jorge.perez@correo.test');
+    await page.getByLabel('Tu nombre o Razon social').fill('Transportes Demo SpA');
+    await page.getByLabel('Motivo', { exact: true }).fill('Reparto');
+    await dialog(j).getByRole('button', { name: 'Aceptar' }).click();
+    await snack(j, 'Vehiculo compartido').waitFor();
+    const create = await control.journal.waitFor({ path: CREATE });
+    expect(new URLSearchParams(create.body).get('uniqueId')).toBe('086420135792468');
+    await back(j);
+    await card(j, 'Moto Reparto').getByRole('button', { name: 'Ver usuarios compartidos' }).click();
+    const share = page.getByRole('article', { name: 'jorge.perez@correo.test' });
+    await share.waitFor();
+    expect(await share.textContent()).toContain('Vehiculo: Moto Reparto');
+    await j.screenshot('leading-zero-shares-list');
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('"Compartir ubicion" in a browser shows the link when the clipboard is refused, and says it copied it otherwise', async () => {
+    const j = await signedIn();
+    const { page } = j;
+    await openMap(j, 'Sail Gris');
+    await page.evaluate(() => {
+      // A browser without a share sheet (desktop Firefox, for one) that refuses the page its clipboard.
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+      });
+    });
+    await page.getByRole('button', { name: 'Compartir ubicion' }).click();
+    await dialog(j).getByText('Copie este enlace para compartir la ubicación').waitFor();
+    expect(await dialog(j).textContent()).toMatch(/maps\/search\/\?api=1&query=\S+,\S+/);
+    await j.screenshot('link-to-copy');
+    await dialog(j).getByRole('button', { name: 'Aceptar' }).click();
+    await dialog(j).waitFor({ state: 'hidden' });
+
+    let copied = '';
+    await page.exposeFunction('__copied', (text: string) => (copied = text));
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: {
+          writeText: (t: string) => (window as unknown as { __copied(t: string): Promise<void> }).__copied(t),
+        },
+      });
+    });
+    await page.getByRole('button', { name: 'Compartir ubicion' }).click();
+    await snack(j, 'Enlace de la ubicación copiado; péguelo donde quiera compartirlo').waitFor();
+    expect(copied).toMatch(/maps\/search\/\?api=1&query=\S+,\S+/);
+    await j.screenshot('link-copied');
+    expect(j.pageErrors).toEqual([]);
+  });
+
   it('a share the service refuses (409) shows the failure line and no success', async () => {
     const j = await signedIn();
     const { page, control } = j;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '#/diagnostics/log';
-import { writeJson } from '#/services/json';
+import { decodeKeepingNumbers, writeJson } from '#/services/json';
 import { Devices, InvalidUniqueIdError, NO_POSITION, parseUniqueId, RecordError } from './devices';
 
 const device = (over: Record<string, unknown> = {}) => ({
@@ -197,6 +197,7 @@ describe("the server's own values beside the record", () => {
         phone: null,
         model: null,
         category: null,
+        contact: 'Juan Perez',
         groupId: 3,
         calendarId: 0,
         expirationTime: '2030-01-15T12:00:00.000+00:00',
@@ -208,10 +209,20 @@ describe("the server's own values beside the record", () => {
       phone: null,
       model: null,
       category: null,
+      contact: 'Juan Perez',
       groupId: 3,
       calendarId: 0,
       expirationTime: '2030-01-15T12:00:00.000+00:00',
     });
+  });
+
+  it("holds the attributes of a decoded answer with the server's own numbers", () => {
+    const [answer] = decodeKeepingNumbers(
+      '[{"id":5,"name":"Moto","uniqueId":"086420135792468","status":"online","attributes":{"odometro":9007199254740993,"factor":1.0,"msnStop":"111"}}]',
+    ) as unknown[];
+    expect(Devices.fromListEntry(answer, NO_POSITION).attributes).toBe(
+      '{"odometro":9007199254740993,"factor":1.0,"msnStop":"111"}',
+    );
   });
 
   it('leaves out the columns the server did not send, and has none for a record built by hand', () => {
@@ -219,6 +230,7 @@ describe("the server's own values beside the record", () => {
       phone: '+56987650001',
       model: 'GT06N',
       category: 'car',
+      contact: null,
     });
     const own = Devices.fromDevice(device());
     expect(new Devices({ ...own, storedColumns: undefined }).storedColumnsOf()).toBeUndefined();

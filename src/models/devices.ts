@@ -90,14 +90,16 @@ export interface DevicesFields {
 }
 
 /**
- * Columns of the tracking server's device that an update writes back. `phone`, `model` and
- * `category` keep their null; `groupId`, `calendarId` and `expirationTime` are present only when
+ * Columns of the tracking server's device that an update writes back. `phone`, `model`,
+ * `category` and `contact` keep their null; `groupId`, `calendarId` and `expirationTime` are present only when
  * the server sent them.
  */
 export interface StoredColumns {
   phone: string | null;
   model: string | null;
   category: string | null;
+  /** Absent in records kept before the contact was carried over. */
+  contact?: string | null;
   groupId?: number;
   calendarId?: number;
   expirationTime?: string | null;
@@ -162,6 +164,15 @@ export class Devices implements DevicesFields {
     this.positionId = fields.positionId;
     this.uniqueIdText = fields.uniqueIdText;
     this.storedColumns = fields.storedColumns;
+  }
+
+  /**
+   * The tracker identifier as the server keeps it: what every service that matches trackers by
+   * their text (the sharing service, the help group) must be given. The integer's digits only for
+   * a record built without the server's text.
+   */
+  trackerText(): string {
+    return this.uniqueIdText ?? this.uniqueId.toString();
   }
 
   /** The stored columns kept from the server's device, or undefined when the record has none. */
@@ -277,6 +288,7 @@ function storedColumnsOf(device: Record<string, unknown>): StoredColumns {
     phone: nullableText(device.phone),
     model: nullableText(device.model),
     category: nullableText(device.category),
+    contact: nullableText(device.contact),
   };
   if (typeof device.groupId === 'number') columns.groupId = device.groupId;
   if (typeof device.calendarId === 'number') columns.calendarId = device.calendarId;

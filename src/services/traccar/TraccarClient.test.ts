@@ -9,7 +9,7 @@ import { HttpTransportError } from '#/platform/http';
 import { createNodeHttpClient } from '#/platform/http/node';
 import { createNodeWebSocketConnector } from '#/platform/websocket/node';
 import { Addresses } from '#/services/addresses';
-import { JsonShapeError } from '#/services/json';
+import { JsonNumber, JsonShapeError } from '#/services/json';
 import { testSettings } from '#/test/settings';
 import { basicCredential } from './credentials';
 import { TraccarStatusError } from './errors';
@@ -170,14 +170,20 @@ describe('requests on the wire', () => {
       disabled: null,
       phone: '+56900000000',
       model: 'GT06N',
+      contact: 'Juan Perez',
       category: null,
-      attributes: { msnStop: 'stop', visible: 'true' },
+      attributes: {
+        msnStop: 'stop',
+        visible: 'true',
+        odo: new JsonNumber('9007199254740993'),
+        k: new JsonNumber('1.0'),
+      },
     });
     entry = await lastRequest();
     expect([entry.method, entry.path, entry.status]).toEqual(['PUT', `/api/devices/${created.id}`, 200]);
     expect(ownHeaders(entry).map(([n]) => n)).toEqual(['Authorization', 'Content-Type', 'Accept']);
     expect(entry.body).toBe(
-      `{"id":"${created.id}","name":"Renombrado","uniqueId":9007199254740995,"status":"offline","disabled":null,"phone":"+56900000000","model":"GT06N","contact":"d","category":null,"attributes":{"msnStop":"stop","visible":"true"}}`,
+      `{"id":"${created.id}","name":"Renombrado","uniqueId":9007199254740995,"status":"offline","disabled":null,"phone":"+56900000000","model":"GT06N","contact":"Juan Perez","category":null,"attributes":{"msnStop":"stop","visible":"true","odo":9007199254740993,"k":1.0}}`,
     );
     expect(sb.world.getDevice(created.id)?.name).toBe('Renombrado');
 

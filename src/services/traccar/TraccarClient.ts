@@ -20,7 +20,7 @@
 import type { HttpClient, HttpResponse } from '#/platform/http';
 import type { WebSocketConnector } from '#/platform/websocket';
 import { formBody, pathSegment, type Addresses, type QueryPairs } from '../addresses';
-import { decodeArray, decodeObject, writeJson, type JsonObject } from '../json';
+import { decodeArray, decodeObject, writeJson, type DecodeOptions, type JsonObject } from '../json';
 import { basicCredential } from './credentials';
 import { TraccarStatusError } from './errors';
 import { TraccarFeed } from './TraccarFeed';
@@ -48,7 +48,7 @@ export interface NewDeviceBody {
 }
 
 /**
- * Body of the device update. `contact` is always sent as "d". The server rewrites every column
+ * Body of the device update. The server rewrites every column
  * from this body and resets what it leaves out, so `groupId`, `calendarId` and `expirationTime`
  * go after the attributes whenever the caller has them (left out when undefined).
  */
@@ -64,6 +64,8 @@ export interface DeviceUpdateBody {
   disabled: boolean | null;
   phone: string | null;
   model: string | null;
+  /** The server's own contact; "d" for a device that has none. */
+  contact: string;
   category: string | null;
   attributes: JsonObject;
   groupId?: number | undefined;
@@ -76,6 +78,11 @@ export type PositionAnswer =
   { readonly noPosition: true } | { readonly noPosition: false; readonly positions: unknown[] };
 
 const JSON_TYPE = 'application/json';
+/**
+ * Device and user answers: their records are written back to the server, and the members written
+ * back unchanged must carry the server's own numbers (integers past 2^53, `1.0`).
+ */
+const KEEP_NUMBERS: DecodeOptions = { keepNumbers: true };
 /** The session resource's form type, spelled without a charset as the server has always been sent it. */
 const FORM_CONTENT_TYPE_PLAIN = 'application/x-www-form-urlencoded';
 
@@ -121,7 +128,7 @@ export class TraccarClient {
       ]),
     });
     expectStatus('create session', res, 200);
-    return decodeObject(res.body);
+    return decodeObject(res.body, KEEP_NUMBERS);
   }
 
   /**
@@ -145,7 +152,7 @@ export class TraccarClient {
       url: this.#url('/api/devices'),
       headers: { ...this.#cookie(), 'content-type': JSON_TYPE },
     });
-    return decodeOrStatus('list devices', res);
+    return decodeOrStatus('list devices', res, KEEP_NUMBERS);
   }
 
   /** GET /api/devices/{id} (cookie); the status is not tested: the body must be one device object. */
@@ -155,7 +162,7 @@ export class TraccarClient {
       url: this.#url(`/api/devices/${pathSegment(deviceId)}`),
       headers: { ...this.#cookie(), 'content-type': JSON_TYPE },
     });
-    return decodeObject(res.body);
+    return decodeObject(res.body, KEEP_NUMBERS);
   }
 
   /**
@@ -170,7 +177,7 @@ export class TraccarClient {
       headers: { ...(auth === 'cookie' ? this.#cookie() : this.#basic()), 'content-type': JSON_TYPE },
     });
     if (res.status === 401) throw new TraccarStatusError('find device', 401);
-    return decodeArray(res.body);
+    return decodeArray(res.body, KEEP_NUMBERS);
   }
 
   /**
@@ -218,7 +225,7 @@ export class TraccarClient {
       disabled: device.disabled,
       phone: device.phone,
       model: device.model,
-      contact: 'd',
+      contact: device.contact,
       category: device.category,
       attributes: device.attributes,
       groupId: device.groupId,
@@ -288,9 +295,9 @@ export class TraccarClient {
  * The body as a JSON array, whatever the status (the server's answer decides); a body that does
  * not decode under an error status fails as that status, so the user can be told the server failed.
  */
-function decodeOrStatus(request: string, res: HttpResponse): unknown[] {
+function decodeOrStatus(request: string, res: HttpResponse, options?: DecodeOptions): unknown[] {
   try {
-    return decodeArray(res.body);
+    return decodeArray(res.body, options);
   } catch (e) {
     if (res.status >= 400) throw new TraccarStatusError(request, res.status);
     throw e;

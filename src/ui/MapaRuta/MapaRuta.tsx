@@ -1,14 +1,21 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { map } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import type { MapViewOptions } from '#/platform/map/types';
+import { FetchFailure } from '#/ui/screen/FetchFailure';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { MAP_SCREEN_SETTINGS } from '#/ui/map_view_settings';
-import { CAMARA_INICIAL, MapaRutaController, ROUTE_GREEN, type MapaRutaArgs } from './MapaRutaController';
+import {
+  CAMARA_INICIAL,
+  MapaRutaController,
+  ROUTE_GREEN,
+  RUTA_TEXTS,
+  type MapaRutaArgs,
+} from './MapaRutaController';
 import './mapa_ruta.css';
 
 /** "Ruta diaria": a vehicle's route of one day, opened by "Ver Ruta". */
@@ -44,6 +51,7 @@ export default function MapaRuta(props: MapaRutaArgs) {
         ) : (
           <p className="ubi-route-map-loading">Cargando...</p>
         )}
+        <RouteState controller={c} />
         <button
           type="button"
           className="ubi-route-map-type"
@@ -55,5 +63,23 @@ export default function MapaRuta(props: MapaRutaArgs) {
         </button>
       </div>
     </ScreenScaffold>
+  );
+}
+
+/** Over the map: the fetch under way, a day without points, or a failed fetch. */
+function RouteState({ controller: c }: { controller: MapaRutaController }) {
+  const estado = c.estadoRuta;
+  if (estado === 'dibujada') return null;
+  if (typeof estado === 'object')
+    return (
+      <div className="ubi-route-map-state">
+        <FetchFailure text={estado.fallo} onRetry={() => c.reintentar()} />
+      </div>
+    );
+  return (
+    <div className="ubi-route-map-state" role="status">
+      {estado === 'cargando' && <IonSpinner name="crescent" aria-hidden="true" />}
+      <span>{estado === 'cargando' ? RUTA_TEXTS.cargando : RUTA_TEXTS.sinPuntos}</span>
+    </div>
   );
 }

@@ -120,6 +120,26 @@ describe("the day's route against the sandbox", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect([m.c.marcadores.size, m.c.polilineas.size, m.view.cameraMoves.length]).toEqual([0, 0, 0]);
   });
+
+  it('says it is loading while the fetch runs; a failure says why, and "Reintentar" draws the route', async () => {
+    await sb.control.faults.add({ path: SCRIPT, times: 1, action: { type: 'refuse' } });
+    const since = await sb.control.journal.lastSeq();
+    const m = await open(sb.url);
+    m.start();
+    m.c._onMapCreated(m.view);
+    expect(m.c.estadoRuta).toBe('cargando');
+    await waitUntil(() => m.c.estadoRuta !== 'cargando', 'the failure');
+    expect(m.c.estadoRuta).toEqual({
+      fallo: 'No se pudo cargar la ruta del día: no hay conexión con el servidor.',
+    });
+    await sb.control.faults.add({ path: SCRIPT, times: 1, action: { type: 'delay', ms: 100 } });
+    m.c.reintentar();
+    expect(m.c.estadoRuta).toBe('cargando');
+    m.c.reintentar(); // a second tap while it runs sends nothing more
+    await waitUntil(() => m.c.estadoRuta === 'dibujada', 'the route');
+    expect(m.c.marcadores.size).toBe(2);
+    expect(await sb.control.journal.read({ since, path: SCRIPT })).toHaveLength(2);
+  });
 });
 
 describe('route answers', () => {
@@ -134,6 +154,12 @@ describe('route answers', () => {
   ])('%s: nothing is drawn and the camera stays', async (_what, body) => {
     const m = await drawn(body);
     expect([m.c.marcadores.size, m.c.polilineas.size, m.view.cameraMoves.length]).toEqual([0, 0, 0]);
+    // The screen says which: a day without points, or an answer it could not read.
+    expect(m.c.estadoRuta).toEqual(
+      _what === 'zero points'
+        ? 'sinPuntos'
+        : { fallo: 'No se pudo cargar la ruta del día: la respuesta del servidor no se pudo leer.' },
+    );
   });
 
   it('a single point gives both pins at the same place and a line of one point', async () => {

@@ -8,6 +8,7 @@ import type { CameraPosition, LatLng, MapMarker, MapPolyline, MapType, MapView }
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { DailyDeps } from '#/ui/indicadores/indicadores_request';
+import { fetchFailureReason, fetchFailureText } from '#/ui/screen/fetch_failure';
 
 export interface MapaRutaArgs {
   email: string;
@@ -37,6 +38,13 @@ export interface EstadoFinal {
   texto: 'Detenido' | 'En movimiento';
   hue: number;
 }
+
+/** What the screen says while the day's points are fetched, and when the day has none. */
+export const RUTA_TEXTS = {
+  cargando: 'Cargando la ruta del día...',
+  sinPuntos: 'No hay recorrido registrado para este día',
+  fallo: 'No se pudo cargar la ruta del día',
+} as const;
 
 /** A route answer that cannot be drawn: nothing of it is. */
 class RouteShapeError extends Error {}
@@ -81,6 +89,11 @@ export class MapaRutaController extends ControllerBase {
   estadoFinal: EstadoFinal | undefined;
   readonly marcadores = new Map<string, MapMarker>();
   readonly polilineas = new Map<string, MapPolyline>();
+  /**
+   * Where the day's points stand: being fetched (the map says it is loading), drawn, a day
+   * without points, or a failed fetch with its reason line (shown with "Reintentar").
+   */
+  estadoRuta: 'cargando' | 'dibujada' | 'sinPuntos' | { fallo: string } = 'cargando';
   #refresh: () => void = () => {};
   /** The camera the route asks for, kept until the map exists when the points came first. */
   #camaraPendiente: CameraPosition | undefined;
@@ -104,8 +117,16 @@ export class MapaRutaController extends ControllerBase {
     if (!this.disposed) this.#refresh();
   }
 
+  /** "Reintentar" after a failed fetch. */
+  reintentar(): void {
+    if (this.estadoRuta === 'cargando') return;
+    void this._posicionActual();
+  }
+
   /** Fetches the day's points and draws them; a failed or unreadable answer draws nothing. */
   async _posicionActual(): Promise<void> {
+    this.estadoRuta = 'cargando';
+    this.refresh();
     let read: ReturnType<typeof readPoints>;
     try {
       const { email, password, id, fecha } = this.args;
@@ -119,13 +140,20 @@ export class MapaRutaController extends ControllerBase {
       read = readPoints(JSON.parse(answer.body));
     } catch (e) {
       log('Ruta diaria: MapaRuta.php falló: ', e);
+      this.estadoRuta = { fallo: fetchFailureText(RUTA_TEXTS.fallo, fetchFailureReason(e)) };
+      this.refresh();
       return;
     }
     if (this.disposed) return;
     const { points, end } = read;
     const first = points[0];
     const last = points.at(-1);
-    if (!first || !last || !end) return;
+    if (!first || !last || !end) {
+      this.estadoRuta = 'sinPuntos';
+      this.refresh();
+      return;
+    }
+    this.estadoRuta = 'dibujada';
     this.puntosRuta = points;
     this.ultimoPunto = last;
     this.estadoFinal = end;

@@ -12,7 +12,14 @@ import { log } from '#/diagnostics/log';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import type { Devices } from '#/models/devices';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '#/services/json';
+import {
+  isJsonObject,
+  JsonNumber,
+  parseLossless,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '#/services/json';
 import type { AppServices } from '#/app/AppServices';
 import { HttpTransportError } from '#/platform/http';
 import { TraccarClient, type DeviceUpdateBody } from '#/services/traccar';
@@ -60,11 +67,16 @@ export function hasNoDeviceLimit(limit: number): boolean {
   return limit < 0;
 }
 
-/** The record's attributes as a fresh object the screen may change (the record is not touched). */
+/**
+ * The record's attributes as a fresh object the screen may change (the record is not touched).
+ * Read losslessly: the entries the screen does not change go back with the server's own numbers
+ * (integers past 2^53, `1.0`).
+ */
 export function attributesCopy(device: Pick<Devices, 'attributes'>): Record<string, JsonValue> {
   try {
-    const value = parseJson(device.attributes);
-    if (isJsonObject(value)) return { ...(value as Record<string, JsonValue>) };
+    const value = parseLossless(device.attributes);
+    if (isJsonObject(value) && !(value instanceof JsonNumber))
+      return { ...(value as Record<string, JsonValue>) };
   } catch {
     // Unreadable attributes: the screen starts from none rather than failing.
   }
@@ -79,7 +91,8 @@ export function attributeText(attributes: Record<string, JsonValue>, key: string
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
-  return JSON.stringify(value);
+  if (value instanceof JsonNumber) return value.displayText();
+  return writeJson(value);
 }
 
 export interface DeviceEdits {
@@ -107,6 +120,8 @@ export function updateBody(device: Devices, edits: DeviceEdits): DeviceUpdateBod
     disabled: device.disabled ?? null,
     phone: edits.phone !== undefined ? edits.phone : stored ? stored.phone : ownText(device.phone),
     model: edits.model !== undefined ? edits.model : stored ? stored.model : ownText(device.model),
+    // The server's own contact; the app's "d" only for a device without one.
+    contact: stored?.contact ? stored.contact : 'd',
     category:
       edits.category !== undefined ? edits.category : stored ? stored.category : (device.category ?? null),
     attributes: edits.attributes,
@@ -125,7 +140,7 @@ export function applyUpdate(device: Devices, body: DeviceUpdateBody): void {
   device.phone = body.phone ?? 'null';
   device.model = body.model ?? 'null';
   device.category = body.category ?? undefined;
-  device.attributes = JSON.stringify(body.attributes);
+  device.attributes = writeJson(body.attributes);
   const stored = device.storedColumnsOf();
   if (stored) {
     device.storedColumns = JSON.stringify({

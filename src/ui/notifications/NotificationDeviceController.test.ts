@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { Devices } from '#/models/devices';
-import { serverRecords, storedDeviceText } from '#/test/deviceRecords';
+import { serverRecords, storedDeviceText, withExactNumbers } from '#/test/deviceRecords';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import { SIN_CONEXION, trackingClient } from '#/ui/devices/device_write';
@@ -132,6 +132,23 @@ describe('the alert switches', () => {
       '"expirationTime":"2030-01-15T12:00:00.000+00:00"',
       '"entradaGeocerca":1,',
     ])
+      expect(stored).toContain(part);
+  });
+
+  it("an alert switch writes back the contact and the attributes' numbers exactly as the server keeps them", async () => {
+    withExactNumbers(sb, '086420135792468');
+    const { controller, device } = await open('Moto Reparto');
+    expect(controller.texts.entradaGeocerca).toBe('1');
+    controller.changeSos(true);
+    const since = await sb.control.journal.lastSeq();
+    controller.actualizar();
+    await expect.poll(async () => (await puts(since)).length).toBe(1);
+    controller.dispose();
+    const [sent] = await puts(since);
+    expect(sent!.body).toContain('"contact":"Juan Perez",');
+    expect(sent!.body).toContain('"odometro":9007199254740993,"factor":1.0,"sos":"true"');
+    const stored = await storedDeviceText(sb, device.id, main.email);
+    for (const part of ['"contact":"Juan Perez"', '"odometro":9007199254740993,', '"factor":1.0,'])
       expect(stored).toContain(part);
   });
 

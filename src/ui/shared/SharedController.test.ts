@@ -7,7 +7,7 @@ import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { sharedToJson } from '#/models/shared';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { scriptedServices, signedInServices } from '#/test/sharingFixture';
-import { SharedController } from './SharedController';
+import { REMOVAL_UNCONFIRMED, SharedController } from './SharedController';
 
 const LIST = '/rumbox/public/LoginVehiculos/listshared';
 const REMOVE = '/rumbox/public/LoginVehiculos/remove';
@@ -55,35 +55,73 @@ describe('SharedController against the sharing service', () => {
     expect(await controller.getListShare(uniqueIdOf('Sail Gris'))).toEqual([]);
   });
 
-  it('the bin withdraws the share at once; "Registro eliminado" after the answer, then the list again without it', async () => {
+  it('the bin withdraws the share at once; "Registro eliminado" once the list read back lacks it', async () => {
     const { controller, context, refreshes, uniqueIdOf } = await onSandbox();
     const hilux = uniqueIdOf('Hilux Blanca');
     const [share] = (await controller.getListShare(hilux))!;
     const since = await sb.control.journal.lastSeq();
     await sb.control.faults.add({ path: REMOVE, times: 1, action: { type: 'delay', ms: 100 } });
-    const removing = controller.removeShareDevice(share!.id);
-    void controller.removeShareDevice(share!.id); // a second tap while it is on its way
+    const removing = controller.removeShareDevice(share!.id, hilux);
+    void controller.removeShareDevice(share!.id, hilux); // a second tap while it is on its way
     await sb.control.journal.waitFor({ since, path: REMOVE });
     expect(context.snackBarTexts).toEqual([]);
     await removing;
     expect(context.snackBarTexts).toEqual(['Registro eliminado']);
     expect(refreshes()).toBe(1);
-    const sent = await sb.control.journal.read({ since, path: REMOVE });
-    expect(sent.map((e) => e.body)).toEqual([`id=${share!.id}`]);
-    expect(await controller.getListShare(hilux)).toEqual([]);
+    const sent = await sb.control.journal.read({ since });
+    expect(sent.map((e) => [e.path, e.body])).toEqual([
+      [REMOVE, `id=${share!.id}`],
+      [LIST, JSON.stringify({ ownerEmail: 'demo@ubicanauta.test', uniqueId: hilux })],
+    ]);
   });
 
-  it('a refusal or a failed request shows the failure line, never "Registro eliminado", and the list is drawn again', async () => {
-    const { controller, context, refreshes } = await onSandbox();
-    await controller.removeShareDevice(999); // the service answers status 404
-    await sb.control.faults.add({ path: REMOVE, times: 1, action: { type: 'refuse' } });
-    await controller.removeShareDevice(1);
-    expect(context.snackBarTexts).toEqual([
-      'No se pudo eliminar el registro',
-      'No se pudo eliminar el registro',
-    ]);
-    expect(refreshes()).toBe(2);
-    expect((await sb.control.journal.read({ path: REMOVE })).map((e) => e.status)).toEqual([200, undefined]);
+  it.each([
+    ['removed, its answer in another form', { type: 'malformed', body: 'OK' }, 'Registro eliminado'],
+    ['removed, its answer lost', { type: 'destroy' }, 'Registro eliminado'],
+    ['never reached the service', { type: 'refuse' }, 'No se pudo eliminar el registro'],
+    ['refused', { type: 'status', status: 200, body: '{"status":200}' }, 'No se pudo eliminar el registro'],
+  ] as const)('a withdrawal %s is judged by the list read back', async (_case, action, line) => {
+    const { controller, context, refreshes, uniqueIdOf } = await onSandbox();
+    const hilux = uniqueIdOf('Hilux Blanca');
+    const [share] = (await controller.getListShare(hilux))!;
+    await sb.control.faults.add({ path: REMOVE, times: 1, action });
+    await controller.removeShareDevice(share!.id, hilux);
+    expect(context.snackBarTexts).toEqual([line]);
+    expect(refreshes()).toBe(1);
+  });
+
+  it('a list that cannot be read back says the outcome is unknown', async () => {
+    const { controller, context, uniqueIdOf } = await onSandbox();
+    const hilux = uniqueIdOf('Hilux Blanca');
+    const [share] = (await controller.getListShare(hilux))!;
+    await sb.control.faults.add({ path: LIST, times: 1, action: { type: 'refuse' } });
+    await controller.removeShareDevice(share!.id, hilux);
+    expect(context.snackBarTexts).toEqual([REMOVAL_UNCONFIRMED]);
+  });
+
+  it("the shares of a tracker with a leading zero are found under the server's text", async () => {
+    const { controller, uniqueIdOf, deps } = await onSandbox();
+    const moto = uniqueIdOf('Moto Reparto');
+    expect(moto).toBe('086420135792468');
+    const demo = (await sb.control.world.users()).find((u) => u.email === 'demo@ubicanauta.test')!;
+    const device = (await sb.control.world.devices(demo.id)).find((d) => d.name === 'Moto Reparto')!;
+    const made = await fetch(`${sb.url}/rumbox/public/LoginVehiculos/create_connection`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        loginEmail: 'jorge.perez@correo.test',
+        ownerEmail: deps.prefs.userEmail,
+        uniqueId: moto,
+        deviceId: String(device.id),
+        device_name: 'Moto Reparto',
+        owner_name: 'Demo',
+        motivo: 'Reparto',
+        name_sender: 'Demo',
+      }),
+    });
+    expect(made.status).toBe(200);
+    expect((await controller.getListShare(moto))!.map((s) => s.uniqueId)).toEqual([moto]);
+    expect(await controller.getListShare('86420135792468')).toEqual([]);
   });
 });
 

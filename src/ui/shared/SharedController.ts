@@ -8,7 +8,6 @@ import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { HttpClient } from '#/platform/http';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
 import { decodeObject, JsonShapeError, kindOf, writeJson } from '#/services/json';
-import { sharingStatus } from '#/ui/clients/clients_requests';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 
@@ -58,30 +57,40 @@ export class SharedController extends ControllerBase {
   }
 
   /**
-   * The card's bin, at once: "Registro eliminado" only when the service says it removed the share
-   * (its `status` 200), a failure line otherwise; the list is fetched again in both cases.
+   * The card's bin, at once. The service's answer to a withdrawal has no form it is known to
+   * keep, so the outcome is judged by the vehicle's shares read back afterwards: "Registro
+   * eliminado" once the share is no longer among them, the failure line while it still is. The
+   * page then draws the list again.
    */
-  async removeShareDevice(id: number): Promise<void> {
+  async removeShareDevice(id: number, uniqueId: string): Promise<void> {
     if (this.#removing.has(id)) return;
     this.#removing.add(id);
     const { http, addresses } = this.deps;
-    let removed = false;
+    let after: Shared[] | undefined;
     try {
-      const res = await http.request({
-        method: 'POST',
-        url: addresses.sharing('LoginVehiculos/remove'),
-        headers: { 'Content-Type': FORM_CONTENT_TYPE },
-        body: formBody([['id', id]]),
-      });
-      removed = sharingStatus(res.body) === 200;
-      if (!removed) log('LoginVehiculos/remove: respuesta ', res.status, ' ', res.body.slice(0, 120));
-    } catch (e) {
-      log('LoginVehiculos/remove: ', e);
+      try {
+        const res = await http.request({
+          method: 'POST',
+          url: addresses.sharing('LoginVehiculos/remove'),
+          headers: { 'Content-Type': FORM_CONTENT_TYPE },
+          body: formBody([['id', id]]),
+        });
+        log('LoginVehiculos/remove: respuesta ', res.status, ' ', res.body.slice(0, 120));
+      } catch (e) {
+        log('LoginVehiculos/remove: ', e);
+      }
+      if (this.disposed) return;
+      after = await this.getListShare(uniqueId);
     } finally {
       this.#removing.delete(id);
     }
     if (this.disposed) return;
-    this.context.showSnackBar(removed ? 'Registro eliminado' : 'No se pudo eliminar el registro');
+    if (after === undefined) this.context.showSnackBar(REMOVAL_UNCONFIRMED);
+    else if (after.some((s) => s.id === id)) this.context.showSnackBar('No se pudo eliminar el registro');
+    else this.context.showSnackBar('Registro eliminado');
     this.#refresh();
   }
 }
+
+/** The withdrawal was sent but the shares could not be read back to see whether it took. */
+export const REMOVAL_UNCONFIRMED = 'No se pudo comprobar si el registro se eliminó';

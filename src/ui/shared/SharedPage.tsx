@@ -9,7 +9,7 @@ import { SharedController } from './SharedController';
 import '#/ui/clients/clients.css';
 
 export interface SharedPageProps {
-  /** The vehicle's tracker id as decimal text. */
+  /** The vehicle's tracker id as the server keeps it (leading zeros kept). */
   uniqueId: string;
 }
 
@@ -38,7 +38,9 @@ export function SharedPage({ uniqueId }: SharedPageProps) {
         draw={draw}
         fetch={fetch}
         keyOf={(s, index) => `${s.id}-${index}`}
-        renderItem={(s) => <ShareCard share={s} onRemove={() => void controller.removeShareDevice(s.id)} />}
+        renderItem={(s) => (
+          <ShareCard share={s} onRemove={() => void controller.removeShareDevice(s.id, uniqueId)} />
+        )}
       />
     </ScreenScaffold>
   );

@@ -75,6 +75,7 @@ import {
 } from './marker_icons';
 import { liveMapProbe, positionIds } from './live_map_probe';
 import type { ClientShareController } from './share/ClientShareController';
+import { shareLink } from './share/link_share';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
@@ -947,7 +948,7 @@ export class AddPolylinesController extends ControllerBase {
   compartirPosicion(latitude: number | undefined, longitude: number | undefined): void {
     const text = (n: number | undefined) => (n === undefined ? 'null' : coordinateText(n));
     const link = this.#deps.addresses.googleMapsSearch(text(latitude), text(longitude));
-    this.#deps.share.shareText(link).catch((e: unknown) => log('Compartir ubicación: ', e));
+    void shareLink(this.#deps.share, this.context, link);
   }
 
   /** The app bar's share icon: the share with a client, holding `form` (see ClientShareController). */

@@ -1,6 +1,6 @@
 /**
  * Opens the live map of a vehicle on top of the current screen: with the device id, the tracker's
- * unique id as decimal text and the record itself. The map's code loads only when first opened.
+ * unique id as the server's own text (leading zeros kept) and the record itself. The map's code loads only when first opened.
  */
 import { lazy } from 'react';
 import type { Devices } from '#/models/devices';
@@ -11,7 +11,7 @@ const AddPolylines = lazy(() => import('./AddPolylines'));
 export function openLiveMap(navigator: NavigatorApi, device: Devices): Promise<NavResult> {
   return navigator.push(AddPolylines, {
     idEquipo: device.id,
-    uniqueId: device.uniqueId.toString(),
+    uniqueId: device.trackerText(),
     equipo: device,
   });
 }

@@ -88,7 +88,7 @@ describe('NuevaPublicacionState against the account service and Remote Config', 
     expect(await sb.control.journal.read({ path: PUBLICACION })).toEqual([]);
   });
 
-  it('missing fields are drawn empty; only http and https links open', async () => {
+  it('missing fields are drawn empty; only http and https links open, trimmed', async () => {
     const body = JSON.stringify([
       { imagen: 'a.png', url: 'https://ubicanauta.test/a' },
       { texto: 'Sin enlace', imagen: 'b.png' },
@@ -97,6 +97,8 @@ describe('NuevaPublicacionState against the account service and Remote Config', 
       { texto: 'intent', url: 'intent://scan/#Intent;scheme=zxing;end' },
       { texto: 'relativa', url: '/contacto/' },
       { texto: 'http', url: 'http://ubicanauta.test/b' },
+      { texto: 'con blancos', url: ' \n https://ubicanauta.test/c \t' },
+      { texto: 'js con blancos', url: '  javascript:alert(1)' },
     ]);
     await sb.control.faults.add({ path: PUBLICACION, action: { type: 'status', status: 200, body } });
     const { s, launcher } = await state('1');
@@ -109,6 +111,11 @@ describe('NuevaPublicacionState against the account service and Remote Config', 
     expect(items[1]!.url).toBe('');
     for (const item of items) s.open(item);
     await new Promise((r) => setTimeout(r, 0));
-    expect(launcher.opened).toEqual(['https://ubicanauta.test/a', 'http://ubicanauta.test/b']);
+    // A link with blanks around it is handed on trimmed, as it was checked.
+    expect(launcher.opened).toEqual([
+      'https://ubicanauta.test/a',
+      'http://ubicanauta.test/b',
+      'https://ubicanauta.test/c',
+    ]);
   });
 });

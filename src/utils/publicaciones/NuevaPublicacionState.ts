@@ -5,6 +5,7 @@
  * must never run inside the app.
  */
 import { log } from '#/diagnostics/log';
+import { isWebAddress } from '#/utils/web_address';
 import type { HttpClient } from '#/platform/http';
 import type { Addresses } from '#/services/addresses';
 import { decodeArray, isJsonObject } from '#/services/json';
@@ -17,18 +18,14 @@ export interface PublicationItem {
   texto: string;
   /** The picture's address; undefined when the item names none. */
   picture: string | undefined;
-  /** The link as the service gave it ('' when absent); opened only when it is http: or https:. */
+  /** The link as the service gave it, trimmed ('' when absent); opened only when it is http: or https:. */
   url: string;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** An absolute http: or https: address, the only kind a publication may open. */
-export function isWebAddress(address: string): boolean {
-  if (!URL.canParse(address)) return false;
-  const { protocol } = new URL(address);
-  return protocol === 'http:' || protocol === 'https:';
-}
+export { isWebAddress };
 
 /** The items of a publicacion.php answer, in the order received; non-objects are left out. */
 export function decodePublication(body: string, rutaServer: string, addresses: Addresses): PublicationItem[] {
@@ -42,7 +39,8 @@ export function decodePublication(body: string, rutaServer: string, addresses: A
     items.push({
       texto: text(element.texto),
       picture: imagen === '' ? undefined : addresses.publicationImage(rutaServer, imagen),
-      url: text(element.url),
+      // Trimmed here, so the link checked is the link opened.
+      url: text(element.url).trim(),
     });
   }
   return items;

@@ -82,7 +82,7 @@ export default function ListDevicesPage() {
     [gate, navigator],
   );
   const openShares = useCallback(
-    (d: Devices) => void navigator.push(SharedPage, { uniqueId: d.uniqueId.toString() }),
+    (d: Devices) => void navigator.push(SharedPage, { uniqueId: d.trackerText() }),
     [navigator],
   );
   const goToNotifications = useCallback(

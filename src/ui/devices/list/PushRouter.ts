@@ -196,8 +196,9 @@ export class PushRouter extends ControllerBase {
       return;
     }
     if (this.disposed) return;
-    // The message's tracker id when it is one, else the fetched device's own.
-    const uniqueId = isPushId(values.uniqueId) ? values.uniqueId : device.uniqueId.toString();
+    // The fetched device's own text (what the sharing service matches), else the message's id.
+    const uniqueId =
+      device.uniqueIdText ?? (isPushId(values.uniqueId) ? values.uniqueId : device.uniqueId.toString());
     void this.#screens.liveMap(this.#context.navigator, values.DevideId, uniqueId, device);
   }
 

@@ -8,7 +8,7 @@ import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { setLogSink } from '#/diagnostics/log';
 import { Devices } from '#/models/devices';
-import { serverRecords, storedDeviceText } from '#/test/deviceRecords';
+import { serverRecords, storedDeviceText, withExactNumbers } from '#/test/deviceRecords';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import { SIN_CONEXION, trackingClient, VEHICLE_TYPES } from '../device_write';
@@ -117,6 +117,20 @@ describe('updating a device', () => {
     expect(stored).toContain('"uniqueId":"9007199254740993"');
     expect(stored).toContain('"calendarId":1,');
     expect(stored).toContain('"conductor":"Luis Rojas"');
+  });
+
+  it("writes back a stored contact and the attributes' numbers exactly as the server keeps them", async () => {
+    withExactNumbers(sb, '086420135792468');
+    const { controller, device } = await open('Moto Reparto');
+    controller.changeVisisbleShare(true);
+    const sent = await save(controller);
+    expect(sent.body).toContain('"model":"ST-901","contact":"Juan Perez","category":"motorcycle",');
+    expect(sent.body).toContain('"odometro":9007199254740993,"factor":1.0,');
+    const stored = await storedDeviceText(sb, device.id, main.email);
+    for (const part of ['"contact":"Juan Perez"', '"odometro":9007199254740993,', '"factor":1.0,'])
+      expect(stored).toContain(part);
+    // The record the list still holds took the write losslessly too.
+    expect(device.attributes).toContain('"odometro":9007199254740993,"factor":1.0,');
   });
 
   it('a device without phone and model starts with both empty; an untyped model goes back as null', async () => {

@@ -57,7 +57,10 @@ describe('UserRemoveController.remove', () => {
     expect(sb.world.findUserByEmail(EMPTY)).toBeUndefined();
     expect(context.snackBarTexts).toEqual([ELIMINAR_TEXTS.eliminado]);
     expect(context.progressLog).toEqual(['show Eliminado...', 'hide']);
-    expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'loginPage']]);
+    // Through whatever screen is shown by then: a back press during the pause closed this one.
+    expect(context.navigation.map((n) => [n.op, n.name, n.current])).toEqual([
+      ['replaceStackNamed', 'loginPage', true],
+    ]);
     // Nothing of the account stays on the phone.
     await prefs.flush();
     expect([prefs.userEmail, prefs.userPassword, prefs.token]).toEqual(['', '', '']);
@@ -101,7 +104,7 @@ describe('UserRemoveController.remove', () => {
     expect(context.navigation).toEqual([]);
   });
 
-  it('a deletion that fails in transit closes the progress dialog and stays', async () => {
+  it('a deletion that fails in transit, the account still signing in, closes the progress dialog and stays', async () => {
     const { controller, context, prefs } = await build();
     await sb.control.faults.add({
       path: '/api/users/:id',
@@ -109,12 +112,63 @@ describe('UserRemoveController.remove', () => {
       times: 1,
       action: { type: 'refuse' },
     });
+    const since = await sb.control.journal.lastSeq();
     controller.confirmar();
     await controller.lastRemoval;
+    expect((await sentSince(since)).map((e) => [e.method, e.path, e.status])).toEqual([
+      ['DELETE', `/api/users/${sb.world.findUserByEmail(EMPTY)!.id}`, undefined],
+      ['POST', '/api/session', 200],
+    ]);
     expect(context.progressLog).toEqual(['show Eliminado...', 'hide']);
     expect(context.snackBarTexts).toEqual([]);
     expect(prefs.userEmail).toBe(EMPTY);
     expect(sb.world.findUserByEmail(EMPTY)).toBeDefined();
+  });
+
+  it.each([
+    ['its answer was lost', true],
+    ['a retry is refused with 401', false],
+  ])('an account the server deleted although %s: the removal is completed', async (_case, lost) => {
+    const { controller, context, prefs } = await build();
+    sb.world.deleteUser(sb.world.findUserByEmail(EMPTY)!.id);
+    if (lost)
+      await sb.control.faults.add({
+        path: '/api/users/:id',
+        method: 'DELETE',
+        times: 1,
+        action: { type: 'refuse' },
+      });
+    const since = await sb.control.journal.lastSeq();
+    controller.confirmar();
+    await controller.lastRemoval;
+    expect((await sentSince(since)).slice(0, 3).map((e) => [e.method, e.path, e.status])).toEqual([
+      ['DELETE', expect.stringMatching(/^\/api\/users\//), lost ? undefined : 401],
+      ['POST', '/api/session', 401],
+      ['GET', SCRIPTS + 'RemoveUser.php', 200],
+    ]);
+    expect(context.snackBarTexts).toEqual([ELIMINAR_TEXTS.eliminado]);
+    expect(prefs.userEmail).toBe('');
+    expect(context.navigation.map((n) => [n.name, n.current])).toEqual([['loginPage', true]]);
+  });
+
+  it('a deletion lost while the account check cannot be made either wipes nothing', async () => {
+    const { controller, context, prefs } = await build();
+    await sb.control.faults.add({
+      path: '/api/users/:id',
+      method: 'DELETE',
+      times: 1,
+      action: { type: 'refuse' },
+    });
+    await sb.control.faults.add({
+      path: '/api/session',
+      method: 'POST',
+      times: 1,
+      action: { type: 'refuse' },
+    });
+    controller.confirmar();
+    await controller.lastRemoval;
+    expect(prefs.userEmail).toBe(EMPTY);
+    expect(context.navigation).toEqual([]);
   });
 
   it('a failing removal notice does not stop the removal', async () => {

@@ -6,6 +6,7 @@ import type { AppServices } from '#/app/AppServices';
 import { log } from '#/diagnostics/log';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import { PlatformError } from '#/platform/errors';
+import { HttpTransportError } from '#/platform/http';
 import { TraccarClient, TraccarStatusError } from '#/services/traccar';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
@@ -54,21 +55,46 @@ export class UserRemoveController extends ControllerBase {
     try {
       await this.#tracking().deleteUser();
     } catch (e) {
-      this.progress.hide();
       log('Eliminar cuenta: el servidor de rastreo no eliminó al usuario: ', e);
-      if (e instanceof TraccarStatusError) this.context.showSnackBar(ELIMINAR_TEXTS.rechazado);
-      else if (e instanceof PlatformError && e.code !== '') this.context.showSnackBar(e.code);
-      return;
+      if (!(await this.#deletedAnyway(e))) {
+        this.progress.hide();
+        if (e instanceof TraccarStatusError) this.context.showSnackBar(ELIMINAR_TEXTS.rechazado);
+        else if (e instanceof PlatformError && e.code !== '') this.context.showSnackBar(e.code);
+        return;
+      }
+      log('Eliminar cuenta: la cuenta ya no existe en el servidor de rastreo; se completa la eliminación');
     }
     await this._removeDataBase();
     this.progress.hide();
     this.context.showSnackBar(ELIMINAR_TEXTS.eliminado);
     // The account is gone whatever happens on screen now: the sign-out runs even if the screen
-    // was closed during the pause.
+    // was closed during the pause, and the sign-in screen replaces whatever screen is then shown
+    // (this one's navigator no longer navigates once it has closed).
     await new Promise((resolve) => setTimeout(resolve, 2000));
     this.signOut = this._signOut();
     await this.signOut;
-    void this.context.navigator.replaceStackNamed('loginPage');
+    void this.context.currentNavigator.replaceStackNamed('loginPage');
+  }
+
+  /**
+   * Whether a deletion that failed was carried out after all: its answer lost on the way, or, on a
+   * later try, refused because the account it names is gone (401). A fresh sign-in with the
+   * stored credentials tells: the server answers 401 only for an account it does not know (a
+   * disabled one gets 400), and 200 while the account exists. Anything else leaves it undecided,
+   * so nothing is wiped.
+   */
+  async #deletedAnyway(e: unknown): Promise<boolean> {
+    const lost = e instanceof HttpTransportError;
+    const unknownCredentials = e instanceof TraccarStatusError && e.status === 401;
+    if (!lost && !unknownCredentials) return false;
+    const { prefs } = this.#services;
+    try {
+      await this.#tracking().createSession(prefs.userEmail, prefs.userPassword);
+      return false;
+    } catch (check) {
+      log('Eliminar cuenta: comprobación de la cuenta: ', check);
+      return check instanceof TraccarStatusError && check.status === 401;
+    }
   }
 
   /** Tells "RemoveUser.php"; its answer is not examined and a failure is ignored. */

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { RawNumber } from '#sandbox/world/json';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import { AuthProvider } from '#/ui/providers/auth_provider';
@@ -137,6 +138,25 @@ describe.each([5, 6] as const)('the profile update on Traccar %i', (traccar) => 
     expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
   });
 
+  it('keeps attribute numbers a JavaScript number cannot hold exactly as the server sent them', async () => {
+    const user = sb.world.findUserByEmail(DEMO)!;
+    user.attributes = {
+      ...user.attributes,
+      saldo: new RawNumber('9007199254740993'),
+      tarifa: new RawNumber('1.0'),
+    };
+    const { controller } = await build();
+    const since = await sb.control.journal.lastSeq();
+    await submit(controller, { nombre: 'Otro Nombre' });
+    const [put] = (await sentSince(since)).filter((e) => e.method === 'PUT');
+    expect(put!.body).toContain('"saldo":9007199254740993,"tarifa":1.0');
+    const stored = sb.world.findUserByEmail(DEMO)!.attributes;
+    expect([stored.saldo, stored.tarifa].map((n) => (n as RawNumber).text)).toEqual([
+      '9007199254740993',
+      '1.0',
+    ]);
+  });
+
   it('an empty password keeps the stored one, on the server and on the phone', async () => {
     const { controller, prefs } = await build();
     const since = await sb.control.journal.lastSeq();
@@ -253,6 +273,21 @@ describe('the profile photo', () => {
     expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
   });
 
+  it('an address given back with blanks around it is stored trimmed', async () => {
+    const { controller, context, prefs } = await build();
+    await sb.control.faults.add({
+      path: SCRIPTS + 'image_upload.php',
+      times: 1,
+      action: {
+        type: 'status',
+        status: 200,
+        body: JSON.stringify({ error: false, url: ' https://fotos.test/7.jpg\n' }),
+      },
+    });
+    await pickFrom(controller, context, 'Galeria');
+    expect(prefs.userImage).toBe('https://fotos.test/7.jpg');
+  });
+
   it('a cancelled picker sends nothing and closes the dialog', async () => {
     const { controller, context, platform, prefs } = await build();
     platform.imagePicker.next = null;
@@ -269,6 +304,9 @@ describe('the profile photo', () => {
     ['not JSON', '<br><b>Warning</b>: move_uploaded_file()'],
     ['no url', JSON.stringify({ error: false, msg: 'ok' })],
     ['an array', JSON.stringify([{ error: false, url: 'x' }])],
+    ['a javascript: address', JSON.stringify({ error: false, url: 'javascript:alert(document.cookie)' })],
+    ['a file: address', JSON.stringify({ error: false, url: ' file:///sdcard/x.jpg' })],
+    ['a relative address', JSON.stringify({ error: false, url: 'uploads/1/2.jpg' })],
   ])('an upload answered with %s leaves the photo as it was', async (_n, body) => {
     const { controller, context, prefs } = await build();
     await sb.control.faults.add({

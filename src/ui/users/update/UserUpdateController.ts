@@ -18,6 +18,7 @@ import { AuthProvider } from '#/ui/providers/auth_provider';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
+import { webAddressOf } from '#/utils/web_address';
 import { photoAddress, photoChanged } from '../photo_address';
 import { userUpdateBody } from './user_update_body';
 
@@ -209,11 +210,13 @@ export class UserUpdateController extends ControllerBase {
         log(UPLOAD_SCRIPT, ': ', typeof answer.msg === 'string' ? answer.msg : 'error');
         return;
       }
-      if (typeof answer.url !== 'string' || answer.url === '') {
-        log(UPLOAD_SCRIPT, ': la respuesta no trae la dirección de la foto');
+      // Only a web address is kept: the avatar and the side menu load the picture from it.
+      const url = typeof answer.url === 'string' ? webAddressOf(answer.url) : undefined;
+      if (url === undefined) {
+        log(UPLOAD_SCRIPT, ': la respuesta no trae una dirección web de la foto');
         return;
       }
-      prefs.userImage = answer.url;
+      prefs.userImage = url;
       photoChanged();
     } catch (e) {
       log(UPLOAD_SCRIPT, ': el envío falló: ', e);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writeJson } from '#/services/json';
+import { decodeKeepingNumbers, writeJson } from '#/services/json';
 import { userUpdateBody } from './user_update_body';
 
 const EDITS = { name: 'Ana', email: 'ana@b.test', password: '' };
@@ -21,6 +21,18 @@ describe('userUpdateBody', () => {
         '"poiLayer":null,"attributes":{"a":"1"},"login":"ana","expirationTime":"2025-03-05T15:00:00.000+00:00",' +
         '"disableReports":true,"fixedEmail":false,"totpKey":null,"__proto__":{"x":1}}',
     );
+  });
+
+  it('writes back the numbers of a decoded answer exactly as the server sent them', () => {
+    const answer = decodeKeepingNumbers(
+      '{"id":9007199254740993,"name":"Old","latitude":-23.6460,"zoom":12,"deviceLimit":5,' +
+        '"attributes":{"saldo":9007199254740993,"tarifa":1.0,"nota":"x"},"creditos":2.50}',
+    ) as Record<string, unknown>;
+    const text = writeJson(userUpdateBody(answer, EDITS));
+    expect(text).toContain('"id":"9007199254740993","name":"Ana"');
+    expect(text).toContain('"latitude":"-23.646"');
+    expect(text).toContain('"attributes":{"saldo":9007199254740993,"tarifa":1.0,"nota":"x"}');
+    expect(text).toMatch(/"creditos":2\.50}$/);
   });
 
   it('keeps twelveHourFormat where the answer has it, and sends no expiry the answer lacks', () => {

@@ -9,7 +9,7 @@
  * always sent them); `twelveHourFormat` only when the answer has it; then every other member of the
  * answer exactly as the server wrote it.
  */
-import type { JsonObject, JsonValue } from '#/services/json';
+import { JsonNumber, losslessOf, type JsonObject, type JsonValue } from '#/services/json';
 
 /** The keys the profile writes, in the order it writes them. */
 export const PROFILE_KEYS = [
@@ -50,10 +50,16 @@ const has = (o: Readonly<Record<string, unknown>>, key: string) =>
 
 /** A number as its decimal text; a text, null or anything else as it came. */
 function asText(value: unknown): JsonValue {
+  if (value instanceof JsonNumber) return value.displayText();
   return typeof value === 'number' ? String(value) : (value as JsonValue);
 }
 
-export function userUpdateBody(answer: Readonly<Record<string, unknown>>, edits: ProfileEdits): JsonObject {
+/**
+ * `answer` is the session's user object; when it was decoded keeping numbers (the tracking
+ * client does), the members go back with the server's own numbers (limits, attributes).
+ */
+export function userUpdateBody(decoded: Readonly<Record<string, unknown>>, edits: ProfileEdits): JsonObject {
+  const answer = losslessOf(decoded) as Readonly<Record<string, unknown>>;
   const body: JsonObject = {};
   for (const key of PROFILE_KEYS) {
     switch (key) {

@@ -12,6 +12,7 @@ import {
   dropdownItem,
   NO_SENDAVIZ,
   SHARE_TITLE,
+  SHARE_UNCONFIRMED,
   SHARING_OFF_TITLE,
   type ShareTarget,
 } from './ClientShareController';
@@ -170,6 +171,7 @@ describe('the share icon', () => {
       'LoginVehiculos/device_shared',
       'Usuarios2/buscausariobyemail',
       'LoginVehiculos/create_connection',
+      'LoginVehiculos/device_shared',
     ]);
 
     // Shared now: the next tap says so; the typed fields are still there.
@@ -248,21 +250,51 @@ describe('the share icon', () => {
     expect(await journal(CREATE)).toEqual([]);
   });
 
-  it('a refused connection (status 409) or a failed request shows the failure line, never "Vehiculo compartido"', async () => {
-    // Yaris Rojo is shared already: the service refuses a second connection with 409.
-    const { share, target, context } = await mapOf('Yaris Rojo');
-    share.emailCliente = 'jorge.perez@correo.test';
-    share.motivo.text = 'm';
-    share.nombreEmisor.text = 'n';
-    await share.enableVisible(target.idEquipo, target.uniqueId, 'demo@ubicanauta.test', 'Yaris Rojo');
-    const refused = await sb.control.journal.waitFor({ path: CREATE });
-    expect(refused.status).toBe(200); // HTTP 200, the refusal inside the answer
-    await sb.control.faults.add({ path: CREATE, times: 1, action: { type: 'refuse' } });
-    await share.enableVisible(target.idEquipo, target.uniqueId, 'demo@ubicanauta.test', 'Yaris Rojo');
-    expect(context.snackBarTexts).toEqual([
-      'No se pudo compartir el vehículo',
-      'No se pudo compartir el vehículo',
+  /** Fills the form and runs what the share dialog's "Aceptar" runs. */
+  async function shareWith(m: Awaited<ReturnType<typeof mapOf>>, uniqueId = m.target.uniqueId) {
+    m.share.emailCliente = 'jorge.perez@correo.test';
+    m.share.motivo.text = 'm';
+    m.share.nombreEmisor.text = 'n';
+    await m.share.enableVisible(m.target.idEquipo, uniqueId, 'demo@ubicanauta.test', m.target.nombre);
+  }
+
+  it("a tracker with a leading zero is shared under the server's own text; its integer form is refused", async () => {
+    const m = await mapOf('Moto Reparto');
+    expect(m.target.uniqueId).toBe('086420135792468');
+    await shareWith(m, '86420135792468');
+    expect(m.context.snackBarTexts).toEqual(['No se pudo compartir el vehículo']);
+    await shareWith(m);
+    expect(m.context.snackBarTexts.at(-1)).toBe('Vehiculo compartido');
+    const checks = await m.journal(`${BASE}LoginVehiculos/device_shared`);
+    expect(checks.map((e) => e.body)).toEqual(['uniqueId=86420135792468', 'uniqueId=086420135792468']);
+  });
+
+  it.each([
+    ['an answer of another form', { type: 'malformed', body: '<html>OK</html>' }],
+    ['an answer lost on the way', { type: 'destroy' }],
+  ] as const)('a share made but met with %s is read back as shared', async (_case, action) => {
+    const m = await mapOf('Sail Gris');
+    await sb.control.faults.add({ path: CREATE, times: 1, action });
+    await shareWith(m);
+    expect(m.context.snackBarTexts).toEqual(['Vehiculo compartido']);
+    expect((await m.journal()).map((e) => e.path.slice(BASE.length))).toEqual([
+      'LoginVehiculos/create_connection',
+      'LoginVehiculos/device_shared',
     ]);
+  });
+
+  it('a connection that never reached the service says it failed; an unreadable check says so', async () => {
+    const m = await mapOf('Sail Gris');
+    await sb.control.faults.add({ path: CREATE, times: 1, action: { type: 'refuse' } });
+    await shareWith(m);
+    await sb.control.faults.add({ path: CREATE, times: 1, action: { type: 'refuse' } });
+    await sb.control.faults.add({
+      path: `${BASE}LoginVehiculos/device_shared`,
+      times: 1,
+      action: { type: 'refuse' },
+    });
+    await shareWith(m);
+    expect(m.context.snackBarTexts).toEqual(['No se pudo compartir el vehículo', SHARE_UNCONFIRMED]);
   });
 
   it('a map closed while device_shared runs opens no dialog', async () => {

@@ -11,7 +11,7 @@ import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { HttpClient } from '#/platform/http';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
 import { decodeObject, isJsonObject, JsonShapeError, textOf } from '#/services/json';
-import { sharingStatus, type ClientsRequests } from '#/ui/clients/clients_requests';
+import type { ClientsRequests } from '#/ui/clients/clients_requests';
 import { TextHolder } from '#/ui/forms/TextHolder';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { Observable } from '#/utils/Observable';
@@ -46,6 +46,9 @@ export const SHARING_OFF_TITLE =
 export const ALREADY_SHARED_TITLE = 'El vehículo ya esta compartido, remuevalo antes de volver a compartir';
 export const SHARE_TITLE = 'Pon el Email del usuario a quien quieres compartir tu posicion en vivo';
 export const NO_SENDAVIZ = 'Usuario sin Sendaviz App';
+/** The share was sent but whether the vehicle is now shared could not be read back. */
+export const SHARE_UNCONFIRMED =
+  'No se pudo comprobar si el vehículo quedó compartido; revise sus usuarios compartidos';
 
 /** The drop-down entry of one client object of the list answer; undefined when it has no e-mail. */
 export function dropdownItem(client: unknown): DropdownItem | undefined {
@@ -115,7 +118,10 @@ export class ClientShareController extends Observable {
     }
   }
 
-  /** Asks whether the vehicle is shared already (`yaCompartido`). Fails on a failed request. */
+  /**
+   * Asks whether the vehicle is shared (`yaCompartido`): the service's `status` 200 says it is.
+   * `uniqueId` is the tracker's text as the server keeps it. Fails on a failed request.
+   */
   async deviceShared(uniqueId: string): Promise<void> {
     const res = await this.#deps.http.request({
       method: 'POST',
@@ -169,7 +175,10 @@ export class ClientShareController extends Observable {
 
   /**
    * The share dialog's "Aceptar": the three checks, each with its snack bar, then the connection.
-   * "Vehiculo compartido" only when the service says it created it.
+   * The connection's answer has no form the service is known to keep, and an answer may be lost
+   * after the share was made, so the outcome is read back with device_shared: "Vehiculo
+   * compartido" only once the service says the vehicle is shared (the dialog opens only for a
+   * vehicle that was not).
    */
   async enableVisible(
     deviceId: string,
@@ -193,7 +202,6 @@ export class ClientShareController extends Observable {
       say('Debe ingresar quien es la empresa o persona que se dirige al destino');
       return;
     }
-    let shared = false;
     try {
       const res = await this.#deps.http.request({
         method: 'POST',
@@ -210,12 +218,18 @@ export class ClientShareController extends Observable {
           ['name_sender', sender],
         ]),
       });
-      shared = sharingStatus(res.body) === 200;
-      if (!shared) log('create_connection: respuesta ', res.status, ' ', res.body.slice(0, 120));
+      log('create_connection: respuesta ', res.status, ' ', res.body.slice(0, 120));
     } catch (e) {
       log('create_connection: ', e);
     }
-    say(shared ? 'Vehiculo compartido' : 'No se pudo compartir el vehículo');
+    try {
+      await this.deviceShared(uniqueId);
+    } catch (e) {
+      log('device_shared tras compartir: ', e);
+      say(SHARE_UNCONFIRMED);
+      return;
+    }
+    say(this.yaCompartido ? 'Vehiculo compartido' : 'No se pudo compartir el vehículo');
   }
 
   /**
