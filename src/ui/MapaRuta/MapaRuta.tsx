@@ -5,6 +5,7 @@ import { useAppServices } from '#/app/AppServices';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import type { MapViewOptions } from '#/platform/map/types';
+import { FetchFailure } from '#/ui/screen/FetchFailure';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { MAP_SCREEN_SETTINGS } from '#/ui/map_view_settings';
@@ -28,6 +29,7 @@ export default function MapaRuta(props: MapaRutaArgs) {
     location: services.platform.location,
     settings: MAP_SCREEN_SETTINGS,
   }));
+  const failure = c.failureText();
   return (
     <ScreenScaffold title="Ruta diaria" fullBleed scrollY={false}>
       <div className="ubi-route-map">
@@ -53,6 +55,11 @@ export default function MapaRuta(props: MapaRutaArgs) {
         >
           <IonIcon icon={map} aria-hidden="true" />
         </button>
+        {failure && (
+          <div className="ubi-route-map-failure">
+            <FetchFailure text={failure} onRetry={() => c.retry()} retrying={c.cargando} />
+          </div>
+        )}
       </div>
     </ScreenScaffold>
   );

@@ -7,6 +7,12 @@ import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { CameraPosition, LatLng, MapMarker, MapPolyline, MapType, MapView } from '#/platform/map/types';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import {
+  failOnErrorStatus,
+  fetchFailureReason,
+  fetchFailureText,
+  type FetchFailureReason,
+} from '#/ui/screen/fetch_failure';
 import type { DailyDeps } from '#/ui/indicadores/indicadores_request';
 
 export interface MapaRutaArgs {
@@ -71,8 +77,14 @@ const pin = (id: string, position: LatLng, hue: number, title: string, snippet?:
   infoWindow: snippet === undefined ? { title } : { title, snippet },
 });
 
+export const ROUTE_FAILURE_SUBJECT = 'No se pudo cargar la ruta del día';
+
 export class MapaRutaController extends ControllerBase {
   context!: ScreenContext;
+  /** Why the last fetch failed; undefined once one succeeded. */
+  failure: FetchFailureReason | undefined;
+  /** The day's points are being fetched ("Reintentar" is inert meanwhile). */
+  cargando = false;
   controladorMapa: MapView | undefined;
   tipoMapa: MapType = 'normal';
   listo = false;
@@ -104,9 +116,25 @@ export class MapaRutaController extends ControllerBase {
     if (!this.disposed) this.#refresh();
   }
 
-  /** Fetches the day's points and draws them; a failed or unreadable answer draws nothing. */
+  /** "Reintentar" after a failed fetch; nothing while one is running. */
+  retry(): void {
+    if (this.cargando) return;
+    void this._posicionActual();
+    this.refresh();
+  }
+
+  /** The line shown over the map after a failed fetch. */
+  failureText(): string | undefined {
+    return this.failure && fetchFailureText(ROUTE_FAILURE_SUBJECT, this.failure);
+  }
+
+  /**
+   * Fetches the day's points and draws them; a failed or unreadable answer draws nothing and
+   * keeps why in `failure`.
+   */
   async _posicionActual(): Promise<void> {
     let read: ReturnType<typeof readPoints>;
+    this.cargando = true;
     try {
       const { email, password, id, fecha } = this.args;
       const url = await this.deps.configurableAddresses.script('MapaRuta.php', [
@@ -116,11 +144,17 @@ export class MapaRutaController extends ControllerBase {
         ['fecha', fecha],
       ]);
       const answer = await this.deps.http.request({ method: 'GET', url });
+      failOnErrorStatus('MapaRuta.php', answer.status);
       read = readPoints(JSON.parse(answer.body));
+      this.failure = undefined;
     } catch (e) {
       log('Ruta diaria: MapaRuta.php falló: ', e);
+      this.failure = fetchFailureReason(e);
+      this.cargando = false;
+      this.refresh();
       return;
     }
+    this.cargando = false;
     if (this.disposed) return;
     const { points, end } = read;
     const first = points[0];
