@@ -9,7 +9,11 @@ import { IndicadoresFechaController, type IndicadoresFechaArgs } from './Indicad
 
 /** One chosen day's summary of a vehicle, the date text as the title. */
 export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
-  const { controller: c, draw, refresh } = useController(
+  const {
+    controller: c,
+    draw,
+    refresh,
+  } = useController(
     ({ services }) =>
       new IndicadoresFechaController(props, {
         http: services.platform.http,
@@ -24,8 +28,7 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
   if (list === undefined) {
     const text = c.failureText();
     body = <LoadingView failure={text ? { text, onRetry: refresh, retrying: !settled } : undefined} />;
-  }
-  else if (list.length === 0)
+  } else if (list.length === 0)
     // Today's sentence would speak of the wrong day.
     body = (
       <div className="ubi-list">

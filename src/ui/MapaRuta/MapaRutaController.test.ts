@@ -9,7 +9,12 @@ import type { HttpClient } from '#/platform/http';
 import { createTestPlatform } from '#/platform/testing';
 import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
 import { fetchFailureText } from '#/ui/screen/fetch_failure';
-import { CAMARA_INICIAL, MapaRutaController, ROUTE_FAILURE_SUBJECT, type MapaRutaArgs } from './MapaRutaController';
+import {
+  CAMARA_INICIAL,
+  MapaRutaController,
+  ROUTE_FAILURE_SUBJECT,
+  type MapaRutaArgs,
+} from './MapaRutaController';
 
 const SCRIPT = '/maquinaria/appsTest/MapaRuta.php';
 const TODAY: MapaRutaArgs = {

@@ -46,7 +46,11 @@ function DayPicker({
 /** "Indicadores de hoy": today's summary of one vehicle, opened from its card. */
 export default function Indicadores({ id }: IndicadoresProps) {
   const { locale } = useAppServices();
-  const { controller: c, draw, refresh } = useController(
+  const {
+    controller: c,
+    draw,
+    refresh,
+  } = useController(
     ({ services }) =>
       new IndicadoresController(id, {
         prefs: services.prefs,
@@ -72,8 +76,7 @@ export default function Indicadores({ id }: IndicadoresProps) {
   if (list === undefined) {
     const text = c.failureText();
     body = <LoadingView failure={text ? { text, onRetry: refresh, retrying: !settled } : undefined} />;
-  }
-  else if (list.length === 0)
+  } else if (list.length === 0)
     body = (
       <div className="ubi-list">
         <p className="ubi-list-empty">No existen posiciones el dia de hoy</p>

@@ -78,7 +78,7 @@ describe('the indicators against the sandbox', () => {
   });
 
   it.each(badAnswers('[{"VelocidadMax": 62}]'))(
-    '%s: no value, the line saying why on both days\' screens, and the next fetch recovers',
+    "%s: no value, the line saying why on both days' screens, and the next fetch recovers",
     async (_name, action, reason) => {
       const http = createTestPlatform().http;
       shortenTimeouts(http);

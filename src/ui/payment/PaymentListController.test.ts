@@ -88,7 +88,11 @@ describe('PaymentListController against the account service', () => {
     '%s: no list, the line saying why, and the next fetch recovers',
     async (_name, action, reason) => {
       const controller = onSandbox(true);
-      await sb.control.faults.add({ path: '/maquinaria/appsTest/ubicanautaApp/list_pay.php', times: 1, action });
+      await sb.control.faults.add({
+        path: '/maquinaria/appsTest/ubicanautaApp/list_pay.php',
+        times: 1,
+        action,
+      });
       expect(await controller.loadPayments('demo@ubicanauta.test')).toBeUndefined();
       expect(controller.failureText()).toBe(fetchFailureText(PAYMENTS_FAILURE_SUBJECT, reason));
       expect(await controller.loadPayments('demo@ubicanauta.test')).toHaveLength(3);

@@ -43,9 +43,7 @@ export function AsyncListView<T>({
   const { value: items, settled } = useDrawFetchState(draw, fetch);
   if (items === undefined) {
     const text = failureText?.();
-    return (
-      <LoadingView failure={text && onRetry ? { text, onRetry, retrying: !settled } : undefined} />
-    );
+    return <LoadingView failure={text && onRetry ? { text, onRetry, retrying: !settled } : undefined} />;
   }
   if (items.length === 0) {
     return (

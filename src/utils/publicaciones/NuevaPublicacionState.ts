@@ -115,8 +115,7 @@ export class NuevaPublicacionState extends ControllerBase {
     const { http, addresses, remoteConfig } = this.deps;
     try {
       const base = await (await remoteConfig.configurableScripts()).rutaServer();
-      if (!isWebAddress(base))
-        throw new Error(`ruta_server is not a web address: ${JSON.stringify(base)}`);
+      if (!isWebAddress(base)) throw new Error(`ruta_server is not a web address: ${JSON.stringify(base)}`);
       this.rutaServer = base;
       const answer = await http.request({
         method: 'GET',

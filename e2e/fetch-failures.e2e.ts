@@ -1,0 +1,114 @@
+/**
+ * Screens whose fetch fails: the clients list, the SOS list and today's indicators with the
+ * service answering 500 keep their loading image, say why beneath it with "Reintentar" (never
+ * under the screen's floating button), and show their data once the fault is cleared and the
+ * user retries.
+ */
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
+import { startJourney, type Journey } from './harness';
+import { startSignedInJourney } from './session';
+
+const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+const SCRIPTS = '/maquinaria/appsTest/';
+
+async function signedIn(): Promise<Journey> {
+  const j = await startSignedInJourney(main.email);
+  await j.page.getByRole('article', { name: 'Yaris Rojo', exact: true }).waitFor();
+  return j;
+}
+
+async function openMenuEntry(j: Journey, title: string): Promise<void> {
+  await j.page.getByRole('button', { name: 'Menú' }).click();
+  await j.page.getByRole('navigation', { name: 'Menú lateral' }).getByRole('button', { name: title }).click();
+}
+
+/** Whether two elements' boxes overlap on screen. */
+async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [x, y] = [await a.boundingBox(), await b.boundingBox()];
+  if (!x || !y) return false;
+  return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
+}
+
+/**
+ * The failure as it must show: the loading image, the line, "Reintentar" clear of the floating
+ * button (when the screen has one); then, with the fault gone, the retry brings the data.
+ */
+async function failsThenRecovers(
+  j: Journey,
+  o: { line: RegExp; fab?: string; screenshot: string; recovered: () => Locator },
+): Promise<void> {
+  const { page } = j;
+  const alert = page.getByRole('alert').filter({ hasText: o.line });
+  await alert.waitFor();
+  expect(await page.getByRole('progressbar', { name: 'Cargando' }).last().isVisible()).toBe(true);
+  const retry = alert.getByRole('button', { name: 'Reintentar' });
+  if (o.fab) {
+    const fab = page.getByRole('button', { name: o.fab }).last();
+    expect(await overlap(fab, alert.locator('p'))).toBe(false);
+    expect(await overlap(fab, retry)).toBe(false);
+  }
+  await j.screenshot(o.screenshot);
+  await j.control.faults.clear();
+  await retry.click();
+  await o.recovered().first().waitFor();
+  expect(await page.getByRole('alert').filter({ hasText: o.line }).count()).toBe(0);
+  await j.screenshot(`${o.screenshot}-recovered`);
+}
+
+describe('a fetch that fails says why and recovers', () => {
+  it('the clients list', async () => {
+    const j = await signedIn();
+    await j.control.faults.add({
+      path: '/rumbox/public/clientes/list',
+      action: { type: 'status', status: 500, body: 'Internal Server Error' },
+    });
+    await openMenuEntry(j, 'Mis clientes a compartir');
+    await failsThenRecovers(j, {
+      line: /No se pudieron cargar los clientes: el servidor respondió con un error/,
+      fab: 'Agregar cliente',
+      screenshot: 'clients-500',
+      recovered: () => j.page.getByRole('article', { name: 'jorge.perez@correo.test' }),
+    });
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('the SOS list', async () => {
+    const j = await signedIn();
+    await j.control.faults.add({
+      path: `${SCRIPTS}ubicanautaApp/listadoVehiculosSos.php`,
+      action: { type: 'status', status: 500, body: '' },
+    });
+    await openMenuEntry(j, 'Vehiculos con SOS activado');
+    await failsThenRecovers(j, {
+      line: /No se pudieron cargar los vehículos con alerta SOS: el servidor respondió con un error/,
+      fab: 'Actualizar',
+      screenshot: 'sos-500',
+      recovered: () => j.page.getByRole('article'),
+    });
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it("today's indicators", async () => {
+    // Signed in by hand, as the daily screens' base address comes with that sign-in's Remote Config.
+    const j = await startJourney();
+    await j.page.getByLabel('Correo Electronico').fill(main.email);
+    await j.page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+    await j.page.getByRole('button', { name: 'Iniciar Sesion' }).click();
+    await j.control.faults.add({
+      path: `${SCRIPTS}velocidadesDiarios.php`,
+      action: { type: 'status', status: 500, body: '<b>Fatal error</b>' },
+    });
+    const card = j.page.getByRole('article', { name: 'Yaris Rojo', exact: true });
+    await card.getByRole('button', { name: 'Ver indicadores del día' }).click();
+    await j.page.getByText('Indicadores de hoy').waitFor();
+    await failsThenRecovers(j, {
+      line: /No se pudieron cargar los indicadores: el servidor respondió con un error/,
+      screenshot: 'indicators-500',
+      // A day with positions shows its cards, one without says so: either way the data came.
+      recovered: () => j.page.getByText(/Velocidad|No existen posiciones el dia de hoy/),
+    });
+    expect(j.pageErrors).toEqual([]);
+  });
+});
