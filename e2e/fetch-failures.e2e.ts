@@ -111,4 +111,30 @@ describe('a fetch that fails says why and recovers', () => {
     });
     expect(j.pageErrors).toEqual([]);
   });
+
+  it("a long alarm text wraps in the card's right column; the left keeps its words whole", async () => {
+    const j = await startSignedInJourney(main.email, { open: false });
+    const sail = j.sandbox.world.findDeviceByUniqueId('861230045678907')!;
+    sail.attributes = {
+      ...sail.attributes,
+      alarm: 'geofenceExit, overspeed, powerCut, vibration, tampering'.repeat(2),
+    };
+    await j.open();
+    const card = j.page.getByRole('article', { name: 'Sail Gris', exact: true });
+    await card.waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await j.screenshot('long-alarm-card');
+    const [left, right] = await card.locator('.ubi-device-column').all();
+    // The columns stretch to the row: their texts' own extent tells how they wrapped.
+    const textHeight = async (column: Locator) => {
+      const spans = await column.locator('span').all();
+      const top = (await spans[0]!.boundingBox())!.y;
+      const bottom = (await spans.at(-1)!.boundingBox())!;
+      return bottom.y + bottom.height - top;
+    };
+    const lineHeight = (await left!.locator('span').first().boundingBox())!.height;
+    // The left column's three lines stay three lines ("Movimiento: No" whole); the alarm wraps.
+    expect(await textHeight(left!)).toBeLessThan(lineHeight * 3.5);
+    expect(await textHeight(right!)).toBeGreaterThan(lineHeight * 4.5);
+  });
 });
