@@ -112,6 +112,33 @@ describe('a fetch that fails says why and recovers', () => {
     expect(j.pageErrors).toEqual([]);
   });
 
+  it('the payments list and the help page', async () => {
+    const j = await signedIn();
+    const pay = `${SCRIPTS}ubicanautaApp/list_pay.php`;
+    await j.control.faults.add({ path: pay, action: { type: 'refuse' } });
+    await openMenuEntry(j, 'Pago suscripción');
+    await failsThenRecovers(j, {
+      line: /No se pudieron cargar los pagos: no hay conexión con el servidor/,
+      screenshot: 'payments-refused',
+      recovered: () => j.page.getByText(/^Pendiente - \d+$/),
+    });
+    await j.page.getByRole('button', { name: 'Atrás' }).last().click();
+
+    await j.control.faults.add({
+      path: `${SCRIPTS}ubicanautaApp/ListadoGPS.php`,
+      action: { type: 'malformed' },
+    });
+    await openMenuEntry(j, 'Ayuda');
+    const alert = j.page.getByRole('alert').filter({ hasText: /No se pudo cargar la ayuda: la respuesta/ });
+    await alert.waitFor();
+    await j.screenshot('help-unreadable');
+    await j.control.faults.clear();
+    await alert.getByRole('button', { name: 'Reintentar' }).click();
+    await j.page.getByText('Teltonika FMB920').waitFor();
+    expect(await alert.count()).toBe(0);
+    expect(j.pageErrors).toEqual([]);
+  });
+
   it("a long alarm text wraps in the card's right column; the left keeps its words whole", async () => {
     const j = await startSignedInJourney(main.email, { open: false });
     const sail = j.sandbox.world.findDeviceByUniqueId('861230045678907')!;
