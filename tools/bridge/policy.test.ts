@@ -4,7 +4,9 @@ import { checkTarget } from './policy';
 const HTTP = ['http:', 'https:'];
 
 describe('checkTarget', () => {
-  const policy = { allowedHosts: ['127.0.0.1:8081', '127.0.0.1:8082', 'gps.example.test', 'api.example.test:80'] };
+  const policy = {
+    allowedHosts: ['127.0.0.1:8081', '127.0.0.1:8082', 'gps.example.test', 'api.example.test:80'],
+  };
 
   it.each([
     ['http://127.0.0.1:8081/maquinaria/x.php', null],
@@ -25,7 +27,9 @@ describe('checkTarget', () => {
 
   it('a bare loopback entry opens no port', () => {
     expect(checkTarget('http://127.0.0.1:22/', { allowedHosts: ['127.0.0.1'] }, HTTP)).toMatch(/not allowed/);
-    expect(checkTarget('http://localhost:8082/', { allowedHosts: ['localhost'] }, HTTP)).toMatch(/not allowed/);
+    expect(checkTarget('http://localhost:8082/', { allowedHosts: ['localhost'] }, HTTP)).toMatch(
+      /not allowed/,
+    );
   });
 
   it('nothing is allowed without a list', () => {

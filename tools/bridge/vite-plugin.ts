@@ -56,10 +56,10 @@ export function ubicanautaBridge(options: BridgePluginOptions = {}): Plugin {
     const service = typeof serviceHost === 'string' ? hostOf(serviceHost) : undefined;
     const listed = options.allowedHosts ?? env.allowedHosts;
     const fallback =
-      service && isLoopbackHostname(new URL(`http://${service}`).hostname) ? [SANDBOX_DEFAULT_TRACKING_HOST] : [];
-    const configured = [service]
-      .concat(listed ?? fallback)
-      .filter((h): h is string => Boolean(h));
+      service && isLoopbackHostname(new URL(`http://${service}`).hostname)
+        ? [SANDBOX_DEFAULT_TRACKING_HOST]
+        : [];
+    const configured = [service].concat(listed ?? fallback).filter((h): h is string => Boolean(h));
     const logger = server.config.logger;
     bridge = createBridge({ allowedHosts: configured, onEvent: (line) => logger.warn(redact(line)) });
     const active = bridge;
