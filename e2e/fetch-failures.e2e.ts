@@ -112,6 +112,40 @@ describe('a fetch that fails says why and recovers', () => {
     expect(j.pageErrors).toEqual([]);
   });
 
+  it('the daily route: the line over the map, clear of the map-type and zoom buttons', async () => {
+    // The sandbox's start day, so that today has a route to show once the fault is gone.
+    const start = Date.parse('2024-03-05T15:00:00.000Z');
+    const j = await startJourney({ sandbox: { clock: 'manual', startTime: start }, open: false });
+    await j.context.clock.install({ time: start });
+    await j.open();
+    const { page } = j;
+    await page.getByLabel('Correo Electronico').fill(main.email);
+    await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
+    const card = page.getByRole('article', { name: 'Yaris Rojo', exact: true });
+    await card.getByRole('button', { name: 'Ver indicadores del día' }).click();
+    await j.control.faults.add({
+      path: `${SCRIPTS}MapaRuta.php`,
+      action: { type: 'status', status: 500, body: '' },
+    });
+    await page.getByRole('button', { name: 'Ver Ruta' }).click();
+    await page.getByText('Ruta diaria').waitFor();
+    const alert = page
+      .getByRole('alert')
+      .filter({ hasText: /No se pudo cargar la ruta del día: el servidor/ });
+    await alert.waitFor();
+    expect(await overlap(page.getByRole('button', { name: 'Mapa satelite' }), alert)).toBe(false);
+    const zooms = await page.locator('.leaflet-control-zoom a').all();
+    expect(zooms).toHaveLength(2);
+    for (const zoom of zooms) expect(await overlap(zoom, alert)).toBe(false);
+    await j.screenshot('route-500');
+    await j.control.faults.clear();
+    await alert.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    await j.control.journal.waitFor({ path: `${SCRIPTS}MapaRuta.php` }, (e) => e.status === 200);
+    expect(j.pageErrors).toEqual([]);
+  });
+
   it('the payments list and the help page', async () => {
     const j = await signedIn();
     const pay = `${SCRIPTS}ubicanautaApp/list_pay.php`;
