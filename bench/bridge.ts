@@ -97,7 +97,7 @@ async function relayRate(connection: WebSocketConnection, send: (text: string) =
 }
 
 const echo = await startEchoServer();
-const bridge = createBridge();
+const bridge = createBridge({ allowedHosts: [echo.host] });
 const server = http.createServer(
   (req, res) => void (bridge.handleRequest(req, res) || res.writeHead(404).end()),
 );

@@ -34,6 +34,9 @@ async function submitProfile(page: Page, fields: { nombre?: string; password?: s
   if (fields.password !== undefined) await page.getByLabel('Password').fill(fields.password);
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await snackBar(page, 'Información actualizada').waitFor(LONG);
+  // Seen while the profile is still there: it does not wait behind "Verificando ingreso" or the
+  // sign-in's debt reminder until the screen has gone.
+  expect(await page.getByText('Perfil del Usuario').count()).toBe(1);
   // The pause, then a fresh device list as the only screen.
   await page.locator('.ubi-device-list').waitFor(LONG);
   await expect.poll(() => page.getByText('Perfil del Usuario').count()).toBe(0);

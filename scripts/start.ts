@@ -35,6 +35,8 @@ async function main(): Promise<void> {
     sendavizHomePage: `${sandbox.url}/sendaviz/`,
     adContentUrl: `${sandbox.url}/`,
   });
+  // The bridge reaches the service host and these only: the tracking listener, wherever it is.
+  process.env.UBICANAUTA_BRIDGE_ALLOW = sandbox.trackingHost;
 
   const vite = await createServer({
     mode: 'development',

@@ -14,7 +14,8 @@ function rawRequest(
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     // Raw header arrays get no automatic Host header.
-    const flat = [['Host', `127.0.0.1:${port}`], ...headers].flat();
+    const ownHost = headers.some(([n]) => n.toLowerCase() === 'host');
+    const flat = [...(ownHost ? [] : [['Host', `127.0.0.1:${port}`]]), ...headers].flat();
     const req = request(
       { host: '127.0.0.1', port, path, method, headers: flat as unknown as Record<string, string> },
       (res) => {
@@ -31,6 +32,34 @@ function rawRequest(
 describe('sandbox core', () => {
   const sb = useSandbox();
   const port = () => Number(sb().trackingHost.split(':')[1]);
+
+  describe('control calls', () => {
+    it.each([
+      ['a read under a rebound name', 'GET', '/__control/journal', [['Host', 'evil.test:8081']], 403],
+      [
+        'a write under a rebound name',
+        'DELETE',
+        '/__control/journal',
+        [
+          ['Host', 'evil.test'],
+          ['Content-Type', 'application/json'],
+        ],
+        403,
+      ],
+      ['a read with a foreign Origin', 'GET', '/__control/journal', [['Origin', 'http://evil.test']], 403],
+      ['a read from a program on loopback', 'GET', '/__control/journal', [], 200],
+      ['a read under localhost', 'GET', '/__control/', [['Host', 'localhost:1']], 200],
+    ] as const)('%s: %d', async (_case, method, path, headers, status) => {
+      const res = await rawRequest(
+        Number(new URL(sb().url).port),
+        path,
+        method,
+        headers.map(([n, v]) => [n, v]),
+      );
+      expect(res.status).toBe(status);
+      if (status === 403) expect(res.body).not.toContain('"entries"');
+    });
+  });
 
   describe('control writes', () => {
     const mainPort = () => Number(new URL(sb().url).port);
@@ -166,6 +195,34 @@ describe('sandbox core', () => {
       await expect(call(sb(), 'GET', '/api/devices', auth)).rejects.toThrow();
 
       expect((await call(sb(), 'GET', '/api/devices', auth)).status).toBe(200);
+    });
+
+    it('a write whose answer is lost after the server stored it: cut, or answered late', async () => {
+      const auth = { Authorization: basic(DEMO, PASSWORD), 'Content-Type': 'application/json' };
+      const create = (uniqueId: string) =>
+        call(sb(), 'POST', '/api/devices', auth, JSON.stringify({ name: 'Nuevo', uniqueId }));
+      const stored = async (uniqueId: string) =>
+        (await call(sb(), 'GET', `/api/devices?uniqueId=${uniqueId}`, auth)).json<unknown[]>().length;
+
+      await sb().control.faults.add({
+        path: '/api/devices',
+        method: 'POST',
+        times: 1,
+        action: { type: 'cutAfterCommit' },
+      });
+      await expect(create('111222333')).rejects.toThrow();
+      expect(await stored('111222333')).toBe(1);
+
+      await sb().control.faults.add({
+        path: '/api/devices',
+        method: 'POST',
+        times: 1,
+        action: { type: 'delay', ms: 300, afterCommit: true },
+      });
+      const late = create('444555666');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await stored('444555666')).toBe(1);
+      expect((await late).status).toBe(200);
     });
 
     it('refuses an invalid fault spec with the reason', async () => {

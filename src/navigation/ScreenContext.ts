@@ -102,6 +102,12 @@ export interface ScreenContext {
   readonly mounted: boolean;
   /** One line at the bottom, the default duration, and optionally an action. */
   showSnackBar(text: string, action?: SnackBarAction): void;
+  /**
+   * An outcome the user must see even when other lines wait or the screen is about to go (a
+   * success before the screen is replaced): it goes before every waiting line, and a plain line on
+   * screen gives way to it at once (one with an action keeps its time).
+   */
+  showSnackBarFirst(text: string): void;
   /** "Cancelar" then "Aceptar"; resolves true for "Aceptar", false for "Cancelar" or a dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Title, content and a single "Aceptar"; resolves when it closes. */

@@ -29,6 +29,8 @@ import { ProgressOverlay } from '#/utils/my_progress_dialog/ProgressOverlay';
 export interface RecordedSnackBar {
   text: string;
   action?: SnackBarAction;
+  /** Put before the waiting ones (showSnackBarFirst). */
+  first?: true;
 }
 
 export interface RecordedDialog {
@@ -117,6 +119,11 @@ export class RecordingScreenContext implements ScreenContext {
 
   showSnackBar(text: string, action?: SnackBarAction): void {
     this.snackBars.push(action ? { text, action } : { text });
+  }
+
+  /** Recorded as the other snack bars, marked as put first. */
+  showSnackBarFirst(text: string): void {
+    this.snackBars.push({ text, first: true });
   }
 
   confirm(options: ConfirmOptions): Promise<boolean> {

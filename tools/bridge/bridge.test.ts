@@ -19,7 +19,8 @@ beforeAll(async () => {
   echo = await startEchoServer();
   events = [];
   bridge = createBridge({
-    allowedHosts: ['tracking.example.test:8082'],
+    // The echo server stands for the sandbox; port 1 of loopback for a configured host that is down.
+    allowedHosts: ['tracking.example.test:8082', echo.host, '127.0.0.1:1'],
     onEvent: (line) => events.push(line),
   });
   server = http.createServer((req, res) => {
@@ -187,6 +188,9 @@ describe.each([
     ['a host not configured', 'http://example.com/api/devices'],
     ['host 0 (no domain stored)', 'http://0/api/devices'],
     ['a configured host on another port', 'http://tracking.example.test:9999/api/devices'],
+    ['another loopback port', 'http://127.0.0.1:2/api/devices'],
+    ['loopback by another name', 'http://localhost:1/api/devices'],
+    ['IPv6 loopback', 'http://[::1]:1/api/devices'],
     ['another scheme', 'file:///etc/passwd'],
   ])('refuses %s as a target, as a transport failure', async (_name, url) => {
     const page = pageHttp();

@@ -1,7 +1,9 @@
 /**
  * Who may use the bridge and where it may go. The bridge sends whatever headers a page gives, the
  * session cookie included, so it must never become an open relay: it answers only pages served
- * from its own loopback origin, and forwards only to loopback and the configured hosts.
+ * from its own loopback origin, and forwards only to the configured hosts (the sandbox's two
+ * listeners, or a server named on purpose). Other loopback ports are not open to it: a page must
+ * not reach whatever else runs on the developer's machine with the bridge's request.
  */
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
@@ -38,11 +40,20 @@ export function checkPage(req: IncomingMessage): string | null {
 }
 
 export interface TargetPolicy {
-  /** Extra hosts the bridge may reach: "host" (any port) or "host:port". */
+  /**
+   * The hosts the bridge may reach: "host:port", or "host" for any port of a host that is not
+   * loopback (a bare loopback name would open every local port, so it counts for none).
+   */
   allowedHosts?: readonly string[];
 }
 
-/** Whether the bridge may forward to this address; loopback always, other hosts only when listed. */
+/** The port an address reaches, its scheme's default when it names none. */
+function portOf(url: URL): string {
+  if (url.port) return url.port;
+  return url.protocol === 'https:' || url.protocol === 'wss:' ? '443' : '80';
+}
+
+/** Whether the bridge may forward to this address: only to a listed host (and port). */
 export function checkTarget(url: string, policy: TargetPolicy, schemes: readonly string[]): string | null {
   let parsed: URL;
   try {
@@ -51,11 +62,20 @@ export function checkTarget(url: string, policy: TargetPolicy, schemes: readonly
     return `not an absolute address: ${url}`;
   }
   if (!schemes.includes(parsed.protocol)) return `scheme ${parsed.protocol} not allowed`;
-  if (isLoopbackHostname(parsed.hostname)) return null;
   const hostname = parsed.hostname.toLowerCase();
+  const hostPort = `${hostname}:${portOf(parsed)}`;
   const allowed = (policy.allowedHosts ?? []).some((entry) => {
-    const wanted = entry.toLowerCase();
-    return wanted === hostname || wanted === parsed.host.toLowerCase();
+    let wanted: URL;
+    try {
+      wanted = new URL(`http://${entry}`);
+    } catch {
+      return false;
+    }
+    const wantedName = wanted.hostname.toLowerCase();
+    if (!wanted.port && !entry.endsWith(':80')) {
+      return !isLoopbackHostname(wantedName) && wantedName === hostname;
+    }
+    return `${wantedName}:${wanted.port || '80'}` === hostPort;
   });
   return allowed ? null : `target ${parsed.host} not allowed`;
 }

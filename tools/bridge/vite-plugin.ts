@@ -3,9 +3,15 @@
  * the sandbox (or any allowed server) with real cookie and upgrade headers. Does nothing during
  * `vite build`.
  *
+ * The bridge reaches the configured service host and the hosts listed below, nothing else (other
+ * loopback ports included).
+ *
  * Environment (all optional):
- * - UBICANAUTA_BRIDGE_ALLOW: comma-separated extra hosts ("host" or "host:port") the bridge may
- *   reach besides loopback, e.g. a real tracking server while developing against production;
+ * - UBICANAUTA_BRIDGE_ALLOW: comma-separated hosts ("host:port", or "host" for any port of a host
+ *   that is not loopback) the bridge may reach besides the service host: the sandbox's tracking
+ *   listener (`npm start` sets it), a real tracking server while developing against production.
+ *   Unset, a loopback service host brings the sandbox's default tracking listener,
+ *   127.0.0.1:8082 (`npm run sandbox` without `--tracking-port`);
  * - UBICANAUTA_SETTINGS: a JSON settings override injected into index.html
  *   (window.__UBICANAUTA_SETTINGS__), e.g. '{"serviceHost":"http://127.0.0.1:9001"}'.
  */
@@ -13,10 +19,13 @@ import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
 import { redact } from '../../src/diagnostics/log.js';
 import { createBridge, type Bridge } from './bridge.js';
 import { injectSettings } from './inject-settings.js';
-import { hostOf } from './policy.js';
+import { hostOf, isLoopbackHostname } from './policy.js';
+
+/** Where `npm run sandbox` puts its tracking listener unless told otherwise. */
+const SANDBOX_DEFAULT_TRACKING_HOST = '127.0.0.1:8082';
 
 export interface BridgePluginOptions {
-  /** Extra hosts the bridge may reach besides loopback. */
+  /** Hosts the bridge may reach besides the service host. */
   allowedHosts?: string[];
   /** A settings override to inject into index.html. */
   settings?: Record<string, unknown>;
@@ -44,9 +53,13 @@ export function ubicanautaBridge(options: BridgePluginOptions = {}): Plugin {
   let bridge: Bridge | undefined;
 
   function mount(server: ViteDevServer | PreviewServer, serviceHost: unknown): void {
-    const configured = [typeof serviceHost === 'string' ? hostOf(serviceHost) : undefined]
-      .concat(options.allowedHosts ?? env.allowedHosts ?? [])
-      .filter((h): h is string => Boolean(h));
+    const service = typeof serviceHost === 'string' ? hostOf(serviceHost) : undefined;
+    const listed = options.allowedHosts ?? env.allowedHosts;
+    const fallback =
+      service && isLoopbackHostname(new URL(`http://${service}`).hostname)
+        ? [SANDBOX_DEFAULT_TRACKING_HOST]
+        : [];
+    const configured = [service].concat(listed ?? fallback).filter((h): h is string => Boolean(h));
     const logger = server.config.logger;
     bridge = createBridge({ allowedHosts: configured, onEvent: (line) => logger.warn(redact(line)) });
     const active = bridge;

@@ -11,6 +11,7 @@ const ACTIONS: ReadonlySet<FaultAction['type']> = new Set([
   'malformed',
   'refuse',
   'destroy',
+  'cutAfterCommit',
   'dropSocket',
 ]);
 

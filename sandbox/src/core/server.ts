@@ -35,21 +35,31 @@ export interface PipelineDeps {
   ownOrigins?: () => readonly string[];
 }
 
+/** Whether a Host header names this machine's loopback ("127.0.0.1:8081", "localhost", "[::1]:80"). */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = (host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.split(':')[0]!).toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127\.[0-9]+\.[0-9]+\.[0-9]+$/.test(name);
+}
+
 /**
- * Why a control call may not change the sandbox, or undefined. Writes must say they carry JSON
- * (a page of another origin can only send form or plain-text bodies without a preflight, which
- * the sandbox never answers), and a browser's Origin, when sent, must be one the sandbox serves.
+ * Why a control call is refused, or undefined. Every call, reads included (the journal holds
+ * passwords, cookies and push tokens), must name a loopback host: a DNS-rebinding page reaches
+ * the sandbox under its own name. A browser's Origin, when sent, must be one the sandbox serves.
+ * Writes must also say they carry JSON (a page of another origin can only send form or
+ * plain-text bodies without a preflight, which the sandbox never answers).
  */
-export function controlWriteRefusal(
+export function controlRefusal(
   method: string,
   headers: IncomingMessage['headers'],
   ownOrigins: readonly string[],
 ): string | undefined {
+  if (!isLoopbackHost(headers.host)) return `foreign Host ${headers.host ?? '(none)'}`;
+  const origin = headers.origin;
+  if (origin !== undefined && !ownOrigins.includes(origin)) return `foreign Origin ${origin}`;
   if (method === 'GET' || method === 'HEAD') return undefined;
   const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (type !== 'application/json') return 'control writes must be application/json';
-  const origin = headers.origin;
-  if (origin !== undefined && !ownOrigins.includes(origin)) return `foreign Origin ${origin}`;
   return undefined;
 }
 
@@ -157,7 +167,7 @@ export class Pipeline {
     }
 
     if (control) {
-      const refusal = controlWriteRefusal(parsed.method, req.headers, d.ownOrigins?.() ?? []);
+      const refusal = controlRefusal(parsed.method, req.headers, d.ownOrigins?.() ?? []);
       if (refusal) {
         finish({
           ...text(403, JSON.stringify({ error: refusal })),
@@ -172,7 +182,7 @@ export class Pipeline {
       req.socket.resetAndDestroy();
       return;
     }
-    if (fault?.type === 'delay') await sleep(fault.ms);
+    if (fault?.type === 'delay' && !fault.afterCommit) await sleep(fault.ms);
     if (fault?.type === 'status') {
       if (!own) await this.latency();
       finish({
@@ -184,6 +194,16 @@ export class Pipeline {
     }
 
     let answer = await this.route(server, parsed);
+    if (fault?.type === 'cutAfterCommit') {
+      if (entry) entry.status = answer.status;
+      req.socket.resetAndDestroy();
+      return;
+    }
+    if (fault?.type === 'delay' && fault.afterCommit) {
+      if (entry) entry.status = answer.status;
+      await sleep(fault.ms);
+      if (req.socket.destroyed) return;
+    }
     if (!own) await this.latency();
     if (fault?.type === 'malformed') answer = damage(answer, fault);
     if (fault?.type === 'destroy') {

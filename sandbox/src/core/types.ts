@@ -139,14 +139,20 @@ export interface JournalFilter {
 export type FaultAction =
   /** Answer with this status and body instead of the real handler. */
   | { type: 'status'; status: number; body?: string; headers?: Record<string, string> }
-  /** Wait, then answer normally. */
-  | { type: 'delay'; ms: number }
+  /**
+   * Wait, then answer normally; with `afterCommit` the request is handled (a write stored) first
+   * and only the answer waits, as a server that stored the write but answers after the client
+   * gave up.
+   */
+  | { type: 'delay'; ms: number; afterCommit?: boolean }
   /** Answer normally, but with a damaged body (the given one, or the real one cut in half). */
   | { type: 'malformed'; body?: string }
   /** Reset the connection without any answer (the client sees ECONNRESET). */
   | { type: 'refuse' }
   /** Send the status line, headers and part of the body, then destroy the connection. */
   | { type: 'destroy' }
+  /** Handle the request (a write is stored), then reset the connection without any answer. */
+  | { type: 'cutAfterCommit' }
   /** Feed only: accept the upgrade, then drop the TCP connection (no close frame) after N frames. */
   | { type: 'dropSocket'; afterFrames?: number };
 

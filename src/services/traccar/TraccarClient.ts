@@ -181,6 +181,20 @@ export class TraccarClient {
   }
 
   /**
+   * GET /api/devices?uniqueId= (Basic, as the writes): the user's devices with that identifier,
+   * [] when none. A status other than 200 rejects with TraccarStatusError.
+   */
+  async findDeviceByUniqueId(uniqueId: string): Promise<unknown[]> {
+    const res = await this.#http.request({
+      method: 'GET',
+      url: this.#url('/api/devices', [['uniqueId', uniqueId]]),
+      headers: { ...this.#basic(), 'content-type': JSON_TYPE },
+    });
+    expectStatus('find device by uniqueId', res, 200);
+    return decodeArray(res.body);
+  }
+
+  /**
    * GET /api/positions?id= (cookie). An absent id goes as "null". 400 is the server's "no such
    * position" (a device that never reported); 401 (no valid session) rejects with
    * TraccarStatusError; any other status is decoded as an array.

@@ -4,12 +4,16 @@ import { DAILY_PAGES } from '#/ui/indicadores/daily_pages';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
-import { useDrawFetch } from '#/ui/screen/useDrawFetch';
+import { useDrawFetchState } from '#/ui/screen/useDrawFetch';
 import { IndicadoresFechaController, type IndicadoresFechaArgs } from './IndicadoresFechaController';
 
 /** One chosen day's summary of a vehicle, the date text as the title. */
 export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
-  const { controller: c, draw } = useController(
+  const {
+    controller: c,
+    draw,
+    refresh,
+  } = useController(
     ({ services }) =>
       new IndicadoresFechaController(props, {
         http: services.platform.http,
@@ -19,10 +23,12 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
     { init: (controller, { context }) => controller.init(context) },
   );
   const fetch = useCallback(() => c._getEquipos(), [c]);
-  const list = useDrawFetch(draw, fetch);
+  const { value: list, settled } = useDrawFetchState(draw, fetch);
   let body;
-  if (list === undefined) body = <LoadingView />;
-  else if (list.length === 0)
+  if (list === undefined) {
+    const text = c.failureText();
+    body = <LoadingView failure={text ? { text, onRetry: refresh, retrying: !settled } : undefined} />;
+  } else if (list.length === 0)
     // Today's sentence would speak of the wrong day.
     body = (
       <div className="ubi-list">

@@ -2,7 +2,9 @@
 import type { ClassIndicadores } from '#/models/classindicadores';
 import type { PageComponent, ScreenContext } from '#/navigation/ScreenContext';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import { DAILY_FAILURE_SUBJECT } from '#/ui/indicadores/IndicadoresController';
 import { fetchIndicadores, type DailyDeps } from '#/ui/indicadores/indicadores_request';
+import { fetchFailureText, type FetchFailureReason } from '#/ui/screen/fetch_failure';
 import type { MapaRutaArgs } from '#/ui/MapaRuta/MapaRutaController';
 
 export interface IndicadoresFechaArgs {
@@ -20,6 +22,8 @@ export interface IndicadoresFechaDeps extends DailyDeps {
 
 export class IndicadoresFechaController extends ControllerBase {
   context!: ScreenContext;
+  /** Why the last fetch failed; undefined once one succeeded. */
+  failure: FetchFailureReason | undefined;
 
   constructor(
     readonly args: IndicadoresFechaArgs,
@@ -35,7 +39,16 @@ export class IndicadoresFechaController extends ControllerBase {
   /** The day's summaries; undefined when it failed (here a JSON null is a failure too). */
   _getEquipos(fecha: string = this.args.fecha): Promise<ClassIndicadores[] | undefined> {
     const { email, password, id } = this.args;
-    return fetchIndicadores(this.deps, { email, password, id, fecha }, { nullIsEmpty: false });
+    return fetchIndicadores(
+      this.deps,
+      { email, password, id, fecha },
+      { nullIsEmpty: false, onFailure: (reason) => (this.failure = reason) },
+    );
+  }
+
+  /** The line shown under the loading view after a failed fetch. */
+  failureText(): string | undefined {
+    return this.failure && fetchFailureText(DAILY_FAILURE_SUBJECT, this.failure);
   }
 
   verRuta(): void {

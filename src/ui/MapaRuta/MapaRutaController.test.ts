@@ -5,7 +5,11 @@ import { ScriptedHttp } from '#/platform/testing';
 import { dailyServices, DEMO_EMAIL } from '#/test/daily';
 import { waitUntil } from '#/test/liveMap';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
-import { CAMARA_INICIAL, MapaRutaController, type MapaRutaArgs } from './MapaRutaController';
+import type { HttpClient } from '#/platform/http';
+import { createTestPlatform } from '#/platform/testing';
+import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { fetchFailureText } from '#/ui/screen/fetch_failure';
+import { CAMARA_INICIAL, MapaRutaController, RUTA_TEXTS, type MapaRutaArgs } from './MapaRutaController';
 
 const SCRIPT = '/maquinaria/appsTest/MapaRuta.php';
 const TODAY: MapaRutaArgs = {
@@ -15,7 +19,7 @@ const TODAY: MapaRutaArgs = {
   id: '1',
 };
 
-async function open(host: string, http?: ScriptedHttp, args: MapaRutaArgs = TODAY) {
+async function open(host: string, http?: HttpClient, args: MapaRutaArgs = TODAY) {
   const { deps } = await dailyServices(host, http);
   const c = new MapaRutaController(args, deps);
   const view = new FakeMapView(null, { initialCamera: CAMARA_INICIAL });
@@ -140,6 +144,27 @@ describe("the day's route against the sandbox", () => {
     expect(m.c.marcadores.size).toBe(2);
     expect(await sb.control.journal.read({ since, path: SCRIPT })).toHaveLength(2);
   });
+
+  it.each(badAnswers('[{"latitud": "x", "longitu": true}]'))(
+    '%s: nothing drawn, the line saying why; "Reintentar" is inert while it runs and draws the route',
+    async (_name, action, reason) => {
+      const since = await sb.control.journal.lastSeq();
+      await sb.control.faults.add({ path: SCRIPT, times: 1, action });
+      const http = createTestPlatform().http;
+      shortenTimeouts(http);
+      const m = await open(sb.url, http);
+      m.start();
+      m.c._onMapCreated(m.view);
+      await waitUntil(() => m.c.estadoRuta !== 'cargando', 'the failure');
+      expect(m.c.estadoRuta).toEqual({ fallo: fetchFailureText(RUTA_TEXTS.fallo, reason) });
+      m.c.reintentar();
+      m.c.reintentar();
+      await waitUntil(() => m.c.estadoRuta !== 'cargando', 'the retry');
+      expect(m.c.estadoRuta).toBe('dibujada');
+      expect(m.c.polilineas.size).toBe(1);
+      expect(await sb.control.journal.read({ since, path: SCRIPT })).toHaveLength(2);
+    },
+  );
 });
 
 describe('route answers', () => {

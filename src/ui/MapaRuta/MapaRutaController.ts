@@ -8,7 +8,7 @@ import type { CameraPosition, LatLng, MapMarker, MapPolyline, MapType, MapView }
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { DailyDeps } from '#/ui/indicadores/indicadores_request';
-import { fetchFailureReason, fetchFailureText } from '#/ui/screen/fetch_failure';
+import { failOnErrorStatus, fetchFailureReason, fetchFailureText } from '#/ui/screen/fetch_failure';
 
 export interface MapaRutaArgs {
   email: string;
@@ -137,6 +137,7 @@ export class MapaRutaController extends ControllerBase {
         ['fecha', fecha],
       ]);
       const answer = await this.deps.http.request({ method: 'GET', url });
+      failOnErrorStatus('MapaRuta.php', answer.status);
       read = readPoints(JSON.parse(answer.body));
     } catch (e) {
       log('Ruta diaria: MapaRuta.php falló: ', e);

@@ -55,7 +55,9 @@ export default function NuevoUsuario() {
           Acepto las condiciones de esta app
         </IonCheckbox>
         <div className="ubi-registro-actions">
-          <FlatButton onClick={() => state.registrar()}>Registrar</FlatButton>
+          <FlatButton onClick={() => state.registrar()} disabled={state.enviando}>
+            Registrar
+          </FlatButton>
         </div>
       </div>
     </ScreenScaffold>

@@ -131,31 +131,63 @@ describe('"Registrar"', () => {
   });
 
   it.each([
-    ['not JSON', { type: 'status', status: 200, body: '<b>Fatal error</b>' }],
-    ['an empty array', { type: 'status', status: 200, body: '[]' }],
-    ['an object', { type: 'status', status: 200, body: '{"estado":1}' }],
-    ['a refused connection', { type: 'refuse' }],
-  ] as const)('an answer that is %s ends silently', async (_name, action) => {
+    ['the answer cut after the account was stored', { type: 'cutAfterCommit' }, 'registrado'],
+    ['an unreadable answer after the account was stored', { type: 'malformed', body: '<b>' }, 'registrado'],
+    ['a refused connection (nothing stored)', { type: 'refuse' }, 'sinConfirmar'],
+  ] as const)(
+    '%s: the new credentials are tried, and the dialog says what happened',
+    async (_name, action, outcome) => {
+      const { state, context, fill, prefs } = await setUp();
+      await sb.control.faults.add({ path: SCRIPT, times: 1, action });
+      fill('Ana', 'ana@b.cl', '1', 'clave1');
+      state.setAceptado(true);
+      await press(state);
+      expect(context.dialogs.map((d) => d.content)).toEqual([REGISTRO_TEXTS[outcome].content]);
+      const login = await sb.control.journal.read({
+        path: '/maquinaria/appsTest/ubicanautaApp/LoginTraccar.php',
+      });
+      expect(login.map((e) => e.query.slice(0, 2))).toEqual([
+        [
+          ['email', 'ana@b.cl'],
+          ['password', 'clave1'],
+        ],
+      ]);
+      expect(prefs.userEmail).toBe(''); // the check signs nobody in on the phone
+      expect(state.enviando).toBe(false);
+    },
+  );
+
+  it('no answer, and the check cannot be made either: the outcome is uncertain and how to check it', async () => {
     const { state, context, fill } = await setUp();
-    await sb.control.faults.add({ path: SCRIPT, times: 1, action });
-    fill('Ana', 'ana@b.cl', '1', 'x');
+    await sb.control.faults.add({ path: SCRIPT, times: 1, action: { type: 'cutAfterCommit' } });
+    await sb.control.faults.add({
+      path: '/maquinaria/appsTest/ubicanautaApp/LoginTraccar.php',
+      times: 1,
+      action: { type: 'refuse' },
+    });
+    fill('Ana', 'ana@b.cl', '1', 'clave1');
     state.setAceptado(true);
     await press(state);
-    expect(context.snackBarTexts).toEqual(['Verificando datos']);
-    expect(context.dialogs).toEqual([]);
-    expect(state.nombreText.text).toBe('Ana');
+    expect(context.dialogs.map((d) => d.content)).toEqual([REGISTRO_TEXTS.incierto.content]);
   });
 
-  it('pressed twice sends two registrations, each answered by its own dialog', async () => {
-    const { state, context, fill } = await setUp();
+  it('pressed again while the first is in flight: one registration, one dialog, the button inert meanwhile', async () => {
+    const { state, context, fill, redraws } = await setUp();
+    await sb.control.faults.add({ path: SCRIPT, times: 1, action: { type: 'delay', ms: 150 } });
     fill('Ana', 'doble@b.cl', '1', 'x');
     state.setAceptado(true);
     state.registrar();
     const first = state.lastRegistration;
+    expect(state.enviando).toBe(true);
     state.registrar();
-    await Promise.all([first, state.lastRegistration]);
-    expect(await sb.control.journal.read({ path: SCRIPT })).toHaveLength(2);
-    expect(context.dialogs.map((d) => d.title).sort()).toEqual(['Alerta', 'Exito!!']);
+    state.registrar();
+    expect(state.lastRegistration).toBe(first);
+    await first;
+    expect(await sb.control.journal.read({ path: SCRIPT })).toHaveLength(1);
+    expect(context.dialogs.map((d) => d.title)).toEqual(['Exito!!']);
+    expect(context.snackBarTexts).toEqual(['Verificando datos']);
+    expect(state.enviando).toBe(false);
+    expect(redraws()).toBeGreaterThanOrEqual(3); // the tick, in flight, ended
   });
 });
 

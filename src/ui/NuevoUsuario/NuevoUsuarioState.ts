@@ -11,6 +11,7 @@ import { firstObject } from '#/services/json';
 import { FormController } from '#/ui/forms/FormController';
 import { TextHolder } from '#/ui/forms/TextHolder';
 import { captureField, REFUSALS } from '#/ui/forms/validators';
+import { platformName } from '#/ui/providers/auth_provider';
 import { ControllerBase } from '#/ui/screen/Disposables';
 
 export type NuevoUsuarioServices = Pick<AppServices, 'platform' | 'addresses' | 'launch'>;
@@ -32,6 +33,18 @@ export const REGISTRO_TEXTS = {
     content: 'El registro no se ha podido ingresar, es probable que ya figures con una cuenta activa.',
   },
   registrado: { title: 'Exito!!', content: 'El registro ha sido ingresado con exito' },
+  /** No answer came, and the new account does not sign in (yet). */
+  sinConfirmar: {
+    title: 'Alerta',
+    content:
+      'El servidor no respondió y la cuenta aún no figura registrada. Antes de registrarse de nuevo, espere unos minutos e intente ingresar con su correo y contraseña.',
+  },
+  /** No answer came, and whether the account exists could not be read either. */
+  incierto: {
+    title: 'Alerta',
+    content:
+      'No se pudo saber si el registro quedó ingresado porque el servidor no respondió. Antes de registrarse de nuevo, intente ingresar con su correo y contraseña.',
+  },
 } as const;
 
 const SCRIPT = 'nuevoUsuario.php';
@@ -51,6 +64,8 @@ export class NuevoUsuarioState extends ControllerBase {
   };
   /** The registration "Registrar" started last (tests await it). */
   lastRegistration: Promise<void> | undefined;
+  /** A registration is in flight: "Registrar" is inert until it has ended. */
+  enviando = false;
 
   readonly #services: NuevoUsuarioServices;
   readonly #context: ScreenContext;
@@ -77,8 +92,14 @@ export class NuevoUsuarioState extends ControllerBase {
    * starts the registration without waiting for it and says "Verificando datos".
    */
   registrar(): void {
+    if (this.enviando) return;
     if (!this.form.validate()) return;
-    this.lastRegistration = this.registration();
+    this.enviando = true;
+    this.#refresh();
+    this.lastRegistration = this.registration().finally(() => {
+      this.enviando = false;
+      if (!this.disposed) this.#refresh();
+    });
     this.#context.showSnackBar(REGISTRO_TEXTS.verificando);
   }
 
@@ -86,7 +107,10 @@ export class NuevoUsuarioState extends ControllerBase {
    * Without the terms accepted: the terms dialog, and nothing is sent. Otherwise the four texts go
    * to the account service; `estado` 0 (the number) is a refusal, anything else a new account,
    * whose "Aceptar" starts the application afresh (route `main`, which leads to the sign-in).
-   * A failed request or an unreadable answer ends silently: the form stays as it is.
+   * When no readable answer came (the connection failed, the answer was cut or timed out) the
+   * account may have been created all the same, so the new credentials are tried on the sign-in
+   * script: a sign-in means it was, otherwise the dialog says it could not be confirmed and how to
+   * check before registering again.
    */
   async registration(): Promise<void> {
     const context = this.#context;
@@ -95,6 +119,7 @@ export class NuevoUsuarioState extends ControllerBase {
       return;
     }
     const { platform, addresses } = this.#services;
+    let estado: unknown;
     try {
       const res = await platform.http.request({
         method: 'POST',
@@ -107,17 +132,51 @@ export class NuevoUsuarioState extends ControllerBase {
           ['numero', this.data.numero],
         ]),
       });
-      const estado = firstObject(res.body).estado;
-      if (estado === 0) {
-        void context.showMessage(REGISTRO_TEXTS.rechazado);
-      } else {
-        void context.showMessage({
-          ...REGISTRO_TEXTS.registrado,
-          onAceptar: () => void context.navigator.replaceNamed('main'),
-        });
-      }
+      estado = firstObject(res.body).estado;
     } catch (e) {
       log(SCRIPT, ': ', e);
+      const exists = await this.#signsIn();
+      if (this.disposed) return;
+      if (exists === true) this.#registered();
+      else void context.showMessage(exists === false ? REGISTRO_TEXTS.sinConfirmar : REGISTRO_TEXTS.incierto);
+      return;
+    }
+    if (this.disposed) return;
+    if (estado === 0) void context.showMessage(REGISTRO_TEXTS.rechazado);
+    else this.#registered();
+  }
+
+  #registered(): void {
+    const context = this.#context;
+    void context.showMessage({
+      ...REGISTRO_TEXTS.registrado,
+      onAceptar: () => void context.navigator.replaceNamed('main'),
+    });
+  }
+
+  /**
+   * Whether the registered e-mail and password sign in on the account service (true, false), or
+   * undefined when that cannot be read either. Nothing of the answer is stored: the user still
+   * signs in on the sign-in screen.
+   */
+  async #signsIn(): Promise<boolean | undefined> {
+    const { platform, addresses } = this.#services;
+    try {
+      await platform.messaging.initialize();
+      const token = await platform.messaging.getToken();
+      const res = await platform.http.request({
+        method: 'GET',
+        url: addresses.accountScript('LoginTraccar.php', [
+          ['email', this.data.email],
+          ['password', this.data.password],
+          ['deviceToken', token],
+          ['dispositivo', platformName(platform.device.platform())],
+        ]),
+      });
+      return firstObject(res.body).statusCode === 200;
+    } catch (e) {
+      log(SCRIPT, ': no se pudo comprobar el registro: ', e);
+      return undefined;
     }
   }
 

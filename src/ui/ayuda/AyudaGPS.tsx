@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { FetchFailure } from '#/ui/screen/FetchFailure';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { AyudaGPSState, type HelpEntry } from './AyudaGPSState';
@@ -10,6 +11,7 @@ export default function AyudaGPS() {
     ({ services }) => new AyudaGPSState(services.platform.http, services.addresses),
     { init: (s, { refresh }) => s.init(refresh) },
   );
+  const failure = state.entries === undefined ? state.failureText() : undefined;
   return (
     <ScreenScaffold title="Ayuda">
       <ul className="ubi-ayuda" aria-label="Equipos GPS">
@@ -17,6 +19,7 @@ export default function AyudaGPS() {
           <HelpBlock key={index} entry={entry} />
         ))}
       </ul>
+      {failure && <FetchFailure text={failure} onRetry={() => state.retry()} retrying={state.loading} />}
     </ScreenScaffold>
   );
 }

@@ -3,7 +3,9 @@ import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { createNodeHttpClient } from '#/platform/http/node';
 import { Addresses } from '#/services/addresses';
 import { testSettings } from '#/test/settings';
-import { AyudaGPSState } from './AyudaGPSState';
+import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { fetchFailureText } from '#/ui/screen/fetch_failure';
+import { AyudaGPSState, HELP_FAILURE_SUBJECT } from './AyudaGPSState';
 
 const LISTADO = '/maquinaria/appsTest/ubicanautaApp/ListadoGPS.php';
 
@@ -17,6 +19,28 @@ describe('AyudaGPSState against the account service', () => {
 
   const state = () =>
     new AyudaGPSState(createNodeHttpClient(), new Addresses(testSettings({ serviceHost: sb.url })));
+
+  it.each(badAnswers('{"equipos": 5}'))(
+    '%s: no entries, the line saying why; "Reintentar" is inert while it runs and recovers',
+    async (_name, action, reason) => {
+      const http = createNodeHttpClient();
+      shortenTimeouts(http);
+      const s = new AyudaGPSState(http, new Addresses(testSettings({ serviceHost: sb.url })));
+      await sb.control.faults.add({ path: LISTADO, times: 1, action });
+      let redraws = 0;
+      s.init(() => redraws++);
+      await expect.poll(() => redraws).toBe(1);
+      expect(s.entries).toBeUndefined();
+      expect(s.failureText()).toBe(fetchFailureText(HELP_FAILURE_SUBJECT, reason));
+      s.retry();
+      s.retry();
+      expect(s.loading).toBe(true);
+      await expect.poll(() => s.loading).toBe(false);
+      expect(s.entries).toHaveLength(5);
+      expect(s.failureText()).toBeUndefined();
+      expect(await sb.control.journal.read({ path: LISTADO })).toHaveLength(2);
+    },
+  );
 
   it('fetches once at start, with no query, and draws the entries in order; one without a model has an empty title', async () => {
     const s = state();

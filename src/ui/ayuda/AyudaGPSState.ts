@@ -1,13 +1,21 @@
 /**
  * The help page's data: the GPS tracker models the service supports, fetched once when the page
- * opens (ListadoGPS.php). Until the answer arrives, and when it fails or is not a list, there are
- * no entries; nothing is reported to the user.
+ * opens (ListadoGPS.php). Until the answer arrives there are no entries; when it fails or is not
+ * a list the page says why and offers "Reintentar".
  */
 import { log } from '#/diagnostics/log';
 import type { HttpClient } from '#/platform/http';
 import type { Addresses } from '#/services/addresses';
 import { decodeArray, isJsonObject } from '#/services/json';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import {
+  AnswerStatusError,
+  fetchFailureReason,
+  fetchFailureText,
+  type FetchFailureReason,
+} from '#/ui/screen/fetch_failure';
+
+export const HELP_FAILURE_SUBJECT = 'No se pudo cargar la ayuda';
 
 export interface HelpEntry {
   /** The model's name ("equipos"); empty when absent. */
@@ -45,6 +53,11 @@ export function decodeHelpEntries(body: string, addresses: Addresses): HelpEntry
 export class AyudaGPSState extends ControllerBase {
   /** Undefined until the answer has been decoded. */
   entries: HelpEntry[] | undefined;
+  /** Why the last fetch failed; undefined once one succeeded. */
+  failure: FetchFailureReason | undefined;
+  /** A fetch is running ("Reintentar" is inert meanwhile). */
+  loading = false;
+  #refresh: () => void = () => {};
 
   constructor(
     private readonly http: HttpClient,
@@ -53,13 +66,32 @@ export class AyudaGPSState extends ControllerBase {
     super();
   }
 
-  /** Page start: one request; redraws once the answer is decoded. */
+  /** Page start: one request; redraws once the answer is decoded or the request failed. */
   init(refresh: () => void): void {
+    this.#refresh = refresh;
+    this.#fetch();
+  }
+
+  /** "Reintentar": fetches the list again; nothing while a fetch is running. */
+  retry(): void {
+    if (this.loading) return;
+    this.#fetch();
+    this.#refresh();
+  }
+
+  #fetch(): void {
+    this.loading = true;
     void this.getListado().then((entries) => {
-      if (this.disposed || !entries) return;
-      this.entries = entries;
-      refresh();
+      this.loading = false;
+      if (this.disposed) return;
+      if (entries) this.entries = entries;
+      this.#refresh();
     });
+  }
+
+  /** The line shown after a failed fetch. */
+  failureText(): string | undefined {
+    return this.failure && fetchFailureText(HELP_FAILURE_SUBJECT, this.failure);
   }
 
   /** The help list; undefined when the request failed or its answer is not a list (logged). */
@@ -69,13 +101,13 @@ export class AyudaGPSState extends ControllerBase {
         method: 'GET',
         url: this.addresses.accountScript('ListadoGPS.php'),
       });
-      if (answer.status !== 200) {
-        log('ListadoGPS.php respondió ', answer.status);
-        return undefined;
-      }
-      return decodeHelpEntries(answer.body, this.addresses);
+      if (answer.status !== 200) throw new AnswerStatusError('ListadoGPS.php', answer.status);
+      const entries = decodeHelpEntries(answer.body, this.addresses);
+      this.failure = undefined;
+      return entries;
     } catch (e) {
       log('ListadoGPS.php falló: ', e);
+      this.failure = fetchFailureReason(e);
       return undefined;
     }
   }

@@ -6,6 +6,7 @@
 import type { HttpClient } from '#/platform/http';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
 import { decodeArray, decodeObject } from '#/services/json';
+import { failOnErrorStatus } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 
 export interface NewClientFields {
@@ -27,7 +28,8 @@ export class ClientsRequests {
 
   /**
    * The decoded client objects, in the order received; [] when the service answers 404 (no
-   * clients). Fails on a transport failure or a body that is not a JSON array.
+   * clients). Fails on a transport failure, a server error or refused session, or a body that is
+   * not a JSON array.
    */
   async list(): Promise<unknown[]> {
     const { http, addresses, prefs } = this.deps;
@@ -38,6 +40,7 @@ export class ClientsRequests {
         ['dominio', prefs.userDomain],
       ]),
     });
+    failOnErrorStatus('clientes/list', res.status);
     if (res.status === 404) return [];
     return decodeArray(res.body);
   }

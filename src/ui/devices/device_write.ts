@@ -54,6 +54,14 @@ export function vehicleTypeOf(value: string | null | undefined): VehicleType | u
 /** Said when the tracking server could not be reached at all (the request never got an answer). */
 export const SIN_CONEXION = 'No se pudo conectar con el servidor';
 
+/** No answer came, and reading the server back shows the change is not there (yet). */
+export const SIN_CONFIRMAR =
+  'No se pudo conectar con el servidor y el cambio no figura guardado. Revise la lista de equipos antes de intentarlo de nuevo.';
+
+/** No answer came, and the server could not be read back either. */
+export const RESULTADO_INCIERTO =
+  'No se pudo saber si el cambio quedó guardado porque el servidor no respondió. Revise la lista de equipos antes de intentarlo de nuevo.';
+
 /** Whether a failed write never reached the server (no connection), as against a refusal. */
 export function isTransportFailure(e: unknown): boolean {
   return e instanceof HttpTransportError;
@@ -170,6 +178,11 @@ export interface DeviceWrite {
   delay: (ms: number) => Promise<boolean>;
   /** The request itself; it throws when the server refused or did not answer. */
   send: () => Promise<unknown>;
+  /**
+   * After no answer (the connection failed, the answer was cut, the time ran out): reads the
+   * server back and tells whether the write is in effect. It throws when that cannot be read.
+   */
+  confirm?: () => Promise<boolean>;
   /** Prefix of the diagnostic line of a failure. */
   logLabel: string;
   refused: string;
@@ -183,21 +196,27 @@ export interface DeviceWrite {
 }
 
 /**
- * The shape every device write takes on screen: the progress dialog while it runs; a refusal or
- * no answer says so and frees the form; an accepted one says so and, after its pause, replaces the
- * stack with a fresh device list.
+ * The shape every device write takes on screen: the progress dialog while it runs; a refusal
+ * says so and frees the form; an accepted one says so and, after its pause, replaces the stack
+ * with a fresh device list. Without an answer the write may have landed all the same (the
+ * answer lost after the server stored it, or a timeout while it did), so the server is read back:
+ * a write in effect goes on as accepted, one not in effect or unreadable says so and how to
+ * check, and frees the form.
  */
 export async function writeDevice(w: DeviceWrite): Promise<void> {
   await w.progress.show();
   try {
     await w.send();
   } catch (e) {
-    await w.progress.hide();
-    w.unlock();
     log(w.logLabel, e);
-    if (w.isDisposed()) return;
-    w.context.showSnackBar(isTransportFailure(e) ? SIN_CONEXION : w.refused);
-    return;
+    const outcome = isTransportFailure(e) ? await confirmed(w) : 'refused';
+    if (outcome !== 'applied') {
+      await w.progress.hide();
+      w.unlock();
+      if (w.isDisposed()) return;
+      w.context.showSnackBar(FAILURE_TEXTS[outcome] ?? w.refused);
+      return;
+    }
   }
   w.onAccepted?.();
   await w.progress.hide();
@@ -205,4 +224,52 @@ export async function writeDevice(w: DeviceWrite): Promise<void> {
   w.context.showSnackBar(w.accepted);
   if (w.pauseMs !== undefined && !(await w.delay(w.pauseMs))) return;
   void w.context.navigator.replaceStackNamed('listDevices');
+}
+
+type WriteOutcome = 'applied' | 'refused' | 'notApplied' | 'unknown' | 'unreachable';
+
+const FAILURE_TEXTS: Partial<Record<WriteOutcome, string>> = {
+  notApplied: SIN_CONFIRMAR,
+  unknown: RESULTADO_INCIERTO,
+  unreachable: SIN_CONEXION,
+};
+
+async function confirmed(w: DeviceWrite): Promise<WriteOutcome> {
+  if (!w.confirm) return 'unreachable';
+  try {
+    return (await w.confirm()) ? 'applied' : 'notApplied';
+  } catch (e) {
+    log(w.logLabel, 'no se pudo leer el estado del servidor: ', e);
+    return 'unknown';
+  }
+}
+
+/** The device's record as the server keeps it now, or undefined when it has none with that id. */
+export async function deviceNow(
+  client: TraccarClient,
+  id: number | string,
+): Promise<Record<string, unknown> | undefined> {
+  const found = await client.findDevice(id, 'basic');
+  const last = found.at(-1);
+  if (last === undefined) return undefined;
+  if (!isJsonObject(last)) throw new Error('find device: an element is not an object');
+  return last;
+}
+
+/** Whether the server's record holds what an update body wrote (the columns the screens edit). */
+export function holdsUpdate(record: Record<string, unknown> | undefined, body: DeviceUpdateBody): boolean {
+  if (!record) return false;
+  // Both sides through the same lens: a number the record carries is a double here whatever the
+  // body held (a bigint compares as its nearest double).
+  const text = (v: unknown) =>
+    JSON.stringify(v ?? null, (_key, x: unknown) => (typeof x === 'bigint' ? Number(x) : x));
+  const same = (a: unknown, b: unknown) => text(a) === text(b);
+  const attributes = isJsonObject(record.attributes) ? record.attributes : {};
+  return (
+    same(record.name, body.name) &&
+    same(record.phone, body.phone) &&
+    same(record.model, body.model) &&
+    same(record.category, body.category) &&
+    Object.entries(body.attributes).every(([key, value]) => same(attributes[key], value))
+  );
 }

@@ -4,7 +4,7 @@ import { useAppServices } from '#/app/AppServices';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
-import { useDrawFetch } from '#/ui/screen/useDrawFetch';
+import { useDrawFetchState } from '#/ui/screen/useDrawFetch';
 import { DAILY_PAGES } from './daily_pages';
 import { FIRST_DAY, fieldText, isoDay, LAST_DAY } from './daily_dates';
 import { IndicadoresCards } from './IndicadoresCards';
@@ -46,7 +46,11 @@ function DayPicker({
 /** "Indicadores de hoy": today's summary of one vehicle, opened from its card. */
 export default function Indicadores({ id }: IndicadoresProps) {
   const { locale } = useAppServices();
-  const { controller: c, draw } = useController(
+  const {
+    controller: c,
+    draw,
+    refresh,
+  } = useController(
     ({ services }) =>
       new IndicadoresController(id, {
         prefs: services.prefs,
@@ -57,7 +61,7 @@ export default function Indicadores({ id }: IndicadoresProps) {
     { init: (controller, { context }) => controller.init(context) },
   );
   const fetch = useCallback(() => c._getEquipos(), [c]);
-  const list = useDrawFetch(draw, fetch);
+  const { value: list, settled } = useDrawFetchState(draw, fetch);
   // The field shows the chosen day; the controller keeps it, this only redraws the field.
   const [, setShownDay] = useState(c.fechaCampo);
 
@@ -69,8 +73,10 @@ export default function Indicadores({ id }: IndicadoresProps) {
       .then(() => setShownDay(c.fechaCampo));
 
   let body;
-  if (list === undefined) body = <LoadingView />;
-  else if (list.length === 0)
+  if (list === undefined) {
+    const text = c.failureText();
+    body = <LoadingView failure={text ? { text, onRetry: refresh, retrying: !settled } : undefined} />;
+  } else if (list.length === 0)
     body = (
       <div className="ubi-list">
         <p className="ubi-list-empty">No existen posiciones el dia de hoy</p>

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
-import { ScriptedHttp } from '#/platform/testing';
+import type { HttpClient } from '#/platform/http';
+import { createTestPlatform, ScriptedHttp } from '#/platform/testing';
+import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import { dailyServices, DEMO_EMAIL } from '#/test/daily';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { IndicadoresFechaController } from '#/ui/IndicadoresFechas/IndicadoresFechaController';
 import { fieldText } from './daily_dates';
-import { IndicadoresController, type DailyPages } from './IndicadoresController';
+import { DAILY_FAILURE_SUBJECT, IndicadoresController, type DailyPages } from './IndicadoresController';
 
 const YARIS = '1';
 const SCRIPT = '/maquinaria/appsTest/velocidadesDiarios.php';
@@ -16,7 +19,7 @@ const PAGES: DailyPages = {
 /** 5 March 2024, mid-afternoon on the phone's clock. */
 const MARCH_5 = new Date(2024, 2, 5, 15, 30);
 
-async function today(host: string, http?: ScriptedHttp, now = MARCH_5) {
+async function today(host: string, http?: HttpClient, now = MARCH_5) {
   const { deps, prefs } = await dailyServices(host, http);
   const c = new IndicadoresController(YARIS, { ...deps, prefs, pages: PAGES }, now);
   const context = new RecordingScreenContext();
@@ -74,18 +77,27 @@ describe('the indicators against the sandbox', () => {
     expect(await c._getEquipos('2020-01-01 00:00:00.000')).toEqual([]);
   });
 
-  it('a failing script or a cut connection leaves the loading view (no value)', async () => {
-    const { c } = await today(sb.url);
-    await sb.control.faults.add({
-      path: SCRIPT,
-      times: 1,
-      action: { type: 'status', status: 500, body: '<b>Fatal error</b>' },
-    });
-    expect(await c._getEquipos()).toBeUndefined();
-    await sb.control.faults.add({ path: SCRIPT, times: 1, action: { type: 'refuse' } });
-    expect(await c._getEquipos()).toBeUndefined();
-    expect(await c._getEquipos()).toHaveLength(1);
-  });
+  it.each(badAnswers('[{"VelocidadMax": 62}]'))(
+    "%s: no value, the line saying why on both days' screens, and the next fetch recovers",
+    async (_name, action, reason) => {
+      const http = createTestPlatform().http;
+      shortenTimeouts(http);
+      const { c } = await today(sb.url, http);
+      const { deps } = await dailyServices(sb.url, http);
+      const f = new IndicadoresFechaController(
+        { fecha: '2024-03-04 00:00:00.000', email: DEMO_EMAIL, password: DEMO_PASSWORD, id: YARIS },
+        { ...deps, MapaRuta: PAGES.MapaRuta },
+      );
+      const line = fetchFailureText(DAILY_FAILURE_SUBJECT, reason);
+      for (const screen of [c, f]) {
+        await sb.control.faults.add({ path: SCRIPT, times: 1, action });
+        expect(await screen._getEquipos()).toBeUndefined();
+        expect(screen.failureText()).toBe(line);
+        expect(await screen._getEquipos()).toBeDefined();
+        expect(screen.failureText()).toBeUndefined();
+      }
+    },
+  );
 });
 
 describe('the answers the screens must survive', () => {

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import type { ClassIndicadores } from '#/models/classindicadores';
 import type { PageComponent, ScreenContext } from '#/navigation/ScreenContext';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import { fetchFailureText, type FetchFailureReason } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { IndicadoresFechaArgs } from '#/ui/IndicadoresFechas/IndicadoresFechaController';
 import type { MapaRutaArgs } from '#/ui/MapaRuta/MapaRutaController';
@@ -31,8 +32,12 @@ export interface IndicadoresDeps extends DailyDeps {
   pages: DailyPages;
 }
 
+export const DAILY_FAILURE_SUBJECT = 'No se pudieron cargar los indicadores';
+
 export class IndicadoresController extends ControllerBase {
   context!: ScreenContext;
+  /** Why the last fetch failed; undefined once one succeeded. */
+  failure: FetchFailureReason | undefined;
   /** Today, from the phone's clock when the screen was made. */
   readonly hoy: CalendarDay;
   /** Read from the store at each fetch and handed on to the route and the date screen. */
@@ -72,8 +77,13 @@ export class IndicadoresController extends ControllerBase {
     return fetchIndicadores(
       this.deps,
       { email: this.email, password: this.password, id: this.id, fecha },
-      { nullIsEmpty: true },
+      { nullIsEmpty: true, onFailure: (reason) => (this.failure = reason) },
     );
+  }
+
+  /** The line shown under the loading view after a failed fetch. */
+  failureText(): string | undefined {
+    return this.failure && fetchFailureText(DAILY_FAILURE_SUBJECT, this.failure);
   }
 
   verRuta(): void {

@@ -3,6 +3,7 @@ import { log } from '#/diagnostics/log';
 import { indicadoresFromJson, type ClassIndicadores } from '#/models/classindicadores';
 import type { HttpClient } from '#/platform/http';
 import type { ConfigurableAddresses } from '#/services/remote_config';
+import { failOnErrorStatus, fetchFailureReason, type FetchFailureReason } from '#/ui/screen/fetch_failure';
 
 export interface DailyDeps {
   http: HttpClient;
@@ -20,13 +21,13 @@ export interface IndicadoresQuery {
 /**
  * The summaries in answer order, or undefined when the request failed, the body is not JSON, is
  * not an array (a JSON null counts as an empty list when `nullIsEmpty`), or an element has a
- * member of the wrong type: the screen then keeps its loading view rather than failing to draw.
- * No status code is tested.
+ * member of the wrong type, or the service answered a server error or refused session: the
+ * screen then keeps its loading view, and `onFailure` hears why (and, after a success, undefined).
  */
 export async function fetchIndicadores(
   deps: DailyDeps,
   q: IndicadoresQuery,
-  options: { nullIsEmpty: boolean },
+  options: { nullIsEmpty: boolean; onFailure?: (reason: FetchFailureReason | undefined) => void },
 ): Promise<ClassIndicadores[] | undefined> {
   try {
     const url = await deps.configurableAddresses.script('velocidadesDiarios.php', [
@@ -36,12 +37,17 @@ export async function fetchIndicadores(
       ['fecha', q.fecha],
     ]);
     const answer = await deps.http.request({ method: 'GET', url });
+    failOnErrorStatus('velocidadesDiarios.php', answer.status);
     const decoded: unknown = JSON.parse(answer.body);
-    if (decoded === null && options.nullIsEmpty) return [];
-    if (!Array.isArray(decoded)) throw new Error('the answer is not a JSON array');
-    return decoded.map(indicadoresFromJson);
+    let list: ClassIndicadores[];
+    if (decoded === null && options.nullIsEmpty) list = [];
+    else if (!Array.isArray(decoded)) throw new Error('the answer is not a JSON array');
+    else list = decoded.map(indicadoresFromJson);
+    options.onFailure?.(undefined);
+    return list;
   } catch (e) {
     log('Indicadores: velocidadesDiarios.php falló: ', e);
+    options.onFailure?.(fetchFailureReason(e));
     return undefined;
   }
 }

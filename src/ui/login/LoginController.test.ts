@@ -267,6 +267,31 @@ describe('manual sign-in', () => {
     expect(context.navigation).toEqual([]);
   });
 
+  it.each([
+    ['a path and query', (host: string) => `${host}/api/devices?x=`],
+    ['user info', (host: string) => `demo:pw@${host}`],
+    ['a scheme', (host: string) => `http://${host}`],
+  ])(
+    'an answer whose domain carries %s: refused with its own line, nothing stored',
+    async (_case, hostile) => {
+      const url = `${sb.url}${LOGIN}?email=${encodeURIComponent(ADS)}&password=${DEMO_PASSWORD}&deviceToken=t&dispositivo=Android`;
+      const answer = (await (await fetch(url)).json()) as Record<string, unknown>[];
+      answer[0]!.domain = hostile(sb.trackingHost);
+      await sb.control.faults.add({
+        path: LOGIN,
+        times: 1,
+        action: { type: 'status', status: 200, body: JSON.stringify(answer) },
+      });
+      const { context, prefs } = await typed(ADS, DEMO_PASSWORD);
+      expect(context.snackBarTexts).toEqual([LOGIN_TEXTS.servidorNoValido]);
+      expect(context.navigation).toEqual([]);
+      // The store's defaults: no member of the answer was kept.
+      expect(prefs.userDomain).toBe('0');
+      expect(prefs.token).toBe('');
+      expect(prefs.userId).toBe('0');
+    },
+  );
+
   it('a refusal whose debt check fails counts as a failed sign-in', async () => {
     await sb.control.faults.add({ path: CHECK, times: 1, action: { type: 'refuse' } });
     const { context } = await typed(ADS, 'mala');

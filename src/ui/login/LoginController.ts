@@ -16,6 +16,7 @@ import { firstObject } from '#/services/json';
 import { WEB_PAGES } from '#/services/addresses';
 import { TextHolder } from '#/ui/forms/TextHolder';
 import { AuthProvider, type AuthServices } from '#/ui/providers/auth_provider';
+import { UntrustedTrackingHostError } from '#/ui/providers/sign_in_answer';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
@@ -32,6 +33,8 @@ export const LOGIN_TEXTS = {
   denegado: 'Acceso denegado o Usuario o password incorrecto',
   fallido: 'Usuario o password no encontrado, Acceso denegado, revise pagos pendientes',
   bloqueado: 'usuario bloqueado o sin acceso',
+  servidorNoValido:
+    'No se inició sesión: el servicio indicó una dirección de servidor de seguimiento no válida. Contacte a soporte.',
 } as const;
 
 const CHECK_PAYMENT = 'check_payment.php';
@@ -130,6 +133,7 @@ export class LoginController extends ControllerBase {
       else await this.#navigate((n) => n.replaceStackNamed('listDevices'));
     } catch (e) {
       log('LoginController: revisión automática fallida: ', e);
+      if (e instanceof UntrustedTrackingHostError) this.context?.showSnackBar(LOGIN_TEXTS.servidorNoValido);
     }
   }
 
@@ -139,6 +143,7 @@ export class LoginController extends ControllerBase {
     const password = this.passwordText.text.trim();
     const prefs = this.preferences;
     let failed = false;
+    let untrustedHost = false;
     try {
       await this.progress?.show();
       const signedIn = await this.auth.loginUbicanautaWeb(email, password);
@@ -163,10 +168,11 @@ export class LoginController extends ControllerBase {
     } catch (e) {
       log('LoginController: ingreso fallido: ', e);
       failed = true;
+      untrustedHost = e instanceof UntrustedTrackingHostError;
     }
     if (!failed) return;
     await this.progress?.hide();
-    this.context?.showSnackBar(LOGIN_TEXTS.fallido);
+    this.context?.showSnackBar(untrustedHost ? LOGIN_TEXTS.servidorNoValido : LOGIN_TEXTS.fallido);
     await this.check_payment(email);
   }
 

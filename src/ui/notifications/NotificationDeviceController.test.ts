@@ -9,7 +9,8 @@ import { Devices } from '#/models/devices';
 import { serverRecords, storedDeviceText, withExactNumbers } from '#/test/deviceRecords';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
-import { SIN_CONEXION, trackingClient } from '#/ui/devices/device_write';
+import { shortenTimeouts } from '#/test/badAnswers';
+import { RESULTADO_INCIERTO, SIN_CONFIRMAR, trackingClient } from '#/ui/devices/device_write';
 import { NOTIFICATION_TEXTS, NotificationDeviceController } from './NotificationDeviceController';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -34,7 +35,7 @@ async function open(name: string, adjust?: (d: Devices) => Devices) {
   const controller = new NotificationDeviceController(trackingClient(s.services), Number(device.id), device);
   const context = new RecordingScreenContext();
   controller.init(context, () => {});
-  return { controller, context, device, attributesBefore: device.attributes };
+  return { controller, context, device, attributesBefore: device.attributes, platform: s.platform };
 }
 
 async function puts(since: number): Promise<JournalEntry[]> {
@@ -184,10 +185,41 @@ describe('the alert switches', () => {
     } finally {
       await sb.control.trackingListener('up');
     }
-    expect(context.snackBarTexts).toEqual([NOTIFICATION_TEXTS.rechazado, SIN_CONEXION]);
+    expect(context.snackBarTexts).toEqual([NOTIFICATION_TEXTS.rechazado, RESULTADO_INCIERTO]);
     expect(context.progressLog).toEqual(['show Cargando...', 'hide', 'show Cargando...', 'hide']);
     expect(device.attributes).toBe(attributesBefore);
   });
+
+  it.each([
+    ['the answer cut after the server stored it', { type: 'cutAfterCommit' }, 'applied'],
+    [
+      'the answer after the timeout, the write stored',
+      { type: 'delay', ms: 1500, afterCommit: true },
+      'applied',
+    ],
+    ['a connection reset before anything was stored', { type: 'refuse' }, 'notApplied'],
+  ] as const)(
+    '%s: the device is read back and the line says what happened',
+    async (_name, action, outcome) => {
+      const { controller, context, device, platform, attributesBefore } = await open('Yaris Rojo');
+      shortenTimeouts(platform.http);
+      const before = controller.switches.encendidoOff;
+      controller.changeEncendidoOff(!before);
+      await sb.control.faults.add({ path: '/api/devices/:id', method: 'PUT', times: 1, action });
+      controller.actualizar();
+      await controller.lastUpdate;
+      const stored = sb.world.getDevice(Number(device.id))!.attributes;
+      if (outcome === 'applied') {
+        expect(context.snackBarTexts).toEqual([NOTIFICATION_TEXTS.actualizada]);
+        expect(device.attributes).not.toBe(attributesBefore);
+      } else {
+        expect(context.snackBarTexts).toEqual([SIN_CONFIRMAR]);
+        expect(device.attributes).toBe(attributesBefore);
+      }
+      expect(JSON.parse(device.attributes)).toMatchObject(stored);
+      controller.dispose();
+    },
+  );
 
   it('switches left without "Actualizar" leave the record as it was', async () => {
     const { controller, device, attributesBefore } = await open('Yaris Rojo');

@@ -12,6 +12,8 @@ import { ControllerBase } from '#/ui/screen/Disposables';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import {
   applyUpdate,
+  deviceNow,
+  holdsUpdate,
   attributeText,
   attributesCopy,
   writeDevice,
@@ -129,6 +131,7 @@ export class NotificationDeviceController extends ControllerBase {
       isDisposed: () => this.disposed,
       delay: (ms) => this.disposables.delay(ms),
       send: () => this.#tracking.updateDevice(device.id, body),
+      confirm: async () => holdsUpdate(await deviceNow(this.#tracking, device.id), body),
       logLabel: 'Notificaciones del equipo: ',
       refused: NOTIFICATION_TEXTS.rechazado,
       accepted: NOTIFICATION_TEXTS.actualizada,

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import { DEMO_ACCOUNTS, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { createTestPlatform, ScriptedHttp } from '#/platform/testing';
 import { Addresses } from '#/services/addresses';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { testSettings } from '#/test/settings';
 import { Launch } from '#/ui/Utilidades/launch';
-import { PaymentListController } from './PaymentListController';
+import { PAYMENTS_FAILURE_SUBJECT, PaymentListController } from './PaymentListController';
 
 const HOST = 'http://127.0.0.1:8081';
 
@@ -52,8 +54,9 @@ describe('PaymentListController against the account service', () => {
   });
   afterAll(() => sb.close());
 
-  function onSandbox() {
+  function onSandbox(shortTimeouts = false) {
     const platform = createTestPlatform();
+    if (shortTimeouts) shortenTimeouts(platform.http);
     const controller = new PaymentListController(
       platform.http,
       new Addresses(testSettings({ serviceHost: sb.url })),
@@ -80,6 +83,22 @@ describe('PaymentListController against the account service', () => {
   it('an address without orders is an empty list', async () => {
     expect(await onSandbox().getListPayment('vacio@ubicanauta.test')).toEqual([]);
   });
+
+  it.each(badAnswers('[{"id": 1, "total_pago": "mucho"}]'))(
+    '%s: no list, the line saying why, and the next fetch recovers',
+    async (_name, action, reason) => {
+      const controller = onSandbox(true);
+      await sb.control.faults.add({
+        path: '/maquinaria/appsTest/ubicanautaApp/list_pay.php',
+        times: 1,
+        action,
+      });
+      expect(await controller.loadPayments('demo@ubicanauta.test')).toBeUndefined();
+      expect(controller.failureText()).toBe(fetchFailureText(PAYMENTS_FAILURE_SUBJECT, reason));
+      expect(await controller.loadPayments('demo@ubicanauta.test')).toHaveLength(3);
+      expect(controller.failureText()).toBeUndefined();
+    },
+  );
 
   it('a failing service makes the fetch fail', async () => {
     await sb.control.faults.add({

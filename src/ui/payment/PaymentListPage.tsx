@@ -13,17 +13,19 @@ export interface PaymentListPageProps {
 
 /** "Listado de facturacion": the purchase orders of one e-mail address. */
 export function PaymentListPage({ email }: PaymentListPageProps) {
-  const { controller, draw } = useController(
+  const { controller, draw, refresh } = useController(
     ({ services }) => new PaymentListController(services.platform.http, services.addresses, services.launch),
     { init: (c, { context }) => c.init(context) },
   );
-  const fetch = useCallback(() => controller.getListPayment(email), [controller, email]);
+  const fetch = useCallback(() => controller.loadPayments(email), [controller, email]);
   return (
     <ScreenScaffold title="Listado de facturacion">
       <AsyncListView
         draw={draw}
         fetch={fetch}
         keyOf={(p, index) => `${p.id}-${index}`}
+        failureText={() => controller.failureText()}
+        onRetry={refresh}
         renderItem={(p) => <PaymentCard payment={p} onOpen={() => controller.openPurchaseOrder(p)} />}
       />
     </ScreenScaffold>

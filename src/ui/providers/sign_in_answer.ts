@@ -5,6 +5,19 @@
 import { Fields } from '#/models/record_fields';
 import { jsonTextOf, textOf } from '#/services/json';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
+import { isTrackingHost } from './tracking_host';
+
+/**
+ * The answer names a tracking server that is not a plain host (a path, query, user info or
+ * scheme in `domain`): the session's cookie and credentials would go somewhere else than a
+ * tracking server, so the sign-in is refused and nothing is stored.
+ */
+export class UntrustedTrackingHostError extends Error {
+  constructor() {
+    super('LoginTraccar: domain is not a host with an optional port');
+    this.name = 'UntrustedTrackingHostError';
+  }
+}
 
 export const DEFAULT_USER_MAP = '0.0';
 /** One space: what the service's forms have always stored for an unset format or layer. */
@@ -28,7 +41,7 @@ export interface SignInContext {
 /**
  * The preferences a successful sign-in writes, in the order they are written. Throws RecordError
  * when a required member is absent, null or of another JSON type, or when an optional text is
- * something else than a text.
+ * something else than a text; UntrustedTrackingHostError when `domain` is not a plain host.
  */
 export function sessionValues(
   first: Readonly<Record<string, unknown>>,
@@ -41,6 +54,7 @@ export function sessionValues(
   const deviceLimit = a.integer('deviceLimit');
   const disabled = a.boolean('disabled');
   const domain = a.text('domain');
+  if (!isTrackingHost(domain)) throw new UntrustedTrackingHostError();
   const publicidad = a.text('publicidad');
   const publicidadRemovida = a.text('publicidad_removida');
   const readonly = a.boolean('readonly');

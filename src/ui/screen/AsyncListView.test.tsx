@@ -8,12 +8,14 @@ import { useController } from './useController';
 /** A controller whose fetches the test answers one by one, in any order. */
 class ListController extends ControllerBase {
   readonly pending: Array<(value: string[] | undefined) => void> = [];
+  failure: string | undefined;
   fetch(): Promise<string[] | undefined> {
     return new Promise((resolve) => this.pending.push(resolve));
   }
 }
 
-function setup(props: { dividers?: boolean; emptyText?: string } = {}) {
+function setup(props: { dividers?: boolean; emptyText?: string; withFailure?: boolean } = {}) {
+  const { withFailure, ...listProps } = props;
   const binding: { controller?: ListController; refresh?: () => void; renders: number } = { renders: 0 };
   function ListPage() {
     const { controller, draw, refresh } = useController(() => new ListController());
@@ -25,7 +27,8 @@ function setup(props: { dividers?: boolean; emptyText?: string } = {}) {
         draw={draw}
         fetch={() => controller.fetch()}
         renderItem={(item) => <p>{item}</p>}
-        {...props}
+        {...(withFailure ? { failureText: () => controller.failure, onRetry: refresh } : {})}
+        {...listProps}
       />
     );
   }
@@ -100,5 +103,28 @@ describe('the list-page pattern', () => {
     await act(async () => binding.controller!.pending[0]!([]));
     const line = screen.getByText('No existen dispositivos ingresados aun');
     expect(line.className).toBe('ubi-list-empty');
+  });
+
+  it('a failed fetch: its line and "Reintentar" under the loading image; inert while the retry runs; gone once it recovers', async () => {
+    const { binding, ready } = setup({ withFailure: true });
+    await ready;
+    const c = binding.controller!;
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull(); // still waiting: no line yet
+    c.failure = 'No se pudieron cargar los clientes: el servidor respondió con un error.';
+    await act(async () => c.pending[0]!(undefined));
+    expect(loading()).not.toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('el servidor respondió con un error');
+    const retry = screen.getByRole('button', { name: 'Reintentar' }) as HTMLButtonElement;
+
+    act(() => retry.click());
+    expect(c.pending).toHaveLength(2);
+    expect(retry.disabled).toBe(true);
+    act(() => retry.click()); // inert: no second fetch
+    expect(c.pending).toHaveLength(2);
+
+    c.failure = undefined;
+    await act(async () => c.pending[1]!(['uno']));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('uno')).toBeTruthy();
   });
 });

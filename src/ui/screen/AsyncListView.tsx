@@ -1,6 +1,6 @@
 import { Fragment, type Key, type ReactNode } from 'react';
 import { LoadingView } from './LoadingView';
-import { useDrawFetch } from './useDrawFetch';
+import { useDrawFetchState } from './useDrawFetch';
 import './list.css';
 
 export interface AsyncListViewProps<T> {
@@ -16,11 +16,18 @@ export interface AsyncListViewProps<T> {
   dividers?: boolean;
   /** Drawn over the list's bottom centre (the device list's banner slot). */
   overlay?: ReactNode;
+  /**
+   * Once a fetch has failed: the line saying why (read after the fetch ended), shown beneath the
+   * loading view with "Reintentar", which calls `onRetry` (a redraw, so a fresh fetch).
+   */
+  failureText?: () => string | undefined;
+  onRetry?: () => void;
 }
 
 /**
- * The list page body: the loading image until the latest draw's fetch has a value, the red
- * empty line for an empty list, otherwise one card per record in the order received.
+ * The list page body: the loading image until the latest draw's fetch has a value (with the
+ * failure's line and "Reintentar" beneath it once a fetch failed), the red empty line for an
+ * empty list, otherwise one card per record in the order received.
  */
 export function AsyncListView<T>({
   draw,
@@ -30,9 +37,14 @@ export function AsyncListView<T>({
   emptyText = 'No item encontrados',
   dividers = true,
   overlay,
+  failureText,
+  onRetry,
 }: AsyncListViewProps<T>) {
-  const items = useDrawFetch(draw, fetch);
-  if (items === undefined) return <LoadingView />;
+  const { value: items, settled } = useDrawFetchState(draw, fetch);
+  if (items === undefined) {
+    const text = failureText?.();
+    return <LoadingView failure={text && onRetry ? { text, onRetry, retrying: !settled } : undefined} />;
+  }
   if (items.length === 0) {
     return (
       <div className="ubi-list">

@@ -15,6 +15,28 @@ export const FETCH_FAILURE_TEXTS: Record<FetchFailureReason, string> = {
   unreadable: 'La respuesta del servidor no se pudo leer.',
 };
 
+/**
+ * An answer with an error status where data was expected (the account and sharing services answer
+ * their data with 200; a 5xx or a refused session is never data).
+ */
+export class AnswerStatusError extends Error {
+  constructor(
+    readonly request: string,
+    readonly status: number,
+  ) {
+    super(`${request}: the service answered ${status}`);
+    this.name = 'AnswerStatusError';
+  }
+}
+
+/**
+ * Fails with AnswerStatusError for a server error (5xx) or a refused session (401, 403): the
+ * service's other answers carry their outcome in the body and are read as they come.
+ */
+export function failOnErrorStatus(request: string, status: number): void {
+  if (status >= 500 || status === 401 || status === 403) throw new AnswerStatusError(request, status);
+}
+
 /** An HTTP status of an answer that came back but is not the data asked for. */
 export function reasonOfStatus(status: number): FetchFailureReason {
   return status === 401 || status === 403 ? 'session' : 'serverError';
@@ -26,7 +48,8 @@ export function reasonOfStatus(status: number): FetchFailureReason {
  */
 export function fetchFailureReason(error: unknown): FetchFailureReason {
   if (error instanceof HttpTransportError) return 'unreachable';
-  if (error instanceof TraccarStatusError) return reasonOfStatus(error.status);
+  if (error instanceof TraccarStatusError || error instanceof AnswerStatusError)
+    return reasonOfStatus(error.status);
   return 'unreadable';
 }
 

@@ -9,7 +9,22 @@ import { log } from '#/diagnostics/log';
  * its loading view again.
  */
 export function useDrawFetch<T>(draw: number, fetch: () => Promise<T | undefined>): T | undefined {
-  const [shown, setShown] = useState<{ value: T | undefined }>({ value: undefined });
+  return useDrawFetchState(draw, fetch).value;
+}
+
+export interface DrawFetchState<T> {
+  /** The latest settled draw's value (undefined: none yet, or its fetch failed). */
+  value: T | undefined;
+  /** Whether the latest draw's fetch has ended (false while a retry runs). */
+  settled: boolean;
+}
+
+/** useDrawFetch, telling also whether the latest draw's fetch is still running. */
+export function useDrawFetchState<T>(draw: number, fetch: () => Promise<T | undefined>): DrawFetchState<T> {
+  const [shown, setShown] = useState<{ value: T | undefined; draw: number | null }>({
+    value: undefined,
+    draw: null,
+  });
   const latest = useRef<number | null>(null);
   const mounted = useRef(true);
   const run = useEffectEvent(fetch);
@@ -25,7 +40,7 @@ export function useDrawFetch<T>(draw: number, fetch: () => Promise<T | undefined
     if (latest.current === draw) return; // an effect re-run for the same draw is not a new draw
     latest.current = draw;
     const accept = (value: T | undefined) => {
-      if (mounted.current && latest.current === draw) setShown({ value });
+      if (mounted.current && latest.current === draw) setShown({ value, draw });
     };
     let pending: Promise<T | undefined>;
     try {
@@ -39,5 +54,5 @@ export function useDrawFetch<T>(draw: number, fetch: () => Promise<T | undefined
     });
   }, [draw]);
 
-  return shown.value;
+  return { value: shown.value, settled: shown.draw === draw };
 }

@@ -7,7 +7,9 @@ import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { sharedToJson } from '#/models/shared';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { scriptedServices, signedInServices } from '#/test/sharingFixture';
-import { REMOVAL_UNCONFIRMED, SharedController } from './SharedController';
+import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { fetchFailureText } from '#/ui/screen/fetch_failure';
+import { REMOVAL_UNCONFIRMED, SHARES_FAILURE_SUBJECT, SharedController } from './SharedController';
 
 const LIST = '/rumbox/public/LoginVehiculos/listshared';
 const REMOVE = '/rumbox/public/LoginVehiculos/remove';
@@ -49,6 +51,20 @@ describe('SharedController against the sharing service', () => {
     const header = (name: string) => entry!.headers.find(([k]) => k.toLowerCase() === name)?.[1];
     expect([header('content-type'), header('accept')]).toEqual(['application/json', 'application/json']);
   });
+
+  it.each(badAnswers('{"data": [{"id": "uno", "email": 5}]}'))(
+    '%s: no list, the line saying why, and the next fetch recovers',
+    async (_name, action, reason) => {
+      const { controller, platform, uniqueIdOf } = await onSandbox();
+      shortenTimeouts(platform.http);
+      await sb.control.faults.add({ path: LIST, times: 1, action });
+      const yaris = uniqueIdOf('Yaris Rojo');
+      expect(await controller.getListShare(yaris)).toBeUndefined();
+      expect(controller.failureText()).toBe(fetchFailureText(SHARES_FAILURE_SUBJECT, reason));
+      expect(await controller.getListShare(yaris)).toHaveLength(1);
+      expect(controller.failureText()).toBeUndefined();
+    },
+  );
 
   it('a vehicle without shares (404, data null) is an empty list', async () => {
     const { controller, uniqueIdOf } = await onSandbox();

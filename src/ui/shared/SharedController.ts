@@ -9,6 +9,12 @@ import type { HttpClient } from '#/platform/http';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
 import { decodeObject, JsonShapeError, kindOf, writeJson } from '#/services/json';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import {
+  failOnErrorStatus,
+  fetchFailureReason,
+  fetchFailureText,
+  type FetchFailureReason,
+} from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 
 export interface SharedDeps {
@@ -17,8 +23,12 @@ export interface SharedDeps {
   prefs: UserPreferents;
 }
 
+export const SHARES_FAILURE_SUBJECT = 'No se pudieron cargar los usuarios compartidos';
+
 export class SharedController extends ControllerBase {
   context!: ScreenContext;
+  /** Why the last fetch failed; undefined once one succeeded. */
+  failure: FetchFailureReason | undefined;
   #refresh: () => void = () => {};
   /** Shares being withdrawn: a second tap on the same bin sends nothing more. */
   readonly #removing = new Set<number>();
@@ -35,7 +45,8 @@ export class SharedController extends ControllerBase {
   /**
    * The shares of the vehicle, in the order received; [] when `data` is absent or null. Undefined
    * (logged) when the request fails or its answer cannot be read: the page keeps its loading view.
-   * The status code is not examined: the service answers "none" with a JSON body too.
+   * Beyond a server error or a refused session the status code is not examined: the service
+   * answers "none" with a JSON body too.
    */
   async getListShare(uniqueId: string): Promise<Shared[] | undefined> {
     const { http, addresses, prefs } = this.deps;
@@ -46,14 +57,23 @@ export class SharedController extends ControllerBase {
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: writeJson({ ownerEmail: prefs.userEmail, uniqueId }),
       });
+      failOnErrorStatus('listshared', res.status);
       const data = decodeObject(res.body).data;
-      if (data === undefined || data === null) return [];
-      if (!Array.isArray(data)) throw new JsonShapeError(`listshared: data is ${kindOf(data)}`);
-      return data.map((element) => sharedFromJson(element));
+      if (data !== undefined && data !== null && !Array.isArray(data))
+        throw new JsonShapeError(`listshared: data is ${kindOf(data)}`);
+      const shares = Array.isArray(data) ? data.map((element) => sharedFromJson(element)) : [];
+      this.failure = undefined;
+      return shares;
     } catch (e) {
       log('LoginVehiculos/listshared: ', e);
+      this.failure = fetchFailureReason(e);
       return undefined;
     }
+  }
+
+  /** The line shown under the loading view after a failed fetch. */
+  failureText(): string | undefined {
+    return this.failure && fetchFailureText(SHARES_FAILURE_SUBJECT, this.failure);
   }
 
   /**

@@ -38,6 +38,8 @@ export function SharedPage({ uniqueId }: SharedPageProps) {
         draw={draw}
         fetch={fetch}
         keyOf={(s, index) => `${s.id}-${index}`}
+        failureText={() => controller.failureText()}
+        onRetry={refresh}
         renderItem={(s) => (
           <ShareCard share={s} onRemove={() => void controller.removeShareDevice(s.id, uniqueId)} />
         )}

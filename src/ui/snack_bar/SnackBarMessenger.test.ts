@@ -29,4 +29,23 @@ describe('SnackBarMessenger', () => {
     expect(presses).toEqual(['Ver']);
     expect(m.current).toBeUndefined();
   });
+
+  it('a line put first goes before the waiting ones; a plain line on screen gives way, one with an action keeps its time', () => {
+    const m = new SnackBarMessenger();
+    m.show('Verificando ingreso');
+    m.show('Otro aviso');
+    m.showFirst('Información actualizada');
+    expect(m.current?.text).toBe('Información actualizada');
+    expect(m.pending.map((b) => b.text)).toEqual(['Otro aviso']);
+
+    const r = new SnackBarMessenger();
+    r.show('Hola Tienes deuda pendiente', { label: 'Ver Recibo', onPress: () => {} });
+    r.show('Verificando ingreso');
+    r.showFirst('Información actualizada');
+    expect(r.current?.text).toBe('Hola Tienes deuda pendiente');
+    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS);
+    expect(r.current?.text).toBe('Información actualizada');
+    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS);
+    expect(r.current?.text).toBe('Verificando ingreso');
+  });
 });

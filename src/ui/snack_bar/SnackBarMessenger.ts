@@ -47,6 +47,17 @@ export class SnackBarMessenger extends Observable {
     if (!this.#current) this.#advance();
   }
 
+  /**
+   * Shows `text` before every waiting snack bar. A plain one on screen gives way at once; one with
+   * an action (a reminder with its button) keeps its time, and `text` follows it.
+   */
+  showFirst(text: string): void {
+    this.#queue.unshift({ id: this.#nextId++, text });
+    if (!this.#current) this.#advance();
+    else if (!this.#current.action) this.dismiss(this.#current.id);
+    else this.notify();
+  }
+
   /** Takes the current snack bar away (its time ran out, or its action was pressed). */
   dismiss(id?: number): void {
     if (!this.#current || (id !== undefined && this.#current.id !== id)) return;

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { FetchFailure } from '#/ui/screen/FetchFailure';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { NuevaPublicacionState, type PublicationItem } from './NuevaPublicacionState';
@@ -29,6 +30,7 @@ export function NuevaPublicacion({ tipo }: NuevaPublicacionProps) {
       ),
     { init: (s, { refresh }) => s.init(refresh) },
   );
+  const failure = state.items === undefined ? state.failureText() : undefined;
   return (
     <ScreenScaffold title="Publicacion">
       <ul className="ubi-publicacion" aria-label="Publicación">
@@ -36,6 +38,7 @@ export function NuevaPublicacion({ tipo }: NuevaPublicacionProps) {
           <PublicationBlock key={index} item={item} onOpen={() => state.open(item)} />
         ))}
       </ul>
+      {failure && <FetchFailure text={failure} onRetry={() => state.retry()} retrying={state.loading} />}
     </ScreenScaffold>
   );
 }

@@ -8,7 +8,9 @@ import { Addresses } from '#/services/addresses';
 import { RemoteConfigReaders } from '#/services/remote_config';
 import { testSettings } from '#/test/settings';
 import { Launch } from '#/ui/Utilidades/launch';
-import { NuevaPublicacionState } from './NuevaPublicacionState';
+import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { fetchFailureText } from '#/ui/screen/fetch_failure';
+import { NuevaPublicacionState, PUBLICATION_FAILURE_SUBJECT } from './NuevaPublicacionState';
 
 const PUBLICACION = '/maquinaria/appsTest/publicacion.php';
 
@@ -23,9 +25,10 @@ describe('NuevaPublicacionState against the account service and Remote Config', 
   beforeEach(() => sb.control.reset());
 
   /** The page's state after Remote Config was fetched and activated (as the sign-in check does). */
-  async function state(id: string, rutaServer?: string) {
+  async function state(id: string, rutaServer?: string, shortTimeouts = false) {
     if (rutaServer !== undefined) await services.remoteConfig.set({ ruta_server: rutaServer });
     const http = createNodeHttpClient();
+    if (shortTimeouts) shortenTimeouts(http);
     const rc = new SandboxRemoteConfig({ http, sandboxUrl: sb.url, store: new MemoryStore() });
     await rc.setSettings({ fetchTimeoutSeconds: 10, minimumFetchIntervalSeconds: 0 });
     await rc.fetchAndActivate();
@@ -81,6 +84,25 @@ describe('NuevaPublicacionState against the account service and Remote Config', 
     const { s } = await state('1');
     expect(await s.getPublicacion()).toBeUndefined();
   });
+
+  it.each(badAnswers('{"texto": 5}'))(
+    '%s: no items, the line saying why; "Reintentar" is inert while it runs and recovers',
+    async (_name, action, reason) => {
+      const { s } = await state('1', undefined, true);
+      await sb.control.faults.add({ path: PUBLICACION, times: 1, action });
+      let redraws = 0;
+      s.init(() => redraws++);
+      await expect.poll(() => redraws).toBe(1);
+      expect(s.items).toBeUndefined();
+      expect(s.failureText()).toBe(fetchFailureText(PUBLICATION_FAILURE_SUBJECT, reason));
+      s.retry();
+      s.retry();
+      await expect.poll(() => s.loading).toBe(false);
+      expect(s.items!.length).toBeGreaterThan(0);
+      expect(s.failureText()).toBeUndefined();
+      expect(await sb.control.journal.read({ path: PUBLICACION })).toHaveLength(2);
+    },
+  );
 
   it('without a usable ruta_server nothing is requested', async () => {
     const { s } = await state('1', 'appsTest/');

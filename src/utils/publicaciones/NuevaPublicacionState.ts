@@ -11,6 +11,12 @@ import type { Addresses } from '#/services/addresses';
 import { decodeArray, isJsonObject } from '#/services/json';
 import type { RemoteConfigReaders } from '#/services/remote_config';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import {
+  AnswerStatusError,
+  fetchFailureReason,
+  fetchFailureText,
+  type FetchFailureReason,
+} from '#/ui/screen/fetch_failure';
 import type { Launch } from '#/ui/Utilidades/launch';
 
 export interface PublicationItem {
@@ -53,11 +59,18 @@ export interface NuevaPublicacionDeps {
   launch: Launch;
 }
 
+export const PUBLICATION_FAILURE_SUBJECT = 'No se pudo cargar la publicación';
+
 export class NuevaPublicacionState extends ControllerBase {
   /** The Remote Config base read for this page ('' until read). */
   rutaServer = '';
   /** Undefined until the answer has been decoded. */
   items: PublicationItem[] | undefined;
+  /** Why the last fetch failed; undefined once one succeeded. */
+  failure: FetchFailureReason | undefined;
+  /** A fetch is running ("Reintentar" is inert meanwhile). */
+  loading = false;
+  #refresh: () => void = () => {};
 
   constructor(
     private readonly deps: NuevaPublicacionDeps,
@@ -67,12 +80,32 @@ export class NuevaPublicacionState extends ControllerBase {
     super();
   }
 
+  /** Page start: one request; redraws once the answer is decoded or the request failed. */
   init(refresh: () => void): void {
+    this.#refresh = refresh;
+    this.#fetch();
+  }
+
+  /** "Reintentar": fetches the publication again; nothing while a fetch is running. */
+  retry(): void {
+    if (this.loading) return;
+    this.#fetch();
+    this.#refresh();
+  }
+
+  #fetch(): void {
+    this.loading = true;
     void this.getPublicacion().then((items) => {
-      if (this.disposed || !items) return;
-      this.items = items;
-      refresh();
+      this.loading = false;
+      if (this.disposed) return;
+      if (items) this.items = items;
+      this.#refresh();
     });
+  }
+
+  /** The line shown after a failed fetch. */
+  failureText(): string | undefined {
+    return this.failure && fetchFailureText(PUBLICATION_FAILURE_SUBJECT, this.failure);
   }
 
   /** The publication's items; undefined when Remote Config, the request or its answer failed (logged). */
@@ -80,22 +113,19 @@ export class NuevaPublicacionState extends ControllerBase {
     const { http, addresses, remoteConfig } = this.deps;
     try {
       const base = await (await remoteConfig.configurableScripts()).rutaServer();
-      if (!isWebAddress(base)) {
-        log('publicacion: ruta_server no es una dirección web: ', JSON.stringify(base));
-        return undefined;
-      }
+      if (!isWebAddress(base)) throw new Error(`ruta_server is not a web address: ${JSON.stringify(base)}`);
       this.rutaServer = base;
       const answer = await http.request({
         method: 'GET',
         url: addresses.configurableScript(base, 'publicacion.php', [['publicacion', this.publicacion]]),
       });
-      if (answer.status !== 200) {
-        log('publicacion.php respondió ', answer.status);
-        return undefined;
-      }
-      return decodePublication(answer.body, base, addresses);
+      if (answer.status !== 200) throw new AnswerStatusError('publicacion.php', answer.status);
+      const items = decodePublication(answer.body, base, addresses);
+      this.failure = undefined;
+      return items;
     } catch (e) {
       log('publicacion.php falló: ', e);
+      this.failure = fetchFailureReason(e);
       return undefined;
     }
   }

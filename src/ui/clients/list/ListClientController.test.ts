@@ -7,7 +7,9 @@ import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { clientHeading } from '#/models/clients';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { scriptedServices, signedInServices } from '#/test/sharingFixture';
-import { ListClientController } from './ListClientController';
+import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { fetchFailureText } from '#/ui/screen/fetch_failure';
+import { CLIENTS_FAILURE_SUBJECT, ListClientController } from './ListClientController';
 
 let sb: StartedSandbox;
 beforeAll(async () => {
@@ -48,6 +50,19 @@ describe('ListClientController against the sharing service', () => {
       ],
     ]);
   });
+
+  it.each(badAnswers('[{"id": "uno", "email": 5}]'))(
+    '%s: no list, the line saying why, and the next fetch recovers',
+    async (_name, action, reason) => {
+      const { controller, platform } = await onSandbox();
+      shortenTimeouts(platform.http);
+      await sb.control.faults.add({ path: '/rumbox/public/clientes/list', times: 1, action });
+      expect(await controller.getListClient()).toBeUndefined();
+      expect(controller.failureText()).toBe(fetchFailureText(CLIENTS_FAILURE_SUBJECT, reason));
+      expect(await controller.getListClient()).toHaveLength(3);
+      expect(controller.failureText()).toBeUndefined();
+    },
+  );
 
   it('a user without clients (404) has an empty list, not the loading view', async () => {
     const { controller } = await onSandbox('vacio@ubicanauta.test');

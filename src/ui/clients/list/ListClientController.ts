@@ -6,8 +6,11 @@ import { log } from '#/diagnostics/log';
 import { clientFromJson, type Clients } from '#/models/clients';
 import type { PageComponent, ScreenContext } from '#/navigation/ScreenContext';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import { fetchFailureReason, fetchFailureText, type FetchFailureReason } from '#/ui/screen/fetch_failure';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import type { ClientsRequests } from '../clients_requests';
+
+export const CLIENTS_FAILURE_SUBJECT = 'No se pudieron cargar los clientes';
 
 export class ListClientController extends ControllerBase {
   context!: ScreenContext;
@@ -17,6 +20,8 @@ export class ListClientController extends ControllerBase {
   /** The records and the decoded answer of the last fetch. */
   clients: Clients[] = [];
   raw: unknown[] = [];
+  /** Why the last fetch failed; undefined once one succeeded. */
+  failure: FetchFailureReason | undefined;
 
   constructor(private readonly requests: ClientsRequests) {
     super();
@@ -30,7 +35,8 @@ export class ListClientController extends ControllerBase {
 
   /**
    * The clients in the order received; [] for a user without clients. Undefined (logged) when
-   * the request fails or its answer cannot be read, which keeps the page on its loading view.
+   * the request fails or its answer cannot be read, which keeps the page on its loading view with
+   * the reason (`failureText`) beneath it.
    */
   async getListClient(): Promise<Clients[] | undefined> {
     // Each fetch fills lists of its own: overlapping fetches never add to each other's.
@@ -42,11 +48,18 @@ export class ListClientController extends ControllerBase {
       const decoded = await this.requests.list();
       raw.push(...decoded);
       for (const element of decoded) clients.push(clientFromJson(element));
+      this.failure = undefined;
       return clients;
     } catch (e) {
       log('error en la aplicacion ', e);
+      this.failure = fetchFailureReason(e);
       return undefined;
     }
+  }
+
+  /** The line shown under the loading view after a failed fetch. */
+  failureText(): string | undefined {
+    return this.failure && fetchFailureText(CLIENTS_FAILURE_SUBJECT, this.failure);
   }
 
   /** Sends the removal and completes when it is answered or has failed (neither is shown). */

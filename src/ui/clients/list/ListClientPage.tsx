@@ -12,7 +12,7 @@ import '../clients.css';
 
 /** "Listado de clientes": the clients a vehicle may be shared with, fetched anew at every draw. */
 export function ListClientPage() {
-  const { controller, draw } = useController(
+  const { controller, draw, refresh } = useController(
     ({ services }) =>
       new ListClientController(
         new ClientsRequests({
@@ -42,6 +42,8 @@ export function ListClientPage() {
         draw={draw}
         fetch={fetch}
         keyOf={(c, index) => `${c.id}-${index}`}
+        failureText={() => controller.failureText()}
+        onRetry={refresh}
         renderItem={(c) => <ClientCard client={c} onRemove={() => void controller.confirmRemove(c.id)} />}
       />
     </ScreenScaffold>

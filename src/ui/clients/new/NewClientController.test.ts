@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { signedInServices } from '#/test/sharingFixture';
-import { COUNTRY_CODES, NewClientController } from './NewClientController';
+import { shortenTimeouts } from '#/test/badAnswers';
+import { COUNTRY_CODES, NEW_CLIENT_TEXTS, NewClientController } from './NewClientController';
 
 const ADD = '/rumbox/public/clientes/add';
 
@@ -118,13 +119,34 @@ describe('NewClientController', () => {
     expect(context.snackBarTexts.at(-1)).toBe('Cliente registrado correctamente');
   });
 
-  it('a failed request hides the progress dialog and shows "Error " with the failure', async () => {
-    const { controller, context } = await form(complete);
-    await sb.control.faults.add({ path: ADD, times: 1, action: { type: 'refuse' } });
+  it.each([
+    [
+      'the answer cut after the client was stored',
+      [{ path: ADD, action: { type: 'cutAfterCommit' } }],
+      'registrado',
+    ],
+    [
+      'an answer that comes after the timeout, the client stored',
+      [{ path: ADD, action: { type: 'delay', ms: 1500, afterCommit: true } }],
+      'registrado',
+    ],
+    ['a refused connection (nothing stored)', [{ path: ADD, action: { type: 'refuse' } }], 'sinConfirmar'],
+    [
+      'no answer, and the list unreadable too',
+      [
+        { path: ADD, action: { type: 'cutAfterCommit' } },
+        { path: '/rumbox/public/clientes/list', action: { type: 'refuse' } },
+      ],
+      'incierto',
+    ],
+  ] as const)('%s: the list is read back and the line says what happened', async (_name, faults, outcome) => {
+    const { controller, context, platform } = await form(complete);
+    shortenTimeouts(platform.http);
+    for (const f of faults) await sb.control.faults.add({ ...f, times: 1 });
     await controller.addNewClient();
     expect(context.progressLog).toEqual(['show Cargando...', 'hide']);
-    expect(context.snackBarTexts).toHaveLength(1);
-    expect(context.snackBarTexts[0]).toMatch(/^Error \S/);
-    expect(context.navigation).toEqual([]);
+    expect(context.snackBarTexts).toEqual([NEW_CLIENT_TEXTS[outcome]]);
+    expect(context.snackBarTexts[0]).not.toMatch(/ECONNRESET|Error/);
+    expect(context.navigation).toHaveLength(outcome === 'registrado' ? 1 : 0);
   });
 });

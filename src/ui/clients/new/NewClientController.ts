@@ -5,6 +5,7 @@
 import isEmail from 'validator/lib/isEmail';
 import { log } from '#/diagnostics/log';
 import type { ScreenContext } from '#/navigation/ScreenContext';
+import { isJsonObject } from '#/services/json';
 import { TextHolder } from '#/ui/forms/TextHolder';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
@@ -25,6 +26,17 @@ export const COUNTRY_CODES = [
   '+58',
   '+52',
 ] as const;
+
+export const NEW_CLIENT_TEXTS = {
+  registrado: 'Cliente registrado correctamente',
+  rechazado: 'El cliente no se pudo registrar',
+  /** No answer came, and the client is not in the list (yet). */
+  sinConfirmar:
+    'El servidor no respondió y el cliente aún no figura en su listado. Revise el listado de clientes antes de intentarlo de nuevo.',
+  /** No answer came, and the list could not be read either. */
+  incierto:
+    'No se pudo saber si el cliente quedó registrado porque el servidor no respondió. Revise el listado de clientes antes de intentarlo de nuevo.',
+} as const;
 
 export class NewClientController extends ControllerBase {
   context!: ScreenContext;
@@ -66,22 +78,46 @@ export class NewClientController extends ControllerBase {
     this.#sending = true;
     try {
       await this.progress.show();
-      const status = await this.requests.add({ email, nombre, apellido, prefijo, telefono });
+      let added: boolean | undefined;
+      try {
+        added = (await this.requests.add({ email, nombre, apellido, prefijo, telefono })) === 201;
+        if (!added) log('clientes/add: respuesta rechazada');
+      } catch (e) {
+        // No answer: the client may have been stored all the same. The list tells.
+        log('clientes/add: ', e);
+        added = await this.#listed(email);
+        if (added === undefined) {
+          await this.progress.hide();
+          this.context.showSnackBar(NEW_CLIENT_TEXTS.incierto);
+          return;
+        }
+        if (!added) {
+          await this.progress.hide();
+          this.context.showSnackBar(NEW_CLIENT_TEXTS.sinConfirmar);
+          return;
+        }
+      }
       await this.progress.hide();
-      if (status === 201) {
+      if (added) {
         this.#added = true;
-        this.context.showSnackBar('Cliente registrado correctamente');
+        this.context.showSnackBar(NEW_CLIENT_TEXTS.registrado);
         this.context.navigator.pop('ingresado');
         return;
       }
-      log('clientes/add: respuesta ', status);
-      this.context.showSnackBar('El cliente no se pudo registrar');
-    } catch (e) {
-      await this.progress.hide();
-      log('clientes/add: ', e);
-      this.context.showSnackBar('Error ' + (e instanceof Error ? e.message : String(e)));
+      this.context.showSnackBar(NEW_CLIENT_TEXTS.rechazado);
     } finally {
       this.#sending = false;
+    }
+  }
+
+  /** Whether the user's clients list holds `email` (the service keeps one client per address). */
+  async #listed(email: string): Promise<boolean | undefined> {
+    try {
+      const clients = await this.requests.list();
+      return clients.some((c) => isJsonObject(c) && c.email === email);
+    } catch (e) {
+      log('clientes/list tras clientes/add: ', e);
+      return undefined;
     }
   }
 }

@@ -9,7 +9,8 @@ import { basicCredential } from '#/services/traccar';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
-import { SIN_CONEXION, trackingClient, VEHICLE_TYPES } from '../device_write';
+import { shortenTimeouts } from '#/test/badAnswers';
+import { RESULTADO_INCIERTO, SIN_CONFIRMAR, trackingClient, VEHICLE_TYPES } from '../device_write';
 import { NEW_DEVICE_TEXTS, NewDeviceController } from './NewDeviceController';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -157,7 +158,7 @@ describe('registering a device', () => {
     controller.dispose();
   });
 
-  it('a refused connection hides the progress and says the server could not be reached', async () => {
+  it('the tracking server down: the creation and its read-back both fail, so the outcome is uncertain', async () => {
     const { controller, context, fill } = await build();
     fill('Sin red', '861230045670003', '+569');
     await sb.control.trackingListener('down');
@@ -167,10 +168,45 @@ describe('registering a device', () => {
     } finally {
       await sb.control.trackingListener('up');
     }
-    expect(context.snackBarTexts).toEqual([SIN_CONEXION]);
+    expect(context.snackBarTexts).toEqual([RESULTADO_INCIERTO]);
     expect(context.progressLog).toEqual(['show Guardando...', 'hide']);
     expect(sb.world.findDeviceByUniqueId('861230045670003')).toBeUndefined();
   });
+
+  it.each([
+    ['the answer cut after the server stored it', { type: 'cutAfterCommit' }, 'applied'],
+    [
+      'the answer after the timeout, the write stored',
+      { type: 'delay', ms: 1500, afterCommit: true },
+      'applied',
+    ],
+    ['a connection reset before anything was stored', { type: 'refuse' }, 'notApplied'],
+  ] as const)(
+    '%s: the device is looked up by its IMEI and the line says what happened',
+    async (_name, action, outcome) => {
+      const { controller, context, fill, platform } = await build();
+      shortenTimeouts(platform.http);
+      const imei = '861230045670009';
+      fill('Sin respuesta', imei, '+569');
+      await sb.control.faults.add({ path: '/api/devices/', method: 'POST', times: 1, action });
+      controller.registrar();
+      await controller.lastRegistration;
+      if (outcome === 'applied') {
+        expect(context.snackBarTexts).toEqual([NEW_DEVICE_TEXTS.ingresado]);
+        expect(sb.world.findDeviceByUniqueId(imei)).toBeDefined();
+      } else {
+        expect(context.snackBarTexts).toEqual([SIN_CONFIRMAR]);
+        expect(sb.world.findDeviceByUniqueId(imei)).toBeUndefined();
+      }
+      const lookups = await sb.control.journal.read({
+        server: 'tracking',
+        method: 'GET',
+        path: '/api/devices',
+      });
+      expect(lookups.at(-1)?.query).toEqual([['uniqueId', imei]]);
+      controller.dispose();
+    },
+  );
 
   it('a double tap on "Registrar" registers one device and says so once', async () => {
     const { controller, context, fill } = await build();

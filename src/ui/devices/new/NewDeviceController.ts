@@ -150,6 +150,8 @@ export class NewDeviceController extends ControllerBase {
       isDisposed: () => this.disposed,
       delay: (ms) => this.disposables.delay(ms),
       send: () => this.#tracking.createDevice(body),
+      // The server keeps one device per identifier: finding it means this creation landed.
+      confirm: async () => (await this.#tracking.findDeviceByUniqueId(body.uniqueId)).length > 0,
       logLabel: 'Nuevo equipo: ',
       refused: NEW_DEVICE_TEXTS.rechazado,
       accepted: NEW_DEVICE_TEXTS.ingresado,

@@ -5,7 +5,8 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from 
 import { basicCredential } from '#/services/traccar';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
-import { SIN_CONEXION, trackingClient } from '../device_write';
+import { shortenTimeouts } from '#/test/badAnswers';
+import { RESULTADO_INCIERTO, SIN_CONFIRMAR, trackingClient } from '../device_write';
 import { REMOVE_DEVICE_TEXTS, RemoveDeviceController } from './RemoveDeviceController';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -30,7 +31,7 @@ async function build() {
   controller.init(context);
   const owner = sb.world.findUserByEmail(main.email)!;
   const kia = sb.world.devicesOf(owner.id).find((d) => d.name === 'Kia Morning')!;
-  return { controller, context, id: String(kia.id) };
+  return { controller, context, id: String(kia.id), platform: s.platform };
 }
 
 async function deletes(since: number): Promise<JournalEntry[]> {
@@ -79,7 +80,7 @@ describe('removing a device', () => {
     expect(context.navigation).toEqual([]);
   });
 
-  it('a refused connection says the server could not be reached and leaves the device', async () => {
+  it('the tracking server down: the removal and its read-back both fail (uncertain); the device stays', async () => {
     const { controller, context, id } = await build();
     await sb.control.trackingListener('down');
     try {
@@ -88,8 +89,35 @@ describe('removing a device', () => {
     } finally {
       await sb.control.trackingListener('up');
     }
-    expect(context.snackBarTexts).toEqual([SIN_CONEXION]);
+    expect(context.snackBarTexts).toEqual([RESULTADO_INCIERTO]);
     expect(context.progressLog).toEqual(['show Eliminado...', 'hide']);
     expect(sb.world.getDevice(Number(id))).toBeDefined();
   });
+
+  it.each([
+    ['the answer cut after the server stored it', { type: 'cutAfterCommit' }, 'applied'],
+    [
+      'the answer after the timeout, the write stored',
+      { type: 'delay', ms: 1500, afterCommit: true },
+      'applied',
+    ],
+    ['a connection reset before anything was stored', { type: 'refuse' }, 'notApplied'],
+  ] as const)(
+    '%s: the device is looked up and the line says what happened',
+    async (_name, action, outcome) => {
+      const { controller, context, id, platform } = await build();
+      shortenTimeouts(platform.http);
+      await sb.control.faults.add({ path: '/api/devices/:id', method: 'DELETE', times: 1, action });
+      controller.confirmar(id);
+      await controller.lastRemoval;
+      if (outcome === 'applied') {
+        expect(context.snackBarTexts).toEqual([REMOVE_DEVICE_TEXTS.eliminado]);
+        expect(sb.world.getDevice(Number(id))).toBeUndefined();
+      } else {
+        expect(context.snackBarTexts).toEqual([SIN_CONFIRMAR]);
+        expect(sb.world.getDevice(Number(id))).toBeDefined();
+      }
+      controller.dispose();
+    },
+  );
 });

@@ -8,7 +8,7 @@ import type { TraccarClient } from '#/services/traccar';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
-import { writeDevice } from '../device_write';
+import { deviceNow, writeDevice } from '../device_write';
 
 export const REMOVE_DEVICE_TEXTS = {
   eliminado: 'Dispositivo eliminado',
@@ -59,6 +59,7 @@ export class RemoveDeviceController extends ControllerBase {
       isDisposed: () => this.disposed,
       delay: (ms) => this.disposables.delay(ms),
       send: () => this.#tracking.deleteDevice(id),
+      confirm: async () => (await deviceNow(this.#tracking, id)) === undefined,
       logLabel: 'Remover equipo: ',
       refused: REMOVE_DEVICE_TEXTS.rechazado,
       accepted: REMOVE_DEVICE_TEXTS.eliminado,

@@ -11,7 +11,8 @@ import { Devices } from '#/models/devices';
 import { serverRecords, storedDeviceText, withExactNumbers } from '#/test/deviceRecords';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
-import { SIN_CONEXION, trackingClient, VEHICLE_TYPES } from '../device_write';
+import { shortenTimeouts } from '#/test/badAnswers';
+import { RESULTADO_INCIERTO, SIN_CONFIRMAR, trackingClient, VEHICLE_TYPES } from '../device_write';
 import { UPDATE_DEVICE_TEXTS, UpdateDeviceController } from './UpdateDeviceController';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -51,7 +52,7 @@ async function open(name: string, adjust?: (d: Devices) => Devices) {
   fields.forEach(([holder, validator], i) =>
     c.form.register(`f${i}`, { validator, read: () => holder.text }),
   );
-  return { controller, context, device, attributesBefore: device.attributes };
+  return { controller, context, device, attributesBefore: device.attributes, platform: s.platform };
 }
 
 async function puts(since: number): Promise<JournalEntry[]> {
@@ -225,7 +226,7 @@ describe('updating a device', () => {
     expect([device.name, device.attributes]).toEqual(['Yaris Rojo', attributesBefore]);
   });
 
-  it('a refused connection says the server could not be reached', async () => {
+  it('the tracking server down: the update and its read-back both fail, so the outcome is uncertain', async () => {
     const { controller, context } = await open('Yaris Rojo');
     await sb.control.trackingListener('down');
     try {
@@ -234,9 +235,39 @@ describe('updating a device', () => {
     } finally {
       await sb.control.trackingListener('up');
     }
-    expect(context.snackBarTexts).toEqual([SIN_CONEXION]);
+    expect(context.snackBarTexts).toEqual([RESULTADO_INCIERTO]);
     expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
   });
+
+  it.each([
+    ['the answer cut after the server stored it', { type: 'cutAfterCommit' }, 'applied'],
+    [
+      'the answer after the timeout, the write stored',
+      { type: 'delay', ms: 1500, afterCommit: true },
+      'applied',
+    ],
+    ['a connection reset before anything was stored', { type: 'refuse' }, 'notApplied'],
+  ] as const)(
+    '%s: the device is read back and the line says what happened',
+    async (_name, action, outcome) => {
+      const { controller, context, device, platform } = await open('Yaris Rojo');
+      shortenTimeouts(platform.http);
+      controller.nombreText.text = 'Yaris Nuevo';
+      await sb.control.faults.add({ path: '/api/devices/:id', method: 'PUT', times: 1, action });
+      controller.actualizar();
+      await controller.lastUpdate;
+      const stored = sb.world.getDevice(Number(device.id))!.name;
+      if (outcome === 'applied') {
+        expect(context.snackBarTexts).toEqual([UPDATE_DEVICE_TEXTS.actualizada]);
+        expect(stored).toBe('Yaris Nuevo');
+        expect(device.name).toBe(stored);
+      } else {
+        expect(context.snackBarTexts).toEqual([SIN_CONFIRMAR]);
+        expect([stored, device.name]).toEqual(['Yaris Rojo', 'Yaris Rojo']);
+      }
+      controller.dispose();
+    },
+  );
 
   it('switches left without "Actualizar" change neither the record nor the server', async () => {
     const { controller, device, attributesBefore } = await open('Yaris Rojo');

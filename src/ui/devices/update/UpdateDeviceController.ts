@@ -21,6 +21,8 @@ import { ControllerBase } from '#/ui/screen/Disposables';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import {
   applyUpdate,
+  deviceNow,
+  holdsUpdate,
   attributeText,
   attributesCopy,
   writeDevice,
@@ -228,6 +230,7 @@ export class UpdateDeviceController extends ControllerBase {
       isDisposed: () => this.disposed,
       delay: (ms) => this.disposables.delay(ms),
       send: () => this.#tracking.updateDevice(device.id, body),
+      confirm: async () => holdsUpdate(await deviceNow(this.#tracking, device.id), body),
       logLabel: 'Modificar equipo: ',
       refused: UPDATE_DEVICE_TEXTS.rechazado,
       accepted: UPDATE_DEVICE_TEXTS.actualizada,

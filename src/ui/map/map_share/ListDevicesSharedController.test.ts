@@ -6,7 +6,9 @@ import { Addresses } from '#/services/addresses';
 import { createTestPrefs } from '#/test/prefs';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { testSettings } from '#/test/settings';
-import { ListDevicesSharedController } from './ListDevicesSharedController';
+import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { fetchFailureText } from '#/ui/screen/fetch_failure';
+import { ListDevicesSharedController, SOS_LIST_FAILURE_SUBJECT } from './ListDevicesSharedController';
 
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -44,6 +46,20 @@ const scripted = (status: number, body: unknown) =>
   new ScriptedHttp(() => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) }));
 
 describe('ListDevicesSharedController', () => {
+  it.each(badAnswers('[{"id": "uno", "lat": true}]'))(
+    '%s: no list, the line saying why, and the next fetch recovers',
+    async (_name, action, reason) => {
+      const http = createTestPlatform().http;
+      shortenTimeouts(http);
+      const c = await build(http);
+      await sb.control.faults.add({ path: `${SCRIPTS}listadoVehiculosSos.php`, times: 1, action });
+      expect(await c.getListDevicesSOS()).toBeUndefined();
+      expect(c.failureText()).toBe(fetchFailureText(SOS_LIST_FAILURE_SUBJECT, reason));
+      expect(await c.getListDevicesSOS()).toHaveLength(1);
+      expect(c.failureText()).toBeUndefined();
+    },
+  );
+
   it('lists the seeded alert of the main account, then withdraws it so the next fetch is empty', async () => {
     const c = await build();
     const since = await sb.control.journal.lastSeq();
@@ -66,7 +82,8 @@ describe('ListDevicesSharedController', () => {
 
   it.each([
     ['200 with an empty array', scripted(200, []), []],
-    ['another status with records', scripted(500, [row()]), []],
+    ['another status with records', scripted(404, [row()]), []],
+    ['a server error, even with records (the failure line)', scripted(500, [row()]), undefined],
     ['an object instead of a list', scripted(200, { data: [row()] }), undefined],
     ['an object with another status', scripted(404, {}), undefined],
     ['a record without timestamp', scripted(200, [row(), row({ timestamp: undefined })]), undefined],

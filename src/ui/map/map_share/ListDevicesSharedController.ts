@@ -9,10 +9,20 @@ import type { HttpClient } from '#/platform/http';
 import type { Addresses } from '#/services/addresses';
 import { decodeArray } from '#/services/json';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import {
+  failOnErrorStatus,
+  fetchFailureReason,
+  fetchFailureText,
+  type FetchFailureReason,
+} from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
+
+export const SOS_LIST_FAILURE_SUBJECT = 'No se pudieron cargar los vehículos con alerta SOS';
 
 export class ListDevicesSharedController extends ControllerBase {
   context!: ScreenContext;
+  /** Why the last fetch failed; undefined once one succeeded. */
+  failure: FetchFailureReason | undefined;
   /** The list of the latest fetch that succeeded. */
   devices: DeviceSos[] = [];
 
@@ -30,8 +40,8 @@ export class ListDevicesSharedController extends ControllerBase {
 
   /**
    * The active alerts: a new list per fetch, in the answer's order. The body must be a JSON array
-   * whatever the status; a status other than 200 is an empty list; one unreadable record fails the
-   * whole fetch (undefined).
+   * whatever the status; a status other than 200 is an empty list; one unreadable record, a
+   * server error or a refused session fails the whole fetch (undefined, with `failure` saying why).
    */
   async getListDevicesSOS(): Promise<DeviceSos[] | undefined> {
     try {
@@ -39,14 +49,22 @@ export class ListDevicesSharedController extends ControllerBase {
         method: 'GET',
         url: this.addresses.accountScript('listadoVehiculosSos.php', [['ownerEmail', this.prefs.userEmail]]),
       });
+      failOnErrorStatus('listadoVehiculosSos.php', res.status);
       const elements = decodeArray(res.body);
       const list = res.status === 200 ? elements.map((e) => DeviceSos.fromSosList(e)) : [];
       this.devices = list;
+      this.failure = undefined;
       return list;
     } catch (e) {
       log('listadoVehiculosSos.php: ', e);
+      this.failure = fetchFailureReason(e);
       return undefined;
     }
+  }
+
+  /** The line shown under the loading view after a failed fetch. */
+  failureText(): string | undefined {
+    return this.failure && fetchFailureText(SOS_LIST_FAILURE_SUBJECT, this.failure);
   }
 
   /** Withdraws one alert; the answer is not examined and a failure is silent. */

@@ -45,6 +45,8 @@ export default function ListDevicesSharedPage() {
       <AsyncListView
         draw={draw}
         fetch={fetch}
+        failureText={() => controller.failureText()}
+        onRetry={refresh}
         keyOf={(d, index) => `${d.id}-${index}`}
         renderItem={(d) => <SosCard sos={d} onRemove={() => void _showDialogRemove(d.id)} />}
       />

@@ -6,7 +6,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { RawNumber } from '#sandbox/world/json';
+import { HttpTransportError } from '#/platform/http';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
+import { shortenTimeouts } from '#/test/badAnswers';
 import { sandboxServices } from '#/test/sandboxServices';
 import { AuthProvider } from '#/ui/providers/auth_provider';
 import { PROFILE_KEYS } from './user_update_body';
@@ -207,17 +209,84 @@ describe('the profile update when something goes wrong', () => {
     expect(context.navigation).toEqual([]);
   });
 
-  it('an update that fails in transit only closes the progress dialog', async () => {
+  it.each([
+    ['the answer cut after the server stored it', { type: 'cutAfterCommit' }, 'stored'],
+    [
+      'the answer after the timeout, the update stored',
+      { type: 'delay', ms: 1500, afterCommit: true },
+      'stored',
+    ],
+    ['a reset before anything was stored', { type: 'refuse' }, 'notStored'],
+  ] as const)('%s: a sign-in tells, the new password first', async (_name, action, outcome) => {
+    const { controller, context, prefs, platform } = await build();
+    shortenTimeouts(platform.http);
+    await sb.control.faults.add({ path: '/api/users/:id', method: 'PUT', times: 1, action });
+    const since = await sb.control.journal.lastSeq();
+    await submit(controller, { nombre: 'Otro Nombre', password: 'nueva-clave' });
+    const sessions = (await sentSince(since)).filter((e) => e.path === '/api/session');
+    const passwords = sessions.map((e) => new URLSearchParams(e.body).get('password'));
+    expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
+    if (outcome === 'stored') {
+      expect(passwords).toEqual([DEMO_PASSWORD, 'nueva-clave']);
+      expect(context.snackBars.at(-1)).toEqual({ text: PERFIL_TEXTS.actualizado, first: true });
+      expect([prefs.nameUser, prefs.userPassword]).toEqual(['Otro Nombre', 'nueva-clave']);
+      expect(context.navigation.map((n) => n.name)).toEqual(['listDevices']);
+    } else {
+      // The new password refused, the stored one still signs in: nothing changed.
+      expect(passwords).toEqual([DEMO_PASSWORD, 'nueva-clave', DEMO_PASSWORD]);
+      expect(context.snackBarTexts).toEqual([PERFIL_TEXTS.verificando, PERFIL_TEXTS.sinConfirmar]);
+      expect(prefs.userPassword).toBe(DEMO_PASSWORD);
+      expect(context.navigation).toEqual([]);
+    }
+    expect(sb.world.checkPassword(DEMO, outcome === 'stored' ? 'nueva-clave' : DEMO_PASSWORD)).toBeTruthy();
+  });
+
+  it('no answer and no sign-in to tell: the outcome is uncertain, the stored account kept', async () => {
+    const { controller, context, prefs, platform } = await build();
+    await sb.control.faults.add({
+      path: '/api/users/:id',
+      method: 'PUT',
+      times: 1,
+      action: { type: 'cutAfterCommit' },
+    });
+    // The network goes once the update is on its way: the sign-ins that would tell get no answer.
+    const request = platform.http.request.bind(platform.http);
+    let updateSent = false;
+    platform.http.request = (req) => {
+      if (req.method === 'PUT') updateSent = true;
+      else if (updateSent) return Promise.reject(new HttpTransportError('sin red', req.url));
+      return request(req);
+    };
+    await submit(controller, { nombre: 'Otro Nombre', password: 'nueva-clave' });
+    expect(context.snackBarTexts).toEqual([PERFIL_TEXTS.verificando, PERFIL_TEXTS.incierto]);
+    expect(prefs.userPassword).toBe(DEMO_PASSWORD);
+    expect(context.navigation).toEqual([]);
+  });
+
+  it('a second "Actualizar" while the first is in flight sends nothing more', async () => {
     const { controller, context } = await build();
     await sb.control.faults.add({
       path: '/api/users/:id',
       method: 'PUT',
       times: 1,
-      action: { type: 'refuse' },
+      action: { type: 'delay', ms: 150 },
     });
-    await submit(controller, { nombre: 'Otro Nombre' });
-    expect(context.snackBarTexts).toEqual([PERFIL_TEXTS.verificando]);
-    expect(context.progressLog).toEqual(['show Modificando...', 'hide']);
+    const since = await sb.control.journal.lastSeq();
+    registerFields(controller);
+    controller.nombreText.text = 'Otro Nombre';
+    controller.actualizar();
+    const first = controller.lastUpdate;
+    expect(controller.sending).toBe(true);
+    controller.actualizar();
+    expect(controller.lastUpdate).toBe(first);
+    await first;
+    const sent = await sentSince(since);
+    expect(sent.map((e) => [e.method, e.path])).toEqual([
+      ['POST', '/api/session'],
+      ['PUT', expect.stringMatching(/^\/api\/users\//)],
+    ]);
+    expect(context.snackBarTexts).toEqual([PERFIL_TEXTS.verificando, PERFIL_TEXTS.actualizado]);
+    expect(controller.sending).toBe(false);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import type { PageComponent, ScreenContext } from '#/navigation/ScreenContext';
 import type { PickedImage } from '#/platform/image-picker';
 import { FORM_CONTENT_TYPE, formBody } from '#/services/addresses';
 import { isJsonObject, parseJson } from '#/services/json';
+import { HttpTransportError } from '#/platform/http';
 import { TraccarClient, TraccarStatusError } from '#/services/traccar';
 import { FormController } from '#/ui/forms/FormController';
 import { TextHolder } from '#/ui/forms/TextHolder';
@@ -29,6 +30,12 @@ export const PERFIL_TEXTS = {
   verificando: 'Verificando ingreso',
   actualizado: 'Información actualizada',
   rechazado: 'No se ha podido actualizar',
+  /** No answer came, and a sign-in shows the account as it was. */
+  sinConfirmar:
+    'No se pudo conectar con el servidor y los cambios no figuran guardados. Intente actualizar de nuevo.',
+  /** No answer came, and no sign-in could tell. */
+  incierto:
+    'No se pudo saber si los cambios quedaron guardados porque el servidor no respondió. Si cambió la contraseña y la anterior no le permite ingresar, use la nueva.',
   origen: 'Seleccione el origen de la imagen',
 } as const;
 
@@ -55,6 +62,8 @@ export class UserUpdateController extends ControllerBase {
   /** The update "Actualizar" started last, and the last photo change (tests await them). */
   lastUpdate: Promise<void> | undefined;
   lastPhoto: Promise<void> | undefined;
+  /** An update is in flight: "Actualizar" is inert until it has ended. */
+  sending = false;
 
   readonly #services: UserUpdateServices;
   readonly #removePage: PageComponent<object> | undefined;
@@ -90,16 +99,25 @@ export class UserUpdateController extends ControllerBase {
 
   /** "Actualizar": validates; when every field accepts, starts the update without waiting for it. */
   actualizar(): void {
+    if (this.sending) return;
     if (!this.form.validate()) return;
-    this.lastUpdate = this.updateUser();
+    this.sending = true;
+    this.refresh();
+    this.lastUpdate = this.updateUser().finally(() => {
+      this.sending = false;
+      if (!this.disposed) this.refresh();
+    });
     this.context.showSnackBar(PERFIL_TEXTS.verificando);
   }
 
   /**
    * Signs in to the tracking server again with the stored credentials, then writes the account
    * back with the captured name, e-mail and password (see user_update_body.ts for what else the
-   * body carries and why). On success the store takes the new values and the device list opens
-   * afresh; a refusal says so; a failure only closes the progress dialog.
+   * body carries and why). On success the store takes the new values, "Información actualizada"
+   * goes before any waiting line (it must be seen before the screen goes) and the device list
+   * opens afresh; a refusal says so. Without an answer the write may have landed all the same: a
+   * sign-in tells (the new credentials first, so a changed password is never lost), and the line
+   * says whether the changes are stored, not stored, or could not be known.
    */
   async updateUser(): Promise<void> {
     const edits = { name: this.newName, email: this.newEmail, password: this.newPassword };
@@ -120,10 +138,16 @@ export class UserUpdateController extends ControllerBase {
     try {
       await this.#tracking().putUser(first.id, userUpdateBody(answer, edits));
     } catch (e) {
-      this.progress.hide();
       log('Perfil: la actualización del usuario falló: ', e);
-      if (e instanceof TraccarStatusError) this.context.showSnackBar(PERFIL_TEXTS.rechazado);
-      return;
+      const outcome = e instanceof HttpTransportError ? await this.#readBack(edits) : undefined;
+      if (outcome !== 'stored') {
+        this.progress.hide();
+        if (this.disposed) return;
+        if (e instanceof TraccarStatusError) this.context.showSnackBar(PERFIL_TEXTS.rechazado);
+        else if (outcome === 'notStored') this.context.showSnackBar(PERFIL_TEXTS.sinConfirmar);
+        else if (outcome === 'unknown') this.context.showSnackBar(PERFIL_TEXTS.incierto);
+        return;
+      }
     }
     this.progress.hide();
     const values: { nameUser: string; userEmail: string; userPassword?: string } = {
@@ -133,9 +157,41 @@ export class UserUpdateController extends ControllerBase {
     // An empty field left the server's password as it was: the stored one still signs in.
     if (edits.password !== '') values.userPassword = edits.password;
     prefs.setAll(values);
-    this.context.showSnackBar(PERFIL_TEXTS.actualizado);
+    this.context.showSnackBarFirst(PERFIL_TEXTS.actualizado);
     if (!(await this.disposables.delay(1000))) return;
     void this.context.navigator.replaceStackNamed('listDevices');
+  }
+
+  /**
+   * Whether the update is in effect, read through a sign-in: with the e-mail and password the
+   * update wrote first, then with the stored ones. The account that signs in tells (its name and
+   * e-mail as written: stored); a refusal of both, or no answer, leaves it unknown.
+   */
+  async #readBack(edits: {
+    name: string;
+    email: string;
+    password: string;
+  }): Promise<'stored' | 'notStored' | 'unknown'> {
+    const { prefs } = this.#services;
+    const written = { email: edits.email, password: edits.password || prefs.userPassword };
+    const kept = { email: prefs.userEmail, password: prefs.userPassword };
+    const tries = [written];
+    if (written.email !== kept.email || written.password !== kept.password) tries.push(kept);
+    for (const credentials of tries) {
+      let user: Record<string, unknown>;
+      try {
+        user = await this.#tracking().createSession(credentials.email, credentials.password);
+      } catch (e) {
+        if (e instanceof TraccarStatusError && e.status === 401) continue;
+        log('Perfil: no se pudo comprobar la actualización: ', e);
+        return 'unknown';
+      }
+      const holds = user.name === edits.name && user.email === edits.email;
+      // New credentials that sign in mean the write landed, whatever else the answer says.
+      const newCredentials = credentials === written && tries.length > 1;
+      return holds || newCredentials ? 'stored' : 'notStored';
+    }
+    return 'unknown';
   }
 
   /** The photo-source dialog: "Galeria" or "Camara"; a tap outside closes it without effect. */

@@ -45,7 +45,11 @@ export default function UserUpdatePage() {
           holder={controller.passwordText}
         />
         <div className="ubi-perfil-actions">
-          <ButtonApp label="Actualizar" onPressed={() => controller.actualizar()} />
+          <ButtonApp
+            label="Actualizar"
+            onPressed={() => controller.actualizar()}
+            disabled={controller.sending}
+          />
         </div>
       </div>
     </ScreenScaffold>
