@@ -40,6 +40,11 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: mode === 'sandbox' ? true : 'hidden',
     rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\/node_modules\/@ionic\/core\/components\/(?:ion-|p-)[^/]*\.js$/, sideEffects: false },
+        ],
+      },
       output: {
         codeSplitting: {
           // The browser's platform adapters, loaded together at every start, as one file rather
