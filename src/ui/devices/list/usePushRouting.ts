@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import { log } from '#/diagnostics/log';
 import { useScreenContext } from '#/navigation/hooks';
+import { afterNextPaint } from '#/ui/screen/after_paint';
 import { TraccarClient } from '#/services/traccar';
 import type { PushRouter } from './PushRouter';
 
@@ -53,31 +54,4 @@ export function usePushRouting(): void {
       router?.dispose();
     };
   }, [services, context]);
-}
-
-/**
- * Runs `task` once, after the next frame has been painted (a frame, then a task after it), or
- * after a second at the latest: a page that is not shown (a hidden tab) paints no frame.
- */
-function afterNextPaint(task: () => void): { cancel(): void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(latest);
-    task();
-  };
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  const latest = setTimeout(run, 1_000);
-  return {
-    cancel() {
-      done = true;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      clearTimeout(latest);
-    },
-  };
 }
