@@ -18,6 +18,15 @@ const platformOnly = {
   ],
 };
 
+// `@ionic/react` is a single module in the first chunk: a control taken from it loads at start-up
+// with everything it brings. The controls only later screens use are made in src/ui/ionic instead.
+const laterScreensControls = {
+  name: '@ionic/react',
+  importNames: ['IonCheckbox', 'IonDatetime', 'IonSelect', 'IonSelectOption', 'IonToggle'],
+  message:
+    'Take this control from #/ui/ionic/… (checkbox, datetime, select, toggle): from @ionic/react it would load at start-up.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,7 +47,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-imports': ['error', { ...platformOnly, paths: [laterScreensControls] }],
     },
   },
   {

@@ -40,6 +40,18 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: mode === 'sandbox' ? true : 'hidden',
     rolldownOptions: {
+      treeshake: {
+        // Ionic's component files do nothing when imported (each element is defined by its
+        // defineCustomElement, called when its React component is made), but they are minified
+        // without purity marks: unmarked, every component of @ionic/react's index would be kept in
+        // the first chunk whether a screen uses it or not.
+        moduleSideEffects: [
+          { test: /\/node_modules\/@ionic\/core\/components\/(?:ion-|p-)[^/]*\.js$/, sideEffects: false },
+        ],
+        // @ionic/react's own wrappers (ion-nav's among them) are made by calls it leaves unmarked;
+        // one the app never draws needs neither its wrapper nor its element.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createRoutingComponent'],
+      },
       output: {
         codeSplitting: {
           // The browser's platform adapters, loaded together at every start, as one file rather

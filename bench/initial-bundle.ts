@@ -1,7 +1,8 @@
 /**
  * Size of what the phone must download and parse before the first screen: the entry chunk, the
- * chunks index.html preloads, and the CSS, raw and gzip. Builds the production bundle into a
- * temporary folder. Run: npx tsx bench/initial-bundle.ts
+ * chunks index.html preloads (the device list and the sign-in screen with everything they
+ * import), and the CSS, raw and gzip. Builds the production bundle into a temporary folder.
+ * Goal: ≤ 300 kB gzip of JavaScript. Run: npx tsx bench/initial-bundle.ts
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+
+/** Goal for the first screens' JavaScript, gzip. */
+const GOAL_KB = 300;
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const outDir = await mkdtemp(join(tmpdir(), 'ubn-bundle-'));
@@ -28,7 +32,10 @@ try {
     if (asset.endsWith('.js')) js = { raw: total.raw + size.raw, gzip: total.gzip + size.gzip };
     else css = { raw: total.raw + size.raw, gzip: total.gzip + size.gzip };
   }
-  console.log(`initial JavaScript: ${(js.raw / 1024).toFixed(1)} kB, gzip ${(js.gzip / 1024).toFixed(1)} kB`);
+  const jsGzipKb = js.gzip / 1024;
+  console.log(
+    `initial JavaScript: ${(js.raw / 1024).toFixed(1)} kB, gzip ${jsGzipKb.toFixed(1)} kB (goal ≤ ${GOAL_KB} kB gzip: ${jsGzipKb <= GOAL_KB ? 'met' : 'missed'})`,
+  );
   console.log(
     `initial CSS:        ${(css.raw / 1024).toFixed(1)} kB, gzip ${(css.gzip / 1024).toFixed(1)} kB`,
   );

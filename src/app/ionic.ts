@@ -4,13 +4,15 @@
  * - hardwareBackButton off: the navigator handles the back button through the platform port, and
  *   Ionic's own handler would close things twice;
  * - swipeBackEnabled off: screens are not Ionic router pages.
+ * Of Ionic's utility classes the screens use only the paddings (`ion-padding`): the other utility
+ * sheets (flex, float, display, text) would be parsed and matched at every start for nothing.
  */
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/utils.bundle.css';
+import '@ionic/react/css/padding.css';
 
 export function setupIonic(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });

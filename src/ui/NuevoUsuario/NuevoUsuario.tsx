@@ -1,4 +1,4 @@
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '#/ui/ionic/checkbox';
 import { FlatButton } from '#/ui/Utilidades/FlatButton';
 import { TextFormField } from '#/ui/forms/TextFormField';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '#/ui/ionic/select';
 import { VEHICLE_TYPE_HINT, VEHICLE_TYPES, vehicleTypeOf, type VehicleType } from './device_write';
 
 export interface VehicleTypeSelectProps {

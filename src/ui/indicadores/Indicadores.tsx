@@ -1,4 +1,4 @@
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from '#/ui/ionic/datetime';
 import { useCallback, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import { LoadingView } from '#/ui/screen/LoadingView';

@@ -37,6 +37,8 @@ describe('ListDevicesPage advertising', () => {
   it('prepares the three formats and the banner; hides the banner under a pushed screen and the menu; releases all at close', async () => {
     const page = await open(advertising.email, '1');
     const { ads } = page.platform;
+    // Nothing is asked for before the list has been painted: its first drawing does not wait.
+    expect(ads.loads).toEqual([]);
     await screen.findAllByRole('article', {}, { timeout: 5000 });
     await waitFor(() => expect(ads.banners).toHaveLength(1));
     expect(ads.loads.map((l) => l.format)).toEqual([

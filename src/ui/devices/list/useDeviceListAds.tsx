@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import { usePageVisibility } from '#/navigation/hooks';
 import { AdmobProvider } from '#/ui/providers/admob_provider';
+import { afterNextPaint } from '#/ui/screen/after_paint';
 import { AdBanner, type Surroundings } from './ad_banner';
 
 export interface DeviceListAds {
@@ -33,6 +34,8 @@ export function useDeviceListAds({ menuOpen }: { menuOpen: boolean }): DeviceLis
   const [, setDrawn] = useState(0);
   const [slotMounted, setSlotMounted] = useState(false);
   const [surroundings, setSurroundings] = useState(currentSurroundings);
+  // The advertisements start loading once the list has been painted, not before its first drawing.
+  const [started, setStarted] = useState(false);
   const [ads] = useState(() => {
     const provider = AdmobProvider.create(services);
     const banner = new AdBanner(
@@ -52,17 +55,24 @@ export function useDeviceListAds({ menuOpen }: { menuOpen: boolean }): DeviceLis
     };
   });
 
-  // Page start: the three full-screen formats, in this order; page close releases them all.
+  // Page start: the three full-screen formats, in this order, then the banner; page close releases
+  // them all.
   useEffect(() => {
     const { provider } = ads;
-    if (provider.advertising) {
-      provider.createInterstitialAd();
-      provider.createRewardedInterstitialAd();
-      provider.createRewardedAd();
-    }
+    const start = afterNextPaint(() => {
+      if (provider.advertising) {
+        provider.createInterstitialAd();
+        provider.createRewardedInterstitialAd();
+        provider.createRewardedAd();
+      }
+      // The banner right after them, as the page's first surroundings (later changes follow).
+      ads.banner.surroundings(currentSurroundings());
+      setStarted(true);
+    });
     const onResize = () => setSurroundings(currentSurroundings());
     window.addEventListener('resize', onResize);
     return () => {
+      start.cancel();
       window.removeEventListener('resize', onResize);
       ads.banner.dispose();
       provider.disposeAd();
@@ -70,8 +80,8 @@ export function useDeviceListAds({ menuOpen }: { menuOpen: boolean }): DeviceLis
   }, [ads]);
 
   useEffect(() => {
-    ads.banner.surroundings(surroundings);
-  }, [ads, surroundings]);
+    if (started) ads.banner.surroundings(surroundings);
+  }, [ads, surroundings, started]);
 
   // Shown only while it can be seen: never over a pushed screen, the side menu or an empty list.
   const shown = ads.banner.shownIn(surroundings.orientation);

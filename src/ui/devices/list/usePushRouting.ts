@@ -1,35 +1,57 @@
 import { useEffect } from 'react';
 import { useAppServices } from '#/app/AppServices';
+import { log } from '#/diagnostics/log';
 import { useScreenContext } from '#/navigation/hooks';
+import { afterNextPaint } from '#/ui/screen/after_paint';
 import { TraccarClient } from '#/services/traccar';
-import { HelpLookups } from './help_lookups';
-import { PushRouter } from './PushRouter';
+import type { PushRouter } from './PushRouter';
 
 /**
  * The device list's push routing: set up after the page's own start-up effects, released when the
- * page closes (a new device list sets it up anew).
+ * page closes (a new device list sets it up anew). The router and what it opens are loaded once
+ * the page has been painted, not with it: the home screen draws without them, and a list that
+ * hands over to the sign-in screen at once (a first launch) never loads them.
  */
 export function usePushRouting(): void {
   const services = useAppServices();
   const context = useScreenContext();
   useEffect(() => {
-    const { platform, prefs, addresses } = services;
-    const router = new PushRouter({
-      messaging: platform.messaging,
-      notifications: platform.localNotifications,
-      platform: platform.device.platform(),
-      lookups: new HelpLookups({
-        http: platform.http,
-        addresses,
-        tracking: new TraccarClient({
+    let router: PushRouter | undefined;
+    let closed = false;
+    const setUp = async () => {
+      const [{ PushRouter }, { HelpLookups }] = await Promise.all([
+        import('./PushRouter'),
+        import('./help_lookups'),
+      ]);
+      // The page may have closed while they loaded (the sign-in screen replaced it at once).
+      if (closed) return;
+      const { platform, prefs, addresses } = services;
+      router = new PushRouter({
+        messaging: platform.messaging,
+        notifications: platform.localNotifications,
+        platform: platform.device.platform(),
+        lookups: new HelpLookups({
           http: platform.http,
-          webSocket: platform.webSocket,
           addresses,
-          session: prefs,
+          tracking: new TraccarClient({
+            http: platform.http,
+            webSocket: platform.webSocket,
+            addresses,
+            session: prefs,
+          }),
         }),
-      }),
-    });
-    void router.init(context);
-    return () => router.dispose();
+      });
+      void router.init(context);
+    };
+    const painted = afterNextPaint(() =>
+      setUp().catch((e: unknown) =>
+        log('Push: no se pudo preparar el enrutamiento de las notificaciones: ', e),
+      ),
+    );
+    return () => {
+      closed = true;
+      painted.cancel();
+      router?.dispose();
+    };
   }, [services, context]);
 }

@@ -1,4 +1,5 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '#/ui/ionic/toggle';
 import { eye, shareSocial } from 'ionicons/icons';
 import type { Devices } from '#/models/devices';
 import { ButtonApp } from '#/ui/button_app/ButtonApp';
