@@ -51,6 +51,10 @@ export class PageScreenContext implements ScreenContext {
     this.#navigator.overlays.snackBars.show(text, action);
   }
 
+  withdrawSnackBar(text: string): void {
+    this.#navigator.overlays.snackBars.withdraw(text);
+  }
+
   confirm(options: ConfirmOptions): Promise<boolean> {
     return confirmDialog(this, options);
   }

@@ -102,6 +102,8 @@ export interface ScreenContext {
   readonly mounted: boolean;
   /** One line at the bottom, the default duration, and optionally an action. */
   showSnackBar(text: string, action?: SnackBarAction): void;
+  /** Takes away the snack bars with this text, shown or waiting (a sentence no longer true). */
+  withdrawSnackBar(text: string): void;
   /** "Cancelar" then "Aceptar"; resolves true for "Aceptar", false for "Cancelar" or a dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Title, content and a single "Aceptar"; resolves when it closes. */

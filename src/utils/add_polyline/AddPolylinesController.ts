@@ -613,6 +613,8 @@ export class AddPolylinesController extends ControllerBase {
     const reachable = await this.#deps.reachability.isReachable();
     if (this.disposed) return;
     if (reachable) {
+      // The connection is back: an earlier "Sin internet" (shown or still waiting) no longer holds.
+      this.context.withdrawSnackBar('Sin internet');
       if (this.canal === undefined) await this.posicionActualInicial();
     } else {
       this.#snack('Sin internet');
