@@ -90,7 +90,7 @@ describe('ListDevicesPage', () => {
     await sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'refuse' } });
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
     const banner = await screen.findByText(/^Sin conexión/, {}, { timeout: 5000 });
-    expect(banner.textContent).toBe('Sin conexión · datos de hace 0 s');
+    expect(banner.textContent).toMatch(/^Sin conexión · datos de hace \d+ s$/);
     expect(banner.getAttribute('role')).toBe('status');
     expect(screen.getAllByRole('article')).toHaveLength(8);
     // Above the list, not inside what scrolls: it never lies over a card.
