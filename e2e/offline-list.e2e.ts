@@ -116,6 +116,32 @@ describe('the device list without its server', () => {
     await banner(j).waitFor({ state: 'detached' });
   });
 
+  it('on a slow network the kept cards are on screen at once, labelled, until the fresh ones arrive', async () => {
+    const j = await startSignedInJourney(main.email);
+    const { control } = j;
+    await card(j, 'Yaris Rojo').waitFor();
+    rename(j, 'Yaris Rojo', 'Yaris Renovado');
+    // The sign-in check's first request takes 4 s to answer.
+    await control.faults.add({
+      path: '/maquinaria/appsTest/ubicanautaApp/check_payment.php',
+      times: 1,
+      action: { type: 'delay', ms: 4_000 },
+    });
+    const launched = Date.now();
+    await j.open('/');
+    await card(j, 'Yaris Rojo').waitFor();
+    const keptAfter = Date.now() - launched;
+    expect(await banner(j).textContent()).toMatch(/^Actualizando · datos de hace \d+ s$/);
+    await j.screenshot('slow-start-kept-cards');
+    await card(j, 'Yaris Renovado').waitFor({ timeout: 20_000 });
+    const freshAfter = Date.now() - launched;
+    console.log(
+      `[lista] arranque lento: tarjetas guardadas a los ${keptAfter} ms, frescas a los ${freshAfter} ms`,
+    );
+    expect(keptAfter).toBeLessThan(freshAfter);
+    await banner(j).waitFor({ state: 'detached' });
+  });
+
   it('signed out and signed in as another account with the server down: nothing of the first account', async () => {
     const j = await startSignedInJourney(main.email);
     const { page, control } = j;

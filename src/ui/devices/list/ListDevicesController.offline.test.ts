@@ -253,6 +253,31 @@ describe('the list kept on the phone', () => {
     expect(sent).toContain(SCRIPTS + 'LoginTraccar.php');
   });
 
+  it('is on screen at once at the next launch, labelled, while the first fetch runs; a good fetch replaces it', async () => {
+    const first = await build();
+    await first.controller.fetchList();
+    await first.prefs.flush();
+    first.controller.dispose();
+
+    const prefs = new UserPreferents({ store: first.store, protectedStore: first.protectedStore });
+    await prefs.initPrefs();
+    const later = await sandboxServices(sb);
+    const t = await build({ ...later, prefs, services: { ...later.services, prefs } });
+    await t.scheduler.advance(2 * 60 * MIN);
+    expect(t.controller.lastGood?.restored).toBe(true);
+    expect(t.controller.lastGood?.devices).toHaveLength(8);
+    expect(t.controller.staleBanner()).toBe('Actualizando · datos de hace 2 h');
+
+    const fresh = await t.controller.fetchList();
+    expect(t.controller.lastGood).toMatchObject({ devices: fresh.devices, restored: false });
+    expect(t.controller.staleBanner()).toBeUndefined();
+
+    // Signed out meanwhile (the store wiped by another screen): nothing kept is shown.
+    await prefs.logOut();
+    const cold = await build({ ...later, prefs, services: { ...later.services, prefs } });
+    expect(cold.controller.lastGood).toBeUndefined();
+  });
+
   it('belongs to its account: another account’s sign-in and the sign-out wipe it, and it is never read for another', async () => {
     const t = await build();
     await t.controller.fetchList();

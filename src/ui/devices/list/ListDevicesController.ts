@@ -27,7 +27,7 @@ import { mapInOrder } from '#/utils/map_in_order';
 import { realScheduler, type Scheduler } from '#/utils/scheduler';
 import { readList, saveList } from './device_list_cache';
 import { DRAW_MARKS, markDraw } from './draw_marks';
-import { LIST_FAILURE_TEXTS, staleListBanner } from './list_failure';
+import { LIST_FAILURE_TEXTS, staleListBanner, updatingListBanner } from './list_failure';
 import { ListRecovery } from './list_recovery';
 import { LiveMapOperations, type SharedPoint } from './live_map_operations';
 
@@ -96,6 +96,8 @@ export class ListDevicesController extends ControllerBase {
   #recovery: ListRecovery | undefined;
   #fetchSeq = 0;
   #lastGood: LastGoodList | undefined;
+  /** The kept list has been looked for (once: later lists come from fetches). */
+  #keptRead = false;
   /** Why the newest fetch that ended failed; undefined after a success. */
   #failedWith: FetchFailureReason | undefined;
 
@@ -177,13 +179,32 @@ export class ListDevicesController extends ControllerBase {
 
   /** The list to show while the newest fetch has failed: the last good one, else the stored one. */
   get lastGood(): LastGoodList | undefined {
+    // The list kept from the last launch is on screen at once, labelled, while the first fetch
+    // runs: on a network that answers slowly or not at all that fetch can take long to end.
+    if (!this.#keptRead) {
+      this.#keptRead = true;
+      this.#lastGood ??= this.#kept();
+    }
     return this.#lastGood;
   }
 
-  /** "Sin conexión · datos de hace 3 min" while the newest fetch has failed over a last good list. */
+  /**
+   * "Sin conexión · datos de hace 3 min" while the newest fetch has failed over a last good list;
+   * "Actualizando · datos de hace 2 h" while the list kept from an earlier launch waits for its
+   * first fetch.
+   */
   staleBanner(): string | undefined {
-    if (this.#failedWith === undefined || !this.#lastGood) return undefined;
-    return staleListBanner(this.#failedWith, this.#scheduler.now() - this.#lastGood.at);
+    const shown = this.lastGood;
+    if (!shown) return undefined;
+    const age = this.#scheduler.now() - shown.at;
+    if (this.#failedWith !== undefined) return staleListBanner(this.#failedWith, age);
+    return shown.restored ? updatingListBanner(age) : undefined;
+  }
+
+  #kept(): LastGoodList | undefined {
+    if (!this.auth.isSignedIn()) return undefined;
+    const stored = readList(this.prefs);
+    return stored && { devices: stored.devices, at: stored.savedAt, restored: true };
   }
 
   /** Whether the list is on display (not under another screen): off screen it does not retry. */
@@ -195,15 +216,14 @@ export class ListDevicesController extends ControllerBase {
     if (outcome.devices) {
       const at = this.#scheduler.now();
       this.#lastGood = { devices: outcome.devices, at, restored: false };
+      this.#keptRead = true;
       this.#failedWith = undefined;
       saveList(this.prefs, owner, outcome.devices, at);
       this.#recovery?.settled(true);
     } else if (outcome.reason !== undefined) {
       this.#failedWith = outcome.reason;
-      if (!this.#lastGood) {
-        const stored = readList(this.prefs);
-        if (stored) this.#lastGood = { devices: stored.devices, at: stored.savedAt, restored: true };
-      }
+      this.#lastGood ??= this.#kept();
+      this.#keptRead = true;
       this.#recovery?.settled(false);
     } else {
       // Nobody signed in, or the screen closed: nothing to retry.
@@ -311,6 +331,7 @@ export class ListDevicesController extends ControllerBase {
     // Signed out: nothing of the account is fetched again, nor kept on screen.
     this.#recovery?.stop();
     this.#lastGood = undefined;
+    this.#keptRead = true;
     void this.context.navigator.replaceStackNamed('loginPage');
   }
 

@@ -118,8 +118,12 @@ describe('ListDevicesPage', () => {
           routes: { loginPage: () => <p>Ingreso</p> },
         },
       );
-      const kia = await screen.findByRole('article', { name: 'Kia Morning' }, { timeout: 5000 });
-      expect(screen.getByText(/^Sin conexión · datos de hace \d+ s$/)).toBeTruthy();
+      // The kept cards are there before the first fetch has ended, labelled as being updated.
+      const kia = screen.getByRole('article', { name: 'Kia Morning' });
+      expect(screen.getByText(/^Actualizando · datos de hace \d+ s$/)).toBeTruthy();
+      expect(
+        await screen.findByText(/^Sin conexión · datos de hace \d+ s$/, {}, { timeout: 5000 }),
+      ).toBeTruthy();
       fireEvent.click(within(kia).getByRole('button', { name: 'Modificar dispositivo' }));
       expect(await screen.findByText(RESTORED_CARD_TEXT)).toBeTruthy();
     } finally {

@@ -83,7 +83,8 @@ export default function ListDevicesPage() {
     if (asked === fetches.current) setFailure(outcome.failure ?? '');
     return outcome.devices ?? controller.lastGood?.devices;
   }, [controller]);
-  const devices = useDrawFetch(draw, fetch);
+  // Until the first fetch has ended, the list kept from the last launch (if any) is shown.
+  const devices = useDrawFetch(draw, fetch) ?? controller.lastGood?.devices;
 
   // Under another screen the list does not retry; back on display after a failure it does at once.
   const { visible } = usePageVisibility();

@@ -36,6 +36,11 @@ export function staleListBanner(reason: FetchFailureReason, ageMs: number): stri
   return `${STALE_BANNER_LEADS[reason]} · datos de hace ${ageText(ageMs)}`;
 }
 
+/** "Actualizando · datos de hace 2 h": the list kept from an earlier launch, its first fetch under way. */
+export function updatingListBanner(ageMs: number): string {
+  return `Actualizando · datos de hace ${ageText(ageMs)}`;
+}
+
 /** "12 s", "3 min", "2 h", "1 día", "4 días" (whole units, rounded down; never negative). */
 export function ageText(ms: number): string {
   const s = Math.max(0, Math.floor(ms / 1000));
