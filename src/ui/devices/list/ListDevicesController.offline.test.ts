@@ -272,6 +272,16 @@ describe('the list kept on the phone', () => {
     expect(t.controller.lastGood).toMatchObject({ devices: fresh.devices, restored: false });
     expect(t.controller.staleBanner()).toBeUndefined();
 
+    // A list opened later in the same launch (after a device was changed) waits for its own fetch.
+    const after = await build({ ...later, prefs, services: { ...later.services, prefs } });
+    expect(after.controller.lastGood).toBeUndefined();
+    expect(after.controller.staleBanner()).toBeUndefined();
+    // …but still falls back on the kept list when that fetch fails.
+    await sb.control.trackingListener('down');
+    await after.controller.fetchList();
+    expect(after.controller.lastGood?.devices).toHaveLength(8);
+    await sb.control.trackingListener('up');
+
     // Signed out meanwhile (the store wiped by another screen): nothing kept is shown.
     await prefs.logOut();
     const cold = await build({ ...later, prefs, services: { ...later.services, prefs } });

@@ -25,7 +25,7 @@ import type { Launch } from '#/ui/Utilidades/launch';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import { mapInOrder } from '#/utils/map_in_order';
 import { realScheduler, type Scheduler } from '#/utils/scheduler';
-import { readList, saveList } from './device_list_cache';
+import { readList, readListAtLaunch, saveList } from './device_list_cache';
 import { DRAW_MARKS, markDraw } from './draw_marks';
 import { LIST_FAILURE_TEXTS, staleListBanner, updatingListBanner } from './list_failure';
 import { ListRecovery } from './list_recovery';
@@ -183,7 +183,7 @@ export class ListDevicesController extends ControllerBase {
     // runs: on a network that answers slowly or not at all that fetch can take long to end.
     if (!this.#keptRead) {
       this.#keptRead = true;
-      this.#lastGood ??= this.#kept();
+      this.#lastGood ??= this.#kept(readListAtLaunch);
     }
     return this.#lastGood;
   }
@@ -201,9 +201,9 @@ export class ListDevicesController extends ControllerBase {
     return shown.restored ? updatingListBanner(age) : undefined;
   }
 
-  #kept(): LastGoodList | undefined {
+  #kept(read = readList): LastGoodList | undefined {
     if (!this.auth.isSignedIn()) return undefined;
-    const stored = readList(this.prefs);
+    const stored = read(this.prefs);
     return stored && { devices: stored.devices, at: stored.savedAt, restored: true };
   }
 

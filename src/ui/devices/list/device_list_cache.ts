@@ -35,6 +35,18 @@ export function isRestored(device: Devices): boolean {
 
 type Prefs = Pick<UserPreferents, 'userId' | 'userEmail' | 'listDevicesCache'>;
 
+/** Stores (one per launch) for which a fetch has succeeded since the launch. */
+const fetchedSinceLaunch = new WeakSet<Prefs>();
+
+/**
+ * The stored list to show before a launch's first fetch has ended: only until a fetch of this
+ * launch has succeeded. A device list opened later (after a device was changed or removed) waits
+ * for its own fetch instead of showing a list older than the change.
+ */
+export function readListAtLaunch(prefs: Prefs): CachedList | undefined {
+  return fetchedSinceLaunch.has(prefs) ? undefined : readList(prefs);
+}
+
 /**
  * Keeps `devices` as the account's last good list. Nothing is kept for nobody (signed out
  * meanwhile) or for another account than the one the fetch started for.
@@ -42,6 +54,7 @@ type Prefs = Pick<UserPreferents, 'userId' | 'userEmail' | 'listDevicesCache'>;
 export function saveList(prefs: Prefs, owner: string, devices: readonly Devices[], savedAt: number): void {
   // "0" is the store's default: no sign-in has said whose list this is.
   if (prefs.userEmail === '' || owner === '0' || prefs.userId !== owner) return;
+  fetchedSinceLaunch.add(prefs);
   try {
     prefs.listDevicesCache = JSON.stringify({
       v: VERSION,
