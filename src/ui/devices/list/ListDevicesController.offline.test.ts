@@ -11,12 +11,14 @@ import type { Devices } from '#/models/devices';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { ManualScheduler } from '#/test/ManualScheduler';
 import { sandboxServices } from '#/test/sandboxServices';
+import { AuthProvider } from '#/ui/providers/auth_provider';
 import { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { isRestored } from './device_list_cache';
 import { ListDevicesController, type ListOutcome } from './ListDevicesController';
 
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+const empty = DEMO_ACCOUNTS.find((a) => a.role === 'empty')!;
 const MIN = 60_000;
 
 let sb: StartedSandbox;
@@ -288,24 +290,26 @@ describe('the list kept on the phone', () => {
     expect(cold.controller.lastGood).toBeUndefined();
   });
 
-  it('belongs to its account: another account’s sign-in and the sign-out wipe it, and it is never read for another', async () => {
+  it('belongs to its account: another account’s sign-in and the sign-out wipe it', async () => {
     const t = await build();
     await t.controller.fetchList();
     const kept = t.prefs.listDevicesCache!;
     const owner = t.prefs.userId;
 
+    // The same account signing in again keeps it.
+    const auth = new AuthProvider(t.services);
+    expect(await auth.loginUbicanautaWeb(main.email, DEMO_PASSWORD)).toBe(true);
+    expect(t.prefs.listDevicesCache).toBe(kept);
+
     // Another account signs in (its id is written): the list goes, from memory and storage.
-    t.prefs.userId = '99999';
+    expect(await auth.loginUbicanautaWeb(empty.email, DEMO_PASSWORD)).toBe(true);
+    expect(t.prefs.userId).not.toBe(owner);
     expect(t.prefs.listDevicesCache).toBeUndefined();
     await t.prefs.flush();
     expect(await t.store.get('listDevicesCache')).toBeNull();
 
-    // The same account signing in again keeps it.
-    t.prefs.userId = owner;
+    // The sign-out (and the account removal, which ends the same way) wipes it too.
     t.prefs.listDevicesCache = kept;
-    t.prefs.userId = owner;
-    expect(t.prefs.listDevicesCache).toBe(kept);
-
     await t.prefs.logOut();
     expect(t.prefs.listDevicesCache).toBeUndefined();
     expect(await t.store.get('listDevicesCache')).toBeNull();
