@@ -25,10 +25,10 @@ import type { Launch } from '#/ui/Utilidades/launch';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import { mapInOrder } from '#/utils/map_in_order';
 import { realScheduler, type Scheduler } from '#/utils/scheduler';
-import { readList, readListAtLaunch, saveList } from './device_list_cache';
 import { DRAW_MARKS, markDraw } from './draw_marks';
-import { LIST_FAILURE_TEXTS, staleListBanner, updatingListBanner } from './list_failure';
+import { LIST_FAILURE_TEXTS } from './list_failure';
 import { ListRecovery } from './list_recovery';
+import { ShownList, type LastGoodList } from './shown_list';
 import { LiveMapOperations, type SharedPoint } from './live_map_operations';
 
 /** The account sign-in the list repeats at every draw. */
@@ -66,15 +66,6 @@ export type ListOutcome =
   | { devices: Devices[]; failure?: undefined; reason?: undefined }
   | { devices?: undefined; failure: string; reason?: FetchFailureReason };
 
-/** The list on screen when it is not (or no longer) the newest fetch's: when and where it came from. */
-export interface LastGoodList {
-  devices: Devices[];
-  /** When it was fetched, on the scheduler's clock (epoch milliseconds). */
-  at: number;
-  /** Read from the phone's store at a start that could not reach the server. */
-  restored: boolean;
-}
-
 export class ListDevicesController extends ControllerBase {
   context!: ScreenContext;
   /** Closes the top dialog (the page's cierraPopUp). */
@@ -95,11 +86,7 @@ export class ListDevicesController extends ControllerBase {
   readonly #scheduler: Scheduler;
   #recovery: ListRecovery | undefined;
   #fetchSeq = 0;
-  #lastGood: LastGoodList | undefined;
-  /** The kept list has been looked for (once: later lists come from fetches). */
-  #keptRead = false;
-  /** Why the newest fetch that ended failed; undefined after a success. */
-  #failedWith: FetchFailureReason | undefined;
+  readonly #shown: ShownList;
 
   constructor(deps: ListDevicesDeps) {
     super();
@@ -108,6 +95,7 @@ export class ListDevicesController extends ControllerBase {
     this.auth = deps.auth;
     this.login = deps.login;
     this.#scheduler = deps.scheduler ?? realScheduler;
+    this.#shown = new ShownList(deps.prefs, () => deps.auth.isSignedIn());
   }
 
   /**
@@ -177,15 +165,12 @@ export class ListDevicesController extends ControllerBase {
     return outcome;
   }
 
-  /** The list to show while the newest fetch has failed: the last good one, else the stored one. */
+  /**
+   * The list to show besides the newest fetch's own result: the last good one (at a launch, the
+   * one kept from the last launch), while a fetch runs or after one failed.
+   */
   get lastGood(): LastGoodList | undefined {
-    // The list kept from the last launch is on screen at once, labelled, while the first fetch
-    // runs: on a network that answers slowly or not at all that fetch can take long to end.
-    if (!this.#keptRead) {
-      this.#keptRead = true;
-      this.#lastGood ??= this.#kept(readListAtLaunch);
-    }
-    return this.#lastGood;
+    return this.#shown.lastGood;
   }
 
   /**
@@ -194,17 +179,7 @@ export class ListDevicesController extends ControllerBase {
    * first fetch.
    */
   staleBanner(): string | undefined {
-    const shown = this.lastGood;
-    if (!shown) return undefined;
-    const age = this.#scheduler.now() - shown.at;
-    if (this.#failedWith !== undefined) return staleListBanner(this.#failedWith, age);
-    return shown.restored ? updatingListBanner(age) : undefined;
-  }
-
-  #kept(read = readList): LastGoodList | undefined {
-    if (!this.auth.isSignedIn()) return undefined;
-    const stored = read(this.prefs);
-    return stored && { devices: stored.devices, at: stored.savedAt, restored: true };
+    return this.#shown.banner(this.#scheduler.now());
   }
 
   /** Whether the list is on display (not under another screen): off screen it does not retry. */
@@ -214,16 +189,10 @@ export class ListDevicesController extends ControllerBase {
 
   #settle(outcome: ListOutcome, owner: string): void {
     if (outcome.devices) {
-      const at = this.#scheduler.now();
-      this.#lastGood = { devices: outcome.devices, at, restored: false };
-      this.#keptRead = true;
-      this.#failedWith = undefined;
-      saveList(this.prefs, owner, outcome.devices, at);
+      this.#shown.succeeded(outcome.devices, owner, this.#scheduler.now());
       this.#recovery?.settled(true);
     } else if (outcome.reason !== undefined) {
-      this.#failedWith = outcome.reason;
-      this.#lastGood ??= this.#kept();
-      this.#keptRead = true;
+      this.#shown.failed(outcome.reason);
       this.#recovery?.settled(false);
     } else {
       // Nobody signed in, or the screen closed: nothing to retry.
@@ -330,8 +299,7 @@ export class ListDevicesController extends ControllerBase {
     }
     // Signed out: nothing of the account is fetched again, nor kept on screen.
     this.#recovery?.stop();
-    this.#lastGood = undefined;
-    this.#keptRead = true;
+    this.#shown.forget();
     void this.context.navigator.replaceStackNamed('loginPage');
   }
 
