@@ -47,7 +47,7 @@ const ListDevicesSharedPage = lazy(() => import('#/ui/map/map_share/ListDevicesS
 const BANNER_AGE_TICK_MS = 15_000;
 
 /** A card read from the phone's store lacks what was not kept there: it is not edited until fresh. */
-export const RESTORED_CARD_TEXT = 'Sin conexión: podrá cambiar este vehículo cuando la lista se actualice';
+export const RESTORED_CARD_TEXT = 'Podrá cambiar este vehículo cuando la lista se haya actualizado';
 
 /**
  * The home screen (route `listDevices`): one card per tracked device with the state of its latest
