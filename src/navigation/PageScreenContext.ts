@@ -55,6 +55,10 @@ export class PageScreenContext implements ScreenContext {
     this.#navigator.overlays.snackBars.showFirst(text);
   }
 
+  withdrawSnackBar(text: string): void {
+    this.#navigator.overlays.snackBars.withdraw(text);
+  }
+
   confirm(options: ConfirmOptions): Promise<boolean> {
     return confirmDialog(this, options);
   }

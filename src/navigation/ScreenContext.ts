@@ -108,6 +108,8 @@ export interface ScreenContext {
    * screen gives way to it at once (one with an action keeps its time).
    */
   showSnackBarFirst(text: string): void;
+  /** Takes away the snack bars with this text, shown or waiting (a sentence no longer true). */
+  withdrawSnackBar(text: string): void;
   /** "Cancelar" then "Aceptar"; resolves true for "Aceptar", false for "Cancelar" or a dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Title, content and a single "Aceptar"; resolves when it closes. */

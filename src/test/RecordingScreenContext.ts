@@ -126,6 +126,13 @@ export class RecordingScreenContext implements ScreenContext {
     this.snackBars.push({ text, first: true });
   }
 
+  /** Texts whose snack bars were taken away, in order. */
+  readonly withdrawnSnackBars: string[] = [];
+
+  withdrawSnackBar(text: string): void {
+    this.withdrawnSnackBars.push(text);
+  }
+
   confirm(options: ConfirmOptions): Promise<boolean> {
     return confirmDialog(this, options);
   }

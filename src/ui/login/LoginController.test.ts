@@ -238,6 +238,21 @@ describe('manual sign-in', () => {
     expect(await scriptsCalled()).toEqual(['LoginTraccar.php', 'check_payment.php']);
   });
 
+  it('the progress dialog stays up until the sign-in has ended, the slow debt check included', async () => {
+    const s = await setUp();
+    await sb.control.faults.add({ path: CHECK, times: 1, action: { type: 'delay', ms: 300 } });
+    s.controller.emailText.text = ADS;
+    s.controller.passwordText.text = DEMO_PASSWORD;
+    const since = await sb.control.journal.lastSeq();
+    const signingIn = s.controller.login();
+    await sb.control.journal.waitFor({ since, path: CHECK });
+    expect(s.context.progress.shown).toBe(true);
+    expect(s.context.navigation).toEqual([]);
+    await signingIn;
+    expect(s.context.progress.shown).toBe(false);
+    expect(s.context.navigation.map((n) => n.name)).toEqual(['listDevices']);
+  });
+
   it('accepted with debt: the reminder, then "Usuario aceptado"', async () => {
     const { context } = await typed(MAIN, DEMO_PASSWORD);
     expect(context.snackBarTexts).toEqual([LOGIN_TEXTS.deuda, LOGIN_TEXTS.aceptado]);

@@ -147,12 +147,14 @@ export class LoginController extends ControllerBase {
     try {
       await this.progress?.show();
       const signedIn = await this.auth.loginUbicanautaWeb(email, password);
-      await this.progress?.hide();
       const debt = await this.check_payment(email);
       const rc = await this.#services.remoteConfig.manualSignIn();
       log('LoginController: ofertaAdd ', String(await rc.ofertaAdd()));
       prefs.tipoAdsense = await rc.tipoAds();
       prefs.tipoWortiseSdk = await rc.wortiseSdk();
+      // The dialog stays until the sign-in has said how it ended (the debt check included, which
+      // on a slow network takes as long as the sign-in itself), not only until its first request.
+      await this.progress?.hide();
 
       if (signedIn === true) {
         this.context?.showSnackBar(LOGIN_TEXTS.aceptado);

@@ -19,6 +19,21 @@ describe('SnackBarMessenger', () => {
     expect(m.current).toBeUndefined();
   });
 
+  it('withdrawing a sentence takes it off screen and out of the queue, and leaves the others', () => {
+    const m = new SnackBarMessenger();
+    m.show('Sin internet');
+    m.show('Reconectando.....');
+    m.show('Sin internet');
+    m.withdraw('Sin internet');
+    expect(m.current?.text).toBe('Reconectando.....');
+    expect(m.pending).toEqual([]);
+    // The next one gets its full time.
+    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1);
+    expect(m.current?.text).toBe('Reconectando.....');
+    m.withdraw('Sin internet');
+    expect(m.current?.text).toBe('Reconectando.....');
+  });
+
   it('pressing the action runs it once and takes the snack bar away', () => {
     const m = new SnackBarMessenger();
     const presses: string[] = [];

@@ -66,6 +66,18 @@ export class SnackBarMessenger extends Observable {
     this.#advance();
   }
 
+  /**
+   * Takes away every snack bar with this text, on screen or waiting: for a sentence that is no
+   * longer true ("Sin internet" once the connection is back).
+   */
+  withdraw(text: string): void {
+    const before = this.#queue.length;
+    for (let i = this.#queue.length - 1; i >= 0; i--)
+      if (this.#queue[i]!.text === text) this.#queue.splice(i, 1);
+    if (this.#current?.text === text) this.dismiss(this.#current.id);
+    else if (this.#queue.length !== before) this.notify();
+  }
+
   /** Runs the current snack bar's action and takes it away. */
   pressAction(id: number): void {
     const bar = this.#current;

@@ -55,6 +55,7 @@ describe('UserPreferents', () => {
       timeZone: 0,
       tipoAdsense: 0,
       tipoWortiseSdk: undefined,
+      listDevicesCache: undefined,
     };
     // The table above must name every key the store knows.
     expect(Object.keys(defaults).sort()).toEqual([...ALL_PREFERENCE_KEYS].sort());

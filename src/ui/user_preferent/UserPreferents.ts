@@ -171,6 +171,8 @@ export class UserPreferents {
       throw new ArgumentError(`UserPreferents.${key}: expected a ${keySpec(key).kind}, got ${typeof value}`);
     }
     this.#assertLoaded();
+    // Another account's sign-in: the stored device list was the previous account's.
+    if (key === 'userId' && this.#values.get('userId') !== value) this.#forget('listDevicesCache');
     this.#values.set(key, value);
     const store = keySpec(key).protected ? this.#stores.protectedStore : this.#stores.store;
     void this.#enqueue(() => store.set(key, encode(value)));
@@ -187,6 +189,12 @@ export class UserPreferents {
       }
     }
     for (const [key, value] of entries) this.#write(key, value as never);
+  }
+
+  #forget(key: PreferenceKey): void {
+    this.#values.delete(key);
+    const store = keySpec(key).protected ? this.#stores.protectedStore : this.#stores.store;
+    void this.#enqueue(() => store.remove(key));
   }
 
   /** Removes every entry, the protected ones included, from memory and storage. */
@@ -409,6 +417,14 @@ export class UserPreferents {
   }
   set tipoAdsense(value: number) {
     this.#write('tipoAdsense', value);
+  }
+
+  /** The device list's last good fetch, as device_list_cache.ts writes it. */
+  get listDevicesCache(): string | undefined {
+    return this.#readOptional('listDevicesCache');
+  }
+  set listDevicesCache(value: string) {
+    this.#write('listDevicesCache', value);
   }
 
   get tipoWortiseSdk(): number | undefined {

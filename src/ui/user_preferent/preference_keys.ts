@@ -47,6 +47,8 @@ export const PREFERENCE_KEYS = {
   timeZone: { kind: 'integer', default: 0 },
   tipoAdsense: { kind: 'integer', default: 0 },
   tipoWortiseSdk: { kind: 'integer' },
+  // The device list's last good fetch (device_list_cache.ts), for a start without network.
+  listDevicesCache: { kind: 'text' },
 } as const satisfies Record<string, KeySpec>;
 
 export type PreferenceKey = keyof typeof PREFERENCE_KEYS;

@@ -311,6 +311,12 @@ describe('the 10-second check', () => {
     expect([c.latitudVehiculo, c.longitudVehiculo]).toEqual([latest.latitude, latest.longitude]);
     expect(c.fechaVehiculo).toBe(formatFechaVehiculo(new Date(latest.deviceTime), 3));
     expect(m.view.camera.target.latitude).toBe(c.latitudVehiculo);
+
+    // The internet is back: the next check takes the "Sin internet" lines away.
+    expect(m.context.withdrawnSnackBars).toEqual([]);
+    m.platform.reachability.reachable = true;
+    await m.scheduler.advance(10_000);
+    await waitUntil(() => m.context.withdrawnSnackBars.includes('Sin internet'), 'the withdrawal');
   });
 
   it('once the feed has opened, a reachable check fetches nothing', async () => {

@@ -214,6 +214,11 @@ describe('reconnection', () => {
     await waitUntil(() => m.controller.conectado, 'the reopening');
     expect(m.socket.opened).toHaveLength(2);
     expect(m.controller.intentosRestantes).toBe(ATTEMPT_BUDGET);
+    // The lines that said the connection was lost are taken away.
+    expect(m.context.snackBarTexts).toContain('Reconectando.....');
+    expect(m.context.withdrawnSnackBars).toEqual(
+      expect.arrayContaining(['Sin internet', 'Reconectando.....', 'Conexion perdida.....']),
+    );
   });
 });
 

@@ -45,6 +45,7 @@ import {
   RECONNECT_PERIOD_MS,
   RELOGIN_PAUSE_MS,
 } from '#/services/live_feed/FeedSession';
+import { TEXT_CONNECTION_LOST, TEXT_RECONNECTING } from '#/services/live_feed/FeedSession';
 import type { TraccarClient, TraccarFeed } from '#/services/traccar';
 import type { SharedPoint } from '#/ui/devices/list/live_map_operations';
 import type { TextHolder } from '#/ui/forms/TextHolder';
@@ -94,6 +95,8 @@ const CAMERA_ZOOM = 14;
 export const SOS_NO_POSITION =
   'No se puede enviar la alerta: todavía no se conoce la posición del vehículo. Intente de nuevo en unos momentos.';
 export const TEXT_FEED_GAVE_UP = 'No se pudo reconectar con el servidor.';
+/** Snack bars about a lost connection, taken away once the feed is open again. */
+const CONNECTION_LINES = ['Sin internet', TEXT_RECONNECTING, TEXT_CONNECTION_LOST];
 
 // Shades dark enough for white text on them, and for them as text on white (4.5:1 or more).
 export const COLORS = {
@@ -288,7 +291,7 @@ export class AddPolylinesController extends ControllerBase {
         },
         notice: (text) => this.#snack(text),
         exhausted: () => this.refresh(),
-        opened: () => this.refresh(),
+        opened: () => this.#connectionBack(),
       },
     );
   }
@@ -420,6 +423,12 @@ export class AddPolylinesController extends ControllerBase {
 
   #snack(text: string): void {
     if (!this.disposed) this.context.showSnackBar(text);
+  }
+
+  /** The feed is open again: the lines that said it was not are no longer true. */
+  #connectionBack(): void {
+    for (const text of CONNECTION_LINES) this.context.withdrawSnackBar(text);
+    this.refresh();
   }
 
   /**
@@ -614,6 +623,8 @@ export class AddPolylinesController extends ControllerBase {
     const reachable = await this.#deps.reachability.isReachable();
     if (this.disposed) return;
     if (reachable) {
+      // The connection is back: an earlier "Sin internet" (shown or still waiting) no longer holds.
+      this.context.withdrawSnackBar('Sin internet');
       if (this.canal === undefined) await this.posicionActualInicial();
     } else {
       this.#snack('Sin internet');

@@ -237,7 +237,8 @@ describe('getListInfo with malformed answers', () => {
   ])('%s fails the fetch (the loading view stays) and says why', async (_case, inject, why) => {
     const { controller } = await build();
     await inject();
-    expect(await controller.fetchList()).toEqual({ failure: why });
+    const reason = (Object.keys(T) as Array<keyof typeof T>).find((k) => T[k] === why);
+    expect(await controller.fetchList()).toEqual({ failure: why, reason });
     // The refresh button's next draw retries and lists the devices.
     expect(await controller.getListInfo()).toHaveLength(8);
   });

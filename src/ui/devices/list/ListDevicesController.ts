@@ -8,8 +8,10 @@ import type { AppServices } from '#/app/AppServices';
 import { log } from '#/diagnostics/log';
 import { Devices, NO_POSITION } from '#/models/devices';
 import type { ScreenContext } from '#/navigation/ScreenContext';
+import type { AppLifecycle } from '#/platform/app-lifecycle';
 import type { HttpClient } from '#/platform/http';
 import type { PushMessaging } from '#/platform/messaging';
+import type { Reachability } from '#/platform/reachability';
 import { WEB_PAGES, type Addresses } from '#/services/addresses';
 import type { RemoteConfigReaders } from '#/services/remote_config';
 import { TraccarClient, type Id } from '#/services/traccar';
@@ -17,12 +19,16 @@ import { isJsonObject, JsonShapeError } from '#/services/json';
 import { LoginController } from '#/ui/login/LoginController';
 import { AuthProvider } from '#/ui/providers/auth_provider';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import { fetchFailureReason, type FetchFailureReason } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Launch } from '#/ui/Utilidades/launch';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import { mapInOrder } from '#/utils/map_in_order';
+import { realScheduler, type Scheduler } from '#/utils/scheduler';
 import { DRAW_MARKS, markDraw } from './draw_marks';
-import { listFailureText } from './list_failure';
+import { LIST_FAILURE_TEXTS } from './list_failure';
+import { ListRecovery } from './list_recovery';
+import { ShownList, type LastGoodList } from './shown_list';
 import { LiveMapOperations, type SharedPoint } from './live_map_operations';
 
 /** The account sign-in the list repeats at every draw. */
@@ -48,7 +54,17 @@ export interface ListDevicesDeps {
   login: DebtCheck;
   /** The help group and shared point, for the live map's own instance (made by `create`). */
   liveMap?: LiveMapOperations;
+  /** The clock of the retries and of the data's age (the real one unless a test drives it). */
+  scheduler?: Scheduler;
+  /** The phone's network state and the app's return to the foreground: both retry at once. */
+  reachability?: Pick<Reachability, 'onChange'>;
+  app?: Pick<AppLifecycle, 'onResume'>;
 }
+
+/** What one fetch ended with. */
+export type ListOutcome =
+  | { devices: Devices[]; failure?: undefined; reason?: undefined }
+  | { devices?: undefined; failure: string; reason?: FetchFailureReason };
 
 export class ListDevicesController extends ControllerBase {
   context!: ScreenContext;
@@ -67,6 +83,10 @@ export class ListDevicesController extends ControllerBase {
   readonly auth: AccountSignIn;
   readonly login: DebtCheck;
   readonly #deps: ListDevicesDeps;
+  readonly #scheduler: Scheduler;
+  #recovery: ListRecovery | undefined;
+  #fetchSeq = 0;
+  readonly #shown: ShownList;
 
   constructor(deps: ListDevicesDeps) {
     super();
@@ -74,13 +94,15 @@ export class ListDevicesController extends ControllerBase {
     this.prefs = deps.prefs;
     this.auth = deps.auth;
     this.login = deps.login;
+    this.#scheduler = deps.scheduler ?? realScheduler;
+    this.#shown = new ShownList(deps.prefs, () => deps.auth.isSignedIn());
   }
 
   /**
    * The controller over the app's services (what the page builds), with its own AuthProvider and
    * a LoginController that is never given a screen, kept only for its debt check.
    */
-  static create(services: AppServices): ListDevicesController {
+  static create(services: AppServices, options: { scheduler?: Scheduler } = {}): ListDevicesController {
     const { platform, prefs, addresses } = services;
     return new ListDevicesController({
       prefs,
@@ -98,6 +120,9 @@ export class ListDevicesController extends ControllerBase {
       auth: new AuthProvider(services),
       login: new LoginController(services),
       liveMap: new LiveMapOperations({ ...services, http: platform.http }),
+      reachability: platform.reachability,
+      app: platform.app,
+      ...options,
     });
   }
 
@@ -105,6 +130,13 @@ export class ListDevicesController extends ControllerBase {
     this.context = context;
     this.cierraPopUp = cierraPopUp;
     this.#deps.liveMap?.init(context, refresh, cierraPopUp);
+    // A retry is a new draw of the page, as the refresh button's.
+    const { reachability, app } = this.#deps;
+    if (reachability && app) {
+      const recovery = new ListRecovery({ scheduler: this.#scheduler, reachability, app, retry: refresh });
+      this.#recovery = recovery;
+      this.disposables.add(() => recovery.stop());
+    }
     void this._allowAccess();
     this.progress = MyProgressDialog.createProgressDialog(context, 'Cargando...');
   }
@@ -119,15 +151,63 @@ export class ListDevicesController extends ControllerBase {
     return outcome.devices;
   }
 
-  /** `getListInfo` with the reason of a failure, as the line the page shows under its loading view. */
-  async fetchList(): Promise<
-    { devices: Devices[]; failure?: undefined } | { devices?: undefined; failure: string }
-  > {
+  /**
+   * `getListInfo` with the reason of a failure, as the line the page shows under its loading view.
+   * The newest fetch's outcome is what the screen shows: a success becomes the last good list
+   * (and is kept on the phone for a start without network); a failure keeps the last good list,
+   * labelled with its age, and has the list try again by itself.
+   */
+  async fetchList(): Promise<ListOutcome> {
+    const seq = ++this.#fetchSeq;
+    this.#recovery?.started();
+    const { outcome, owner } = await this.#fetch();
+    if (seq === this.#fetchSeq && !this.disposed) this.#settle(outcome, owner);
+    return outcome;
+  }
+
+  /**
+   * The list to show besides the newest fetch's own result: the last good one (at a launch, the
+   * one kept from the last launch), while a fetch runs or after one failed.
+   */
+  get lastGood(): LastGoodList | undefined {
+    return this.#shown.lastGood;
+  }
+
+  /**
+   * "Sin conexión · datos de hace 3 min" while the newest fetch has failed over a last good list;
+   * "Actualizando · datos de hace 2 h" while the list kept from an earlier launch waits for its
+   * first fetch.
+   */
+  staleBanner(): string | undefined {
+    return this.#shown.banner(this.#scheduler.now());
+  }
+
+  /** Whether the list is on display (not under another screen): off screen it does not retry. */
+  setOnScreen(onScreen: boolean): void {
+    this.#recovery?.setOnScreen(onScreen);
+  }
+
+  #settle(outcome: ListOutcome, owner: string): void {
+    if (outcome.devices) {
+      this.#shown.succeeded(outcome.devices, owner, this.#scheduler.now());
+      this.#recovery?.settled(true);
+    } else if (outcome.reason !== undefined) {
+      this.#shown.failed(outcome.reason);
+      this.#recovery?.settled(false);
+    } else {
+      // Nobody signed in, or the screen closed: nothing to retry.
+      this.#recovery?.abandoned();
+    }
+  }
+
+  async #fetch(): Promise<{ outcome: ListOutcome; owner: string }> {
     markDraw(DRAW_MARKS.start);
     await this.checkIfUserIsAuth();
     // Nobody signed in: the sign-in screen has been asked for, and the stored address still names
     // the host "0"; nothing is requested from it.
-    if (!this.auth.isSignedIn() || this.disposed) return { failure: '' };
+    if (!this.auth.isSignedIn() || this.disposed) return { outcome: { failure: '' }, owner: '' };
+    // The account this fetch is for, as the sign-in check left it.
+    const owner = this.prefs.userId;
     try {
       // This run's own lists: overlapping runs never append to each other's.
       const raw: unknown[] = [];
@@ -150,11 +230,12 @@ export class ListDevicesController extends ControllerBase {
         if (record) devices.push(record);
       });
       markDraw(DRAW_MARKS.end);
-      return { devices };
+      return { outcome: { devices }, owner };
     } catch (e) {
-      if (e instanceof ScreenClosed) return { failure: '' };
+      if (e instanceof ScreenClosed) return { outcome: { failure: '' }, owner };
       log('Lista de dispositivos: la carga falló: ', e);
-      return { failure: listFailureText(e) };
+      const reason = fetchFailureReason(e);
+      return { outcome: { failure: LIST_FAILURE_TEXTS[reason], reason }, owner };
     }
   }
 
@@ -216,6 +297,9 @@ export class ListDevicesController extends ControllerBase {
       log('Cerrar sesión: no se pudo borrar la sesión guardada: ', e);
       return;
     }
+    // Signed out: nothing of the account is fetched again, nor kept on screen.
+    this.#recovery?.stop();
+    this.#shown.forget();
     void this.context.navigator.replaceStackNamed('loginPage');
   }
 

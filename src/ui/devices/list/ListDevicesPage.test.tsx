@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { renderPage } from '#/test/renderPage';
-import ListDevicesPage from './ListDevicesPage';
+import ListDevicesPage, { RESTORED_CARD_TEXT } from './ListDevicesPage';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
 const empty = DEMO_ACCOUNTS.find((a) => a.role === 'empty')!;
@@ -75,11 +75,60 @@ describe('ListDevicesPage', () => {
     await sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'refuse' } });
     await open();
     const line = await screen.findByRole('alert', {}, { timeout: 5000 });
-    expect(line.textContent).toBe('No se pudieron cargar los vehículos: no hay conexión con el servidor.');
+    expect(
+      within(line).getByText('No se pudieron cargar los vehículos: no hay conexión con el servidor.'),
+    ).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
+    act(() => fireEvent.click(within(line).getByRole('button', { name: 'Reintentar' })));
     await screen.findByRole('article', { name: 'Kia Morning' }, { timeout: 5000 });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failed refresh keeps the cards under the "Sin conexión" banner; the next good fetch takes it away', async () => {
+    await open();
+    await screen.findByRole('article', { name: 'Kia Morning' }, { timeout: 5000 });
+    await sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'refuse' } });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
+    const banner = await screen.findByText(/^Sin conexión/, {}, { timeout: 5000 });
+    expect(banner.textContent).toMatch(/^Sin conexión · datos de hace \d+ s$/);
+    expect(banner.getAttribute('role')).toBe('status');
+    expect(screen.getAllByRole('article')).toHaveLength(8);
+    // Above the list, not inside what scrolls: it never lies over a card.
+    expect(banner.closest('.ubi-device-list')).toBeNull();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
+    await waitFor(() => expect(screen.queryByText(/^Sin conexión/)).toBeNull(), { timeout: 5000 });
+    expect(screen.getAllByRole('article')).toHaveLength(8);
+  });
+
+  it('a start without network shows the kept cards; those do not open the screens that write a device back', async () => {
+    const first = await open();
+    await screen.findByRole('article', { name: 'Kia Morning' }, { timeout: 5000 });
+    await first.prefs.flush();
+    const kept = { userId: first.prefs.userId, listDevicesCache: first.prefs.listDevicesCache! };
+    first.unmount();
+
+    await sb.control.trackingListener('down');
+    try {
+      await renderPage(
+        ListDevicesPage,
+        {},
+        {
+          prefs: { userEmail: main.email, userPassword: DEMO_PASSWORD, ...kept },
+          settings: { serviceHost: sb.url },
+          routes: { loginPage: () => <p>Ingreso</p> },
+        },
+      );
+      // The kept cards are there before the first fetch has ended, labelled as being updated.
+      const kia = screen.getByRole('article', { name: 'Kia Morning' });
+      expect(screen.getByText(/^Actualizando · datos de hace \d+ s$/)).toBeTruthy();
+      expect(
+        await screen.findByText(/^Sin conexión · datos de hace \d+ s$/, {}, { timeout: 5000 }),
+      ).toBeTruthy();
+      fireEvent.click(within(kia).getByRole('button', { name: 'Modificar dispositivo' }));
+      expect(await screen.findByText(RESTORED_CARD_TEXT)).toBeTruthy();
+    } finally {
+      await sb.control.trackingListener('up');
+    }
   });
 
   it('an account without devices shows the empty sentence', async () => {

@@ -15,7 +15,7 @@ import {
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
-import { useBackInterceptor, useNavigator } from '#/navigation/hooks';
+import { useBackInterceptor, useNavigator, usePageVisibility, useScreenContext } from '#/navigation/hooks';
 import {
   goToNotifications as openNotifications,
   openNewDevice,
@@ -24,11 +24,13 @@ import {
 } from '#/ui/devices/open_device_screens';
 import { openIndicadores } from '#/ui/indicadores/daily_pages';
 import { PaymentListPage } from '#/ui/payment/PaymentListPage';
+import { FetchFailure } from '#/ui/screen/FetchFailure';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { useDrawFetch } from '#/ui/screen/useDrawFetch';
 import { openLiveMap } from '#/utils/add_polyline/open_live_map';
+import { isRestored } from './device_list_cache';
 import { DeviceListView } from './DeviceListView';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
@@ -40,6 +42,12 @@ import './list_devices.css';
 const ListClientPage = lazy(() => import('#/ui/clients/list/ListClientPage'));
 const SharedPage = lazy(() => import('#/ui/shared/SharedPage'));
 const ListDevicesSharedPage = lazy(() => import('#/ui/map/map_share/ListDevicesSharedPage'));
+
+/** How often the stale banner's age is written again. */
+const BANNER_AGE_TICK_MS = 15_000;
+
+/** A card read from the phone's store lacks what was not kept there: it is not edited until fresh. */
+export const RESTORED_CARD_TEXT = 'Podrá cambiar este vehículo cuando la lista se haya actualizado';
 
 /**
  * The home screen (route `listDevices`): one card per tracked device with the state of its latest
@@ -65,16 +73,42 @@ export default function ListDevicesPage() {
     void services.platform.orientation.lock('portrait');
   }, [services, draw]);
 
-  // Only the latest draw's fetch may set or clear the failure line.
+  // Only the latest draw's fetch may set or clear the failure line. A failed fetch keeps the last
+  // good list on screen (or, at a start without network, the one kept on the phone).
   const fetches = useRef(0);
   const [failure, setFailure] = useState('');
   const fetch = useCallback(async () => {
     const asked = ++fetches.current;
     const outcome = await controller.fetchList();
     if (asked === fetches.current) setFailure(outcome.failure ?? '');
-    return outcome.devices;
+    return outcome.devices ?? controller.lastGood?.devices;
   }, [controller]);
-  const devices = useDrawFetch(draw, fetch);
+  // Until the first fetch has ended, the list kept from the last launch (if any) is shown.
+  const devices = useDrawFetch(draw, fetch) ?? controller.lastGood?.devices;
+
+  // Under another screen the list does not retry; back on display after a failure it does at once.
+  const { visible } = usePageVisibility();
+  useEffect(() => controller.setOnScreen(visible), [controller, visible]);
+
+  // The banner's age moves on while it is shown.
+  const banner = devices !== undefined ? controller.staleBanner() : undefined;
+  const [, setAgeTick] = useState(0);
+  const bannerShown = banner !== undefined;
+  useEffect(() => {
+    if (!bannerShown) return;
+    const id = setInterval(() => setAgeTick((n) => n + 1), BANNER_AGE_TICK_MS);
+    return () => clearInterval(id);
+  }, [bannerShown]);
+
+  const context = useScreenContext();
+  /** Screens that write a device's attributes back are opened only from a fetched card. */
+  const fresh = useCallback(
+    (d: Devices, open: () => void) => {
+      if (isRestored(d)) context.showSnackBar(RESTORED_CARD_TEXT);
+      else open();
+    },
+    [context],
+  );
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { gate } = ads;
   const openDevice = useCallback(
@@ -86,14 +120,17 @@ export default function ListDevicesPage() {
     [navigator],
   );
   const goToNotifications = useCallback(
-    (d: Devices) => gate(() => void openNotifications(navigator, d)),
-    [gate, navigator],
+    (d: Devices) => fresh(d, () => gate(() => void openNotifications(navigator, d))),
+    [fresh, gate, navigator],
   );
   const openRemoval = useCallback(
     (d: Devices) => gate(() => void openRemoveDevice(navigator, d)),
     [gate, navigator],
   );
-  const openUpdate = useCallback((d: Devices) => void openUpdateDevice(navigator, d), [navigator]);
+  const openUpdate = useCallback(
+    (d: Devices) => fresh(d, () => void openUpdateDevice(navigator, d)),
+    [fresh, navigator],
+  );
   const openDayIndicators = useCallback(
     (d: Devices) => gate(() => void openIndicadores(navigator, d.id)),
     [gate, navigator],
@@ -148,33 +185,36 @@ export default function ListDevicesPage() {
           </button>
         }
       >
-        <div className="ubi-device-list" ref={setScroller}>
-          {devices === undefined ? (
-            <>
-              <LoadingView />
-              {failure && (
-                <p className="ubi-device-list-failure" role="alert">
-                  {failure}
-                </p>
-              )}
-            </>
-          ) : devices.length === 0 ? (
-            <div className="ubi-list">
-              <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
-            </div>
-          ) : (
-            <DeviceListView
-              devices={devices}
-              scroller={scroller}
-              overlay={ads.bannerSlot}
-              onOpen={openDevice}
-              onShares={openShares}
-              onNotifications={goToNotifications}
-              onRemove={openRemoval}
-              onIndicators={openDayIndicators}
-              onUpdate={openUpdate}
-            />
+        <div className="ubi-device-list-frame">
+          {banner && (
+            <p className="ubi-device-list-stale" role="status">
+              {banner}
+            </p>
           )}
+          <div className="ubi-device-list" ref={setScroller}>
+            {devices === undefined ? (
+              <>
+                <LoadingView />
+                {failure && <FetchFailure text={failure} onRetry={refresh} />}
+              </>
+            ) : devices.length === 0 ? (
+              <div className="ubi-list">
+                <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
+              </div>
+            ) : (
+              <DeviceListView
+                devices={devices}
+                scroller={scroller}
+                overlay={ads.bannerSlot}
+                onOpen={openDevice}
+                onShares={openShares}
+                onNotifications={goToNotifications}
+                onRemove={openRemoval}
+                onIndicators={openDayIndicators}
+                onUpdate={openUpdate}
+              />
+            )}
+          </div>
         </div>
       </ScreenScaffold>
       <SideMenu

@@ -1,8 +1,14 @@
 /**
- * The one line the device list shows under its loading image when the fetch failed: what went
- * wrong in words a user can act on (wait and retry, check the connection).
+ * What the device list says when a fetch failed: under the loading image when it has nothing to
+ * show, one line that says what went wrong in words a user can act on; over a list it still shows
+ * (the last good one), a banner that says the data are not current and how old they are.
  */
-import { FETCH_FAILURE_TEXTS, fetchFailureReason, fetchFailureText } from '#/ui/screen/fetch_failure';
+import {
+  FETCH_FAILURE_TEXTS,
+  fetchFailureReason,
+  fetchFailureText,
+  type FetchFailureReason,
+} from '#/ui/screen/fetch_failure';
 
 const SUBJECT = 'No se pudieron cargar los vehículos';
 
@@ -15,4 +21,32 @@ export const LIST_FAILURE_TEXTS = {
 
 export function listFailureText(error: unknown): string {
   return LIST_FAILURE_TEXTS[fetchFailureReason(error)];
+}
+
+/** How the banner over a stale list begins, by why the newest fetch failed. */
+export const STALE_BANNER_LEADS: Record<FetchFailureReason, string> = {
+  unreachable: 'Sin conexión',
+  session: 'Sin actualizar: el servidor no aceptó la sesión',
+  serverError: 'Sin actualizar: el servidor respondió con un error',
+  unreadable: 'Sin actualizar: la respuesta del servidor no se pudo leer',
+};
+
+/** "Sin conexión · datos de hace 3 min". */
+export function staleListBanner(reason: FetchFailureReason, ageMs: number): string {
+  return `${STALE_BANNER_LEADS[reason]} · datos de hace ${ageText(ageMs)}`;
+}
+
+/** "Actualizando · datos de hace 2 h": the list kept from an earlier launch, its first fetch under way. */
+export function updatingListBanner(ageMs: number): string {
+  return `Actualizando · datos de hace ${ageText(ageMs)}`;
+}
+
+/** "12 s", "3 min", "2 h", "1 día", "4 días" (whole units, rounded down; never negative). */
+export function ageText(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  if (s < 60) return `${s} s`;
+  if (s < 3600) return `${Math.floor(s / 60)} min`;
+  if (s < 86_400) return `${Math.floor(s / 3600)} h`;
+  const days = Math.floor(s / 86_400);
+  return days === 1 ? '1 día' : `${days} días`;
 }
