@@ -55,6 +55,8 @@ export interface DialogAction {
   onPress: (dialog: DialogHandle) => void | Promise<void>;
   /** Text colour; the theme's accent by default. */
   color?: string;
+  /** Inert while true (read at every redraw, so a getter can follow a write in flight). */
+  disabled?: boolean;
 }
 
 export interface DialogOptions {

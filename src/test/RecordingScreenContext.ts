@@ -162,6 +162,8 @@ export class RecordingScreenContext implements ScreenContext {
         if (!open) throw new Error(`the dialog "${recorded.title ?? ''}" is closed`);
         const action = actions.find((a) => a.label === label);
         if (!action) throw new Error(`no button "${label}"; buttons: ${recorded.actions.join(', ')}`);
+        // An inert button takes no tap.
+        if (action.disabled) return;
         await action.onPress(handle);
       },
       dismiss: () => handle.close(),

@@ -75,6 +75,7 @@ import {
 } from './marker_icons';
 import { liveMapProbe, positionIds } from './live_map_probe';
 import type { ClientShareController } from './share/ClientShareController';
+import { type HelpAlert, showHelpAlertDialog } from './help_alert';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
@@ -127,6 +128,7 @@ export interface LiveMapControlador {
   readonly idNumber: TextHolder;
   readonly mark: TextHolder;
   readonly description: TextHolder;
+  readonly helpAlert: HelpAlert;
   colorVisibilidad: string | undefined;
   dispose?(): void;
 }
@@ -961,16 +963,7 @@ export class AddPolylinesController extends ControllerBase {
    */
   _showDialogGrupoAyuda(form: () => ReactNode): void {
     if (this.visibilidad === 'true') {
-      this.context.showDialog({
-        title:
-          'Aviso de emergencia al grupo de ayuda, esta alerta llegara a todos los usuarios registrados en un 1km a la redonda, danos un poco mas de detalles',
-        titleSize: 14,
-        content: form,
-        actions: [
-          { label: 'Cancelar', onPress: (d) => d.close() },
-          { label: 'Aceptar', onPress: () => void this.sendSos() },
-        ],
-      });
+      showHelpAlertDialog(this.context, this.controlador.helpAlert, form, () => void this.sendSos());
       return;
     }
     this.context.showDialog({

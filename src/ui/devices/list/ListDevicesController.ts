@@ -268,6 +268,10 @@ export class ListDevicesController extends ControllerBase {
   get description() {
     return this.#liveMap().description;
   }
+  /** The SOS alert on its way, or what became of the last one. */
+  get helpAlert() {
+    return this.#liveMap().helpAlert;
+  }
 
   /** The live map's visibility indicator colour (unset until a position sets it). */
   get colorVisibilidad(): string | undefined {
