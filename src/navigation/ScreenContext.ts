@@ -7,10 +7,10 @@
  * Only type imports of React here: controllers stay free of React at run time.
  */
 import type { ComponentType, ReactNode } from 'react';
-import type { SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
+import type { AlertBarHandle, SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
 import type { ProgressOverlay } from '#/utils/my_progress_dialog/ProgressOverlay';
 
-export type { SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
+export type { AlertBarHandle, SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
 
 /** What a closed page hands back to the screen that pushed it ("ingresado"), or undefined. */
 export type NavResult = string | undefined;
@@ -104,6 +104,11 @@ export interface ScreenContext {
   readonly mounted: boolean;
   /** One line at the bottom, the default duration, and optionally an action. */
   showSnackBar(text: string, action?: SnackBarAction): void;
+  /**
+   * A message that must not be missed: above the snack bars, ahead of those waiting, until one of
+   * its actions is pressed (each takes it away) or it is closed.
+   */
+  showAlertBar(text: string, actions: readonly SnackBarAction[], detail?: string): AlertBarHandle;
   /** "Cancelar" then "Aceptar"; resolves true for "Aceptar", false for "Cancelar" or a dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Title, content and a single "Aceptar"; resolves when it closes. */

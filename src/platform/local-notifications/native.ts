@@ -1,12 +1,46 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import type { Handle } from '../errors';
+import { deferredHandle, Listeners } from '../listeners';
 import { toPlatformError } from '../native-errors';
-import type { LocalNotification, LocalNotifications } from './index';
+import type { LocalNotification, LocalNotifications, LocalNotificationTap } from './index';
 
 const DEFAULT_IMPORTANCE = 3;
 
 export class NativeLocalNotifications implements LocalNotifications {
   private readonly channels = new Set<string>();
+  private readonly taps = new Listeners<[LocalNotificationTap]>();
+  private listening = false;
+  /** A tap that came before anyone listened (the one that launched the app). */
+  private early: LocalNotificationTap | undefined;
+
+  /**
+   * The plugin keeps the tap that launched the app for its first listener, so the listener is
+   * registered once, at the first `onTap`, and a tap nobody heard yet waits for the next listener.
+   */
+  onTap(listener: (tap: LocalNotificationTap) => void): Handle {
+    const handle = this.taps.add(listener);
+    if (!this.listening) {
+      this.listening = true;
+      deferredHandle(
+        Plugin.addListener('localNotificationActionPerformed', ({ notification }) => {
+          const data: Record<string, string> = {};
+          const extra: unknown = notification.extra;
+          if (extra && typeof extra === 'object')
+            for (const [k, v] of Object.entries(extra as Record<string, unknown>))
+              if (typeof v === 'string') data[k] = v;
+          const tap = { id: notification.id, data };
+          if (this.taps.size === 0) this.early = tap;
+          else this.taps.emit(tap);
+        }),
+      );
+    } else if (this.early) {
+      const tap = this.early;
+      this.early = undefined;
+      queueMicrotask(() => this.taps.emit(tap));
+    }
+    return handle;
+  }
 
   async show(notification: LocalNotification): Promise<void> {
     const permission = await Plugin.checkPermissions().catch(() => ({ display: 'denied' as const }));
@@ -31,6 +65,7 @@ export class NativeLocalNotifications implements LocalNotifications {
             body: notification.body,
             channelId: notification.channel.id,
             ...(notification.smallIcon ? { smallIcon: notification.smallIcon } : {}),
+            ...(notification.data ? { extra: { ...notification.data } } : {}),
           },
         ],
       });

@@ -67,6 +67,9 @@ export class ListDevicesController extends ControllerBase {
   readonly auth: AccountSignIn;
   readonly login: DebtCheck;
   readonly #deps: ListDevicesDeps;
+  #sessionChecked: () => void = () => {};
+  /** Settles once the first sign-in check has ended (push routing waits for the fresh session). */
+  readonly sessionChecked = new Promise<void>((resolve) => (this.#sessionChecked = resolve));
 
   constructor(deps: ListDevicesDeps) {
     super();
@@ -185,6 +188,8 @@ export class ListDevicesController extends ControllerBase {
       await this.auth.loginUbicanautaWeb(this.prefs.userEmail, this.prefs.userPassword);
     } catch (e) {
       log('Lista de dispositivos: la comprobación de la sesión falló: ', e);
+    } finally {
+      this.#sessionChecked();
     }
   }
 
