@@ -76,6 +76,7 @@ import {
 import { liveMapProbe, positionIds } from './live_map_probe';
 import type { ClientShareController } from './share/ClientShareController';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
+import { holdAwake } from '#/platform/keep-awake/hold';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
@@ -362,8 +363,7 @@ export class AddPolylinesController extends ControllerBase {
     // so an SOS never waits for the feed's first position.
     this.#applyRecordSwitches();
     this.camaraInicial = initialCamera(prefs);
-    void this.#deps.keepAwake.keepAwake();
-    this.disposables.add(() => void this.#deps.keepAwake.allowSleep());
+    this.disposables.add(holdAwake(this.#deps.keepAwake));
     void this.feed.start();
     this.timerInternet = this.disposables.add(
       scheduler.setInterval(() => {
