@@ -656,5 +656,4 @@ describe('sharing and SOS', () => {
     expect(m.context.snackBarTexts.at(-1)).toBe(SOS_NO_POSITION);
     expect(await sb.control.journal.read({ path: HELP_GROUP })).toEqual([]);
   });
-
 });

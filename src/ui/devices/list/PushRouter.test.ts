@@ -401,8 +401,10 @@ describe('help requests that cannot be missed', () => {
     expect(bar!.actions.map((a) => a.label)).toEqual(['Ver', 'Cerrar']);
     // Not a snack bar: nothing queues it or times it out.
     expect(p.context.snackBars).toEqual([]);
-    await until(() => bar!.detail?.startsWith('Vehículo: Volvo FMX') === true);
-    expect(bar!.detail).toBe('Vehículo: Volvo FMX, Amarillo, patente GR-1234. Pinchazo');
+    await until(() => bar!.detail?.includes('Vehículo: Volvo FMX') === true);
+    expect(bar!.detail).toMatch(
+      /^Ana necesita ayuda a \d+ m de .+ Vehículo: Volvo FMX, Amarillo, patente GR-1234\. Pinchazo$/,
+    );
     expect(bar!.handle.isOpen).toBe(true);
     bar!.press('Ver');
     await until(() => p.context.navigation.length === 1);

@@ -243,7 +243,9 @@ export class PushRouter extends ControllerBase {
     );
     this.disposables.add(() => bar.close());
     void prepared.then((o) => {
-      if (o.key !== undefined && o.sos) bar.update({ detail: vehicleLine(o.sos) });
+      // The service's own sentence (who, how far) stays; what the driver typed follows it.
+      if (o.key !== undefined && o.sos)
+        bar.update({ detail: [n?.body, vehicleLine(o.sos)].filter(Boolean).join(' ') });
     });
   }
 

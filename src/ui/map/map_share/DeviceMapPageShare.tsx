@@ -92,7 +92,11 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
 
   return (
     <ScreenScaffold title="¡¡ Ayuda SOS !!" fullBleed scrollY={false}>
-      <div className="ubi-helper-map" data-draw={draw}>
+      <div
+        className="ubi-helper-map"
+        data-draw={draw}
+        data-camera={c.camera ? JSON.stringify({ ...c.camera.target, zoom: c.camera.zoom }) : undefined}
+      >
         <MapViewHost
           provider={services.maps.provider}
           options={options}
@@ -142,7 +146,7 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
           <button
             type="button"
             className="ubi-helper-route ubi-helper-navigation"
-            aria-label="Abrir en la app de navegación"
+            title="Abrir la ruta en la app de navegación del teléfono"
             onClick={openNavigation}
           >
             <IonIcon icon={navigateCircle} aria-hidden="true" />

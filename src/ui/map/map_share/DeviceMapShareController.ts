@@ -159,6 +159,8 @@ export class DeviceMapShareController extends ControllerBase {
   failure: string | undefined;
   /** A retry asked for by the helper is under way. */
   retrying = false;
+  /** The camera where it last came to rest. */
+  camera: CameraPosition | undefined;
 
   #redraw: () => void = () => {};
   #resolveMap!: (view: MapView) => void;
@@ -273,14 +275,17 @@ export class DeviceMapShareController extends ControllerBase {
   }
 
   #onCameraIdle(camera: CameraPosition): void {
+    // Where the map stands, for the page's data attribute (journeys read it; the map is a canvas).
+    this.camera = camera;
     if (this.#settling) {
       this.#settling = false;
       this.#ours = camera;
       return;
     }
-    if (!this.following || (this.#ours && sameCamera(camera, this.#ours))) return;
-    // The helper moved or zoomed the map: the cycles leave the camera alone from now on.
-    this.following = false;
+    if (this.following && !(this.#ours && sameCamera(camera, this.#ours))) {
+      // The helper moved or zoomed the map: the cycles leave the camera alone from now on.
+      this.following = false;
+    }
     this.#redraw();
   }
 
