@@ -194,14 +194,20 @@ describe('an SOS on two phones', () => {
       expect(at.inside(at), `${v.name} in view`).toBe(true);
     }
     await j.screenshot('helper-map-both-in-view');
+    // Framed by the map itself: no control to frame them again yet.
+    expect(await helper.getByRole('button', { name: 'Ver ambos vehículos' }).count()).toBe(0);
 
     // The helper zooms out twice; a cycle later the map is where the helper left it.
-    for (let i = 0; i < 2; i++) await helper.locator('.leaflet-control-zoom-out').click();
+    const camera = async () =>
+      JSON.parse((await helper.locator('.ubi-helper-map').getAttribute('data-camera'))!) as Camera;
+    const fitted = await camera();
+    for (let i = 1; i <= 2; i++) {
+      await helper.locator('.leaflet-control-zoom-out').click();
+      await expect.poll(async () => (await camera()).zoom).toBe(fitted.zoom - i);
+    }
     const fit = helper.getByRole('button', { name: 'Ver ambos vehículos' });
     await fit.waitFor();
-    const zoomed = JSON.parse(
-      (await helper.locator('.ubi-helper-map').getAttribute('data-camera'))!,
-    ) as Camera;
+    const zoomed = await camera();
     const before = await vehiclesOnMap(helper);
     await control.clock.advance(60_000);
     await expect
@@ -227,6 +233,47 @@ describe('an SOS on two phones', () => {
     console.info(`SOS: withdrawal told on the helper's map after ${Date.now() - withdrawn} ms`);
     expect(await fit.count()).toBe(0);
     await j.screenshot('helper-map-alert-ended');
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it("a help request tapped while the app was not running opens the helper's map once the session is back", async () => {
+    const j = await startJourney();
+    const { page: helper, control } = j;
+    await signIn(helper, ayuda2!.email);
+    // The service's pushes reach nobody live: the phone's app is not running.
+    await new ServicesControl(j.sandbox.url).push.serviceKind('background');
+    const raiser = deviceOf(j, ayuda1!.email);
+    const at = j.sandbox.world.latestPosition(raiser.id)!;
+    const query = new URLSearchParams([
+      ['deviceId', String(raiser.id)],
+      ['ownerEmail', ayuda1!.email],
+      ['uniqueId', raiser.uniqueId],
+      ['nombre', 'Ana'],
+      ['lat', String(at.latitude)],
+      ['long', String(at.longitude)],
+      ['colorCar', 'Amarillo'],
+      ['idNumber', 'GR-1234'],
+      ['mark', 'Volvo FMX'],
+      ['description', 'Pinchazo'],
+    ]);
+    expect((await fetch(`${j.sandbox.url}${SCRIPTS}alertaAyudaGrupo.php?${query}`)).status).toBe(200);
+    const own = deviceOf(j, ayuda2!.email);
+    await control.push({
+      email: ayuda2!.email,
+      kind: 'initial',
+      data: { clave: 'ayudasos', uniqueId: raiser.uniqueId, DevideIdAyudante: String(own.id) },
+      notification: { title: 'Alerta SOS cerca de ti' },
+    });
+    // The member taps the notification: the app starts from scratch.
+    await helper.reload();
+    await title(helper, '¡¡ Ayuda SOS !!').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => helper.getByRole('region', { name: 'Vehículo en emergencia' }).innerText())
+      .toContain('Marca/Modelo: Volvo FMX');
+    await j.screenshot('helper-map-from-cold-start');
+    // Back leads to the device list the session was restored on.
+    await helper.getByRole('button', { name: 'Atrás' }).click();
+    await helper.getByRole('article').first().waitFor();
     expect(j.pageErrors).toEqual([]);
   });
 });

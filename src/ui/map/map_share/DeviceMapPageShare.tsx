@@ -97,13 +97,21 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
         data-draw={draw}
         data-camera={c.camera ? JSON.stringify({ ...c.camera.target, zoom: c.camera.zoom }) : undefined}
       >
-        <MapViewHost
-          provider={services.maps.provider}
-          options={options}
-          markers={c.markers}
-          settings={MAP_SETTINGS}
-          onMapCreated={(view) => c.onMapCreated(view)}
-        />
+        {/* Presses, wheels and keys on the map (its own zoom buttons too) tell the helper's moves apart. */}
+        <div
+          className="ubi-helper-map-view"
+          onPointerDownCapture={() => c.noteGesture()}
+          onWheelCapture={() => c.noteGesture()}
+          onKeyDownCapture={() => c.noteGesture()}
+        >
+          <MapViewHost
+            provider={services.maps.provider}
+            options={options}
+            markers={c.markers}
+            settings={MAP_SETTINGS}
+            onMapCreated={(view) => c.onMapCreated(view)}
+          />
+        </div>
         <div className="ubi-helper-top">
           <section className="ubi-helper-card" aria-label="Vehículo en emergencia">
             <span>{'Color: ' + deviceSos.colorCar}</span>

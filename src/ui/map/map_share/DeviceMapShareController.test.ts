@@ -391,15 +391,20 @@ describe('against scripted answers', () => {
     m.start();
     await settle(50);
     expect(m.controller.following).toBe(true);
-    const fitted = m.view.cameraMoves.length;
+    // The map's box is resized: the camera moves, but that is no move of the helper's.
+    m.view.moveCamera({ target: { latitude: -23.7, longitude: -70.4 }, zoom: m.view.camera.zoom });
+    expect(m.controller.following).toBe(true);
+    expect(m.view.camera.target).not.toEqual({ latitude: -23.7, longitude: -70.4 });
     // The helper zooms out (the view reports the camera at rest elsewhere).
+    m.controller.noteGesture();
     m.view.moveCamera({ target: { latitude: -23.6, longitude: -70.4 }, zoom: 12 });
+    const moves = m.view.cameraMoves.length;
     expect(m.controller.following).toBe(false);
     net.answer(() => ({ body: seen(-23.55, -70.35) }));
     await m.scheduler.advance(CYCLE_MS);
     await settle(50);
     expect(m.controller.markers.get('device')!.position).toEqual({ latitude: -23.55, longitude: -70.35 });
-    expect(m.view.cameraMoves).toHaveLength(fitted + 1);
+    expect(m.view.cameraMoves).toHaveLength(moves);
     expect(m.view.camera.zoom).toBe(12);
     m.controller.fitBoth();
     expect(m.controller.following).toBe(true);

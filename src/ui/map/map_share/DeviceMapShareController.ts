@@ -172,6 +172,7 @@ export class DeviceMapShareController extends ControllerBase {
   /** The camera as the last fit left it; an idle camera elsewhere is the helper's own move. */
   #ours: CameraPosition | undefined;
   #settling = false;
+  #gesture = false;
   /** The vehicle in distress was returned at least once. */
   #shown = false;
   #absentInARow = 0;
@@ -282,17 +283,33 @@ export class DeviceMapShareController extends ControllerBase {
       this.#ours = camera;
       return;
     }
-    if (this.following && !(this.#ours && sameCamera(camera, this.#ours))) {
-      // The helper moved or zoomed the map: the cycles leave the camera alone from now on.
-      this.following = false;
+    const moved = !(this.#ours && sameCamera(camera, this.#ours));
+    if (this.following && moved) {
+      if (this.#gesture) {
+        // The helper moved or zoomed the map: the cycles leave the camera alone from now on.
+        this.following = false;
+        log('Mapa de ayuda: el ayudante movió el mapa; los ciclos ya no mueven la cámara');
+      } else {
+        // The map itself moved (its box was resized): frame both vehicles again.
+        this.#fit();
+      }
     }
     this.#redraw();
+  }
+
+  /**
+   * The helper touched the map (a press, a wheel, a key): the next camera at rest away from the
+   * framing is the helper's own. A resize alone moves the camera too, and is no reason to stop.
+   */
+  noteGesture(): void {
+    this.#gesture = true;
   }
 
   /** While following: both vehicles in view, or the vehicle in distress alone at zoom 17. */
   #fit(): void {
     const view = this.#view;
     if (!view || !this.following || this.disposed) return;
+    this.#gesture = false;
     const sos = this.markers.get('device');
     const own = this.markers.get('deviceAyudante');
     if (!sos) return;
