@@ -45,7 +45,7 @@ export const CYCLE_MS = 10_000;
 /** Answers in a row without the vehicle in distress, after it was shown, that end the alert. */
 export const ABSENT_CYCLES_TO_END = 2;
 /** Room kept free around the two vehicles: the card at the top, the buttons at the bottom. */
-export const FIT_PADDING: EdgePadding = { top: 150, right: 40, bottom: 170, left: 40 };
+export const FIT_PADDING: EdgePadding = { top: 150, right: 40, bottom: 200, left: 40 };
 const VEHICLE_ZOOM = 17;
 
 export const HELPER_MAP_TEXTS = {
