@@ -963,7 +963,7 @@ export class AddPolylinesController extends ControllerBase {
    */
   _showDialogGrupoAyuda(form: () => ReactNode): void {
     if (this.visibilidad === 'true') {
-      showHelpAlertDialog(this.context, this.controlador.helpAlert, form, () => void this.sendSos());
+      showHelpAlertDialog(this.context, this.controlador.helpAlert, form, () => this.sendSos());
       return;
     }
     this.context.showDialog({

@@ -173,16 +173,25 @@ export function showHelpAlertDialog(
   context: ScreenContext,
   alert: HelpAlert,
   form: () => ReactNode,
-  send: () => void,
+  send: () => Promise<void>,
 ): DialogHandle {
+  // From the press on, not only once the request is out: the position may be fetched first.
+  let pressed = false;
+  const press = () => {
+    if (pressed || alert.busy) return;
+    pressed = true;
+    dialog.refresh();
+    void send().finally(() => {
+      pressed = false;
+      dialog.refresh();
+    });
+  };
   const aceptar: DialogAction = {
     label: 'Aceptar',
     get disabled() {
-      return alert.busy;
+      return pressed || alert.busy;
     },
-    onPress: () => {
-      if (!alert.busy) send();
-    },
+    onPress: press,
   };
   const dialog = context.showDialog({
     title: HELP_ALERT_TITLE,
@@ -191,7 +200,7 @@ export function showHelpAlertDialog(
     actions: [{ label: 'Cancelar', onPress: (d) => d.close() }, aceptar],
   });
   alert.dialogOpen = true;
-  alert.resend = send;
+  alert.resend = press;
   const stop = alert.subscribe(() => dialog.refresh());
   void dialog.closed.then(() => {
     stop();
