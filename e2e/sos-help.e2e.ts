@@ -243,20 +243,7 @@ describe('an SOS on two phones', () => {
     // The service's pushes reach nobody live: the phone's app is not running.
     await new ServicesControl(j.sandbox.url).push.serviceKind('background');
     const raiser = deviceOf(j, ayuda1!.email);
-    const at = j.sandbox.world.latestPosition(raiser.id)!;
-    const query = new URLSearchParams([
-      ['deviceId', String(raiser.id)],
-      ['ownerEmail', ayuda1!.email],
-      ['uniqueId', raiser.uniqueId],
-      ['nombre', 'Ana'],
-      ['lat', String(at.latitude)],
-      ['long', String(at.longitude)],
-      ['colorCar', 'Amarillo'],
-      ['idNumber', 'GR-1234'],
-      ['mark', 'Volvo FMX'],
-      ['description', 'Pinchazo'],
-    ]);
-    expect((await fetch(`${j.sandbox.url}${SCRIPTS}alertaAyudaGrupo.php?${query}`)).status).toBe(200);
+    await raiseByScript(j);
     const own = deviceOf(j, ayuda2!.email);
     await control.push({
       email: ayuda2!.email,
@@ -276,4 +263,66 @@ describe('an SOS on two phones', () => {
     await helper.getByRole('article').first().waitFor();
     expect(j.pageErrors).toEqual([]);
   });
+
+  it("the helper's map and the directions screen say when their fetch failed, and Reintentar fetches again", async () => {
+    const j = await startJourney();
+    const { page: helper, control } = j;
+    await signIn(helper, ayuda2!.email);
+    await new ServicesControl(j.sandbox.url).push.serviceKind('opened');
+    await control.faults.add({
+      path: '/rumbox/public/coordenadas/seeposition',
+      times: 1,
+      action: { type: 'status', status: 503, body: 'Service Unavailable' },
+    });
+    await raiseByScript(j);
+    await title(helper, '¡¡ Ayuda SOS !!').waitFor({ timeout: 15_000 });
+    const failure = helper.getByRole('alert').filter({ hasText: 'No se pudo actualizar el mapa' });
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('el servidor respondió con un error.');
+    await j.screenshot('helper-map-fetch-failed');
+    await failure.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(async () => (await vehiclesOnMap(helper)).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => failure.count()).toBe(0);
+
+    await control.faults.add({
+      path: '/maps/api/directions/json',
+      times: 2,
+      action: { type: 'refuse' },
+    });
+    await helper.getByRole('button', { name: 'Cómo llegar' }).click();
+    await title(helper, 'Ruta ').waitFor();
+    const routeFailure = helper
+      .getByRole('alert')
+      .filter({ hasText: 'No se pudo cargar la distancia y el tiempo' });
+    await routeFailure.waitFor({ timeout: 15_000 });
+    expect(await helper.getByLabel('Distancia').textContent()).toBe('0 km');
+    await j.screenshot('route-info-fetch-failed');
+    await routeFailure.getByRole('button', { name: 'Reintentar' }).click();
+    await expect
+      .poll(() => helper.getByLabel('Distancia').textContent(), { timeout: 10_000 })
+      .toMatch(/^\d+(,\d+)? k?m$/);
+    await expect.poll(() => routeFailure.count()).toBe(0);
+    expect(await helper.getByLabel('Distancia').textContent()).not.toBe('0 km');
+    await j.screenshot('route-info-after-retry');
+    expect(j.pageErrors).toEqual([]);
+  });
 });
+
+/** ayuda1 raises an SOS through the account script, as the live map sends it. */
+async function raiseByScript(j: Journey): Promise<void> {
+  const raiser = deviceOf(j, ayuda1!.email);
+  const at = j.sandbox.world.latestPosition(raiser.id)!;
+  const query = new URLSearchParams([
+    ['deviceId', String(raiser.id)],
+    ['ownerEmail', ayuda1!.email],
+    ['uniqueId', raiser.uniqueId],
+    ['nombre', 'Ana'],
+    ['lat', String(at.latitude)],
+    ['long', String(at.longitude)],
+    ['colorCar', 'Amarillo'],
+    ['idNumber', 'GR-1234'],
+    ['mark', 'Volvo FMX'],
+    ['description', 'Pinchazo'],
+  ]);
+  expect((await fetch(`${j.sandbox.url}${SCRIPTS}alertaAyudaGrupo.php?${query}`)).status).toBe(200);
+}
