@@ -58,6 +58,12 @@ export interface HelpAlertDeps {
   configurableAddresses: ConfigurableAddresses;
 }
 
+/** One tracker whether or not its id text kept its leading zeros ("0864…" and "864…"). */
+function sameTracker(a: string, b: string): boolean {
+  const digits = /^[0-9]+$/;
+  return digits.test(a) && digits.test(b) ? BigInt(a) === BigInt(b) : a.trim() === b.trim();
+}
+
 export class HelpAlert extends Observable {
   #state: HelpAlertState = { kind: 'idle' };
   /** The alert dialog is on screen (its line shows the outcome; otherwise a snack bar must). */
@@ -141,7 +147,7 @@ export class HelpAlert extends Observable {
       const alerts = decodeArray(res.body).map((e) => DeviceSos.fromSosList(e));
       return alerts.some(
         (a) =>
-          a.uniqueId === req.uniqueId &&
+          sameTracker(a.uniqueId, req.uniqueId) &&
           a.colorCar === req.colorCar &&
           a.idNumber === req.idNumber &&
           a.mark === req.mark &&
