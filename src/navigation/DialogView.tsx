@@ -5,6 +5,7 @@ import type { DialogAction, DialogHandle, DialogOptions } from './ScreenContext'
 import { useModalFocus } from './focus';
 
 function press(action: DialogAction, handle: DialogHandle): void {
+  if (action.disabled) return;
   try {
     const pending = action.onPress(handle);
     if (pending) pending.catch((e: unknown) => log('Diálogo: la acción "', action.label, '" falló: ', e));
@@ -48,7 +49,12 @@ export function DialogView({ options, handle }: { options: DialogOptions; handle
         {options.actions && options.actions.length > 0 && (
           <div className="ubi-dialog-actions">
             {options.actions.map((action) => (
-              <FlatButton key={action.label} color={action.color} onClick={() => press(action, handle)}>
+              <FlatButton
+                key={action.label}
+                color={action.color}
+                disabled={action.disabled === true}
+                onClick={() => press(action, handle)}
+              >
                 {action.label}
               </FlatButton>
             ))}

@@ -1,5 +1,5 @@
 import { log } from '#/diagnostics/log';
-import type { SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
+import type { AlertBarHandle, SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
 import type { ProgressOverlay } from '#/utils/my_progress_dialog/ProgressOverlay';
 import type { Navigator } from './Navigator';
 import type {
@@ -57,6 +57,10 @@ export class PageScreenContext implements ScreenContext {
 
   withdrawSnackBar(text: string): void {
     this.#navigator.overlays.snackBars.withdraw(text);
+  }
+
+  showAlertBar(text: string, actions: readonly SnackBarAction[], detail?: string): AlertBarHandle {
+    return this.#navigator.overlays.snackBars.showAlert(text, actions, detail);
   }
 
   confirm(options: ConfirmOptions): Promise<boolean> {

@@ -7,10 +7,10 @@
  * Only type imports of React here: controllers stay free of React at run time.
  */
 import type { ComponentType, ReactNode } from 'react';
-import type { SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
+import type { AlertBarHandle, SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
 import type { ProgressOverlay } from '#/utils/my_progress_dialog/ProgressOverlay';
 
-export type { SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
+export type { AlertBarHandle, SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
 
 /** What a closed page hands back to the screen that pushed it ("ingresado"), or undefined. */
 export type NavResult = string | undefined;
@@ -55,6 +55,8 @@ export interface DialogAction {
   onPress: (dialog: DialogHandle) => void | Promise<void>;
   /** Text colour; the theme's accent by default. */
   color?: string;
+  /** Inert while true (read at every redraw, so a getter can follow a write in flight). */
+  disabled?: boolean;
 }
 
 export interface DialogOptions {
@@ -110,6 +112,11 @@ export interface ScreenContext {
   showSnackBarFirst(text: string): void;
   /** Takes away the snack bars with this text, shown or waiting (a sentence no longer true). */
   withdrawSnackBar(text: string): void;
+  /**
+   * A message that must not be missed: above the snack bars, ahead of those waiting, until one of
+   * its actions is pressed (each takes it away) or it is closed.
+   */
+  showAlertBar(text: string, actions: readonly SnackBarAction[], detail?: string): AlertBarHandle;
   /** "Cancelar" then "Aceptar"; resolves true for "Aceptar", false for "Cancelar" or a dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Title, content and a single "Aceptar"; resolves when it closes. */

@@ -113,6 +113,16 @@ export class Addresses {
     return this.#sendaviz;
   }
 
+  /**
+   * Google Maps' driving directions to a point, from wherever the phone is: a phone with a maps
+   * app opens its navigation there, a browser opens the page.
+   */
+  googleMapsDirections(latitude: number | string, longitude: number | string): string {
+    const lat = encodeURIComponent(String(latitude));
+    const lng = encodeURIComponent(String(longitude));
+    return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}&travelmode=driving`;
+  }
+
   /** The public Google Maps search link for a position, as shared with other people. */
   googleMapsSearch(latitude: number | string, longitude: number | string): string {
     const lat = encodeURIComponent(String(latitude));

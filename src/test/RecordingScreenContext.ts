@@ -23,7 +23,7 @@ import type {
   PageComponent,
   ScreenContext,
 } from '#/navigation/ScreenContext';
-import type { SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
+import type { AlertBarHandle, SnackBarAction } from '#/ui/snack_bar/SnackBarMessenger';
 import { ProgressOverlay } from '#/utils/my_progress_dialog/ProgressOverlay';
 
 export interface RecordedSnackBar {
@@ -31,6 +31,15 @@ export interface RecordedSnackBar {
   action?: SnackBarAction;
   /** Put before the waiting ones (showSnackBarFirst). */
   first?: true;
+}
+
+export interface RecordedAlertBar {
+  text: string;
+  detail?: string;
+  readonly actions: readonly SnackBarAction[];
+  readonly handle: AlertBarHandle;
+  /** Presses the action with that label (the bar goes, then the action runs). */
+  press(label: string): void;
 }
 
 export interface RecordedDialog {
@@ -73,6 +82,8 @@ const textOf = (node: ReactNode | (() => ReactNode)): string | undefined =>
 export class RecordingScreenContext implements ScreenContext {
   mounted = true;
   readonly snackBars: RecordedSnackBar[] = [];
+  /** Every alert bar shown, in order (`handle.isOpen` tells whether it is still there). */
+  readonly alertBars: RecordedAlertBar[] = [];
   readonly dialogs: RecordedDialog[] = [];
   readonly navigation: NavCall[] = [];
   readonly progress = new ProgressOverlay();
@@ -133,6 +144,38 @@ export class RecordingScreenContext implements ScreenContext {
     this.withdrawnSnackBars.push(text);
   }
 
+  showAlertBar(text: string, actions: readonly SnackBarAction[], detail?: string): AlertBarHandle {
+    let open = true;
+    const handle: AlertBarHandle = {
+      id: this.alertBars.length + 1,
+      get isOpen() {
+        return open;
+      },
+      update: (change) => {
+        if (!open) return;
+        if (change.text !== undefined) recorded.text = change.text;
+        if (change.detail !== undefined) recorded.detail = change.detail;
+      },
+      close: () => {
+        open = false;
+      },
+    };
+    const recorded: RecordedAlertBar = {
+      text,
+      ...(detail ? { detail } : {}),
+      actions,
+      handle,
+      press: (label) => {
+        const action = actions.find((a) => a.label === label);
+        if (!open || !action) throw new Error(`no open alert bar "${recorded.text}" with "${label}"`);
+        open = false;
+        action.onPress();
+      },
+    };
+    this.alertBars.push(recorded);
+    return handle;
+  }
+
   confirm(options: ConfirmOptions): Promise<boolean> {
     return confirmDialog(this, options);
   }
@@ -176,6 +219,8 @@ export class RecordingScreenContext implements ScreenContext {
         if (!open) throw new Error(`the dialog "${recorded.title ?? ''}" is closed`);
         const action = actions.find((a) => a.label === label);
         if (!action) throw new Error(`no button "${label}"; buttons: ${recorded.actions.join(', ')}`);
+        // An inert button takes no tap.
+        if (action.disabled) return;
         await action.onPress(handle);
       },
       dismiss: () => handle.close(),

@@ -1,4 +1,6 @@
-import type { LocalNotification, LocalNotifications } from './index';
+import type { Handle } from '../errors';
+import { Listeners } from '../listeners';
+import type { LocalNotification, LocalNotifications, LocalNotificationTap } from './index';
 
 export class RecordingLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
@@ -10,5 +12,18 @@ export class RecordingLocalNotifications implements LocalNotifications {
       this.channels.set(notification.channel.id, notification.channel.name);
     }
     this.shown.push(structuredClone(notification));
+  }
+
+  readonly #taps = new Listeners<[LocalNotificationTap]>();
+
+  onTap(listener: (tap: LocalNotificationTap) => void): Handle {
+    return this.#taps.add(listener);
+  }
+
+  /** The user taps a shown notification (by id); answers how many listeners got it. */
+  tap(id: number): number {
+    const shown = this.shown.find((n) => n.id === id);
+    if (!shown) throw new Error(`no notification ${id} was shown`);
+    return this.#taps.emit({ id, data: { ...(shown.data ?? {}) } }).length;
   }
 }

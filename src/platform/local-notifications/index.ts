@@ -1,3 +1,5 @@
+import type { Handle } from '../errors';
+
 export interface NotificationChannel {
   id: string;
   name: string;
@@ -12,6 +14,14 @@ export interface LocalNotification {
   channel: NotificationChannel;
   /** Android drawable resource name (e.g. "launcher_icon"); ignored elsewhere. */
   smallIcon?: string;
+  /** Texts handed back when the user taps the notification (a push message's data part). */
+  data?: Record<string, string>;
+}
+
+/** A tap on a notification this app showed, with the data it was shown with. */
+export interface LocalNotificationTap {
+  id: number;
+  data: Record<string, string>;
 }
 
 export interface LocalNotifications {
@@ -22,4 +32,9 @@ export interface LocalNotifications {
    * only when the platform refused a well-formed notification.
    */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Taps on the app's notifications, also the tap that launched the app (handed to the first
+   * listener when it registers). The returned handle stops listening.
+   */
+  onTap(listener: (tap: LocalNotificationTap) => void): Handle;
 }

@@ -1,7 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import type { Handle } from '../errors';
+import { deferredHandle, Listeners } from '../listeners';
 import { toPlatformError } from '../native-errors';
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './index';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  LocalNotificationTap,
+  NotificationChannel,
+} from './index';
 
 const DEFAULT_IMPORTANCE = 3;
 
@@ -17,6 +24,10 @@ export const PUSH_CHANNEL: NotificationChannel = {
 
 export class NativeLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, Promise<void>>();
+  private readonly taps = new Listeners<[LocalNotificationTap]>();
+  private listening = false;
+  /** A tap that came before anyone listened (the one that launched the app). */
+  private early: LocalNotificationTap | undefined;
 
   /**
    * Creates the channel when it does not exist yet (Android; nothing elsewhere). Needs no
@@ -39,6 +50,34 @@ export class NativeLocalNotifications implements LocalNotifications {
     return ready;
   }
 
+  /**
+   * The plugin keeps the tap that launched the app for its first listener, so the listener is
+   * registered once, at the first `onTap`, and a tap nobody heard yet waits for the next listener.
+   */
+  onTap(listener: (tap: LocalNotificationTap) => void): Handle {
+    const handle = this.taps.add(listener);
+    if (!this.listening) {
+      this.listening = true;
+      deferredHandle(
+        Plugin.addListener('localNotificationActionPerformed', ({ notification }) => {
+          const data: Record<string, string> = {};
+          const extra: unknown = notification.extra;
+          if (extra && typeof extra === 'object')
+            for (const [k, v] of Object.entries(extra as Record<string, unknown>))
+              if (typeof v === 'string') data[k] = v;
+          const tap = { id: notification.id, data };
+          if (this.taps.size === 0) this.early = tap;
+          else this.taps.emit(tap);
+        }),
+      );
+    } else if (this.early) {
+      const tap = this.early;
+      this.early = undefined;
+      queueMicrotask(() => this.taps.emit(tap));
+    }
+    return handle;
+  }
+
   async show(notification: LocalNotification): Promise<void> {
     const permission = await Plugin.checkPermissions().catch(() => ({ display: 'denied' as const }));
     if (permission.display !== 'granted') return;
@@ -52,6 +91,7 @@ export class NativeLocalNotifications implements LocalNotifications {
             body: notification.body,
             channelId: notification.channel.id,
             ...(notification.smallIcon ? { smallIcon: notification.smallIcon } : {}),
+            ...(notification.data ? { extra: { ...notification.data } } : {}),
           },
         ],
       });

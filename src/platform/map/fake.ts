@@ -3,6 +3,7 @@ import type { DirectionsRequest, DirectionsRoute, RouteClient, TravelMode } from
 import {
   DEFAULT_MAP_SETTINGS,
   type CameraPosition,
+  type EdgePadding,
   type LatLngBounds,
   type MapMarker,
   type MapPolyline,
@@ -116,8 +117,12 @@ export class FakeMapView implements MapView {
     return () => this.#idleListeners.delete(listener);
   }
 
-  fitBounds(bounds: LatLngBounds): void {
+  /** The last fit asked for, with its padding. */
+  lastFit: { bounds: LatLngBounds; padding: number | EdgePadding | undefined } | undefined;
+
+  fitBounds(bounds: LatLngBounds, padding?: number | EdgePadding): void {
     if (this.destroyed) return;
+    this.lastFit = { bounds, padding };
     const target = {
       latitude: (bounds.southwest.latitude + bounds.northeast.latitude) / 2,
       longitude: (bounds.southwest.longitude + bounds.northeast.longitude) / 2,

@@ -100,6 +100,14 @@ export interface LatLngBounds {
   northeast: LatLng;
 }
 
+/** CSS pixels of margin on each side (room for what floats over the map). */
+export interface EdgePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export type MapType = 'normal' | 'satellite' | 'hybrid';
 
 export interface MapStyler {
@@ -192,8 +200,11 @@ export interface MapView {
   animateCamera(camera: CameraPosition): void;
   /** Moves the camera at once. */
   moveCamera(camera: CameraPosition): void;
-  /** Shows the bounds with `padding` CSS pixels of margin on every side, without animation. */
-  fitBounds(bounds: LatLngBounds, padding?: number): void;
+  /**
+   * Shows the bounds with `padding` CSS pixels of margin (the same on every side, or per side),
+   * without animation.
+   */
+  fitBounds(bounds: LatLngBounds, padding?: number | EdgePadding): void;
   /** The camera as it stands now (mid-animation positions included). */
   getCamera(): CameraPosition;
   /**

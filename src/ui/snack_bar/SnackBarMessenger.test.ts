@@ -63,4 +63,26 @@ describe('SnackBarMessenger', () => {
     vi.advanceTimersByTime(SNACK_BAR_DURATION_MS);
     expect(r.current?.text).toBe('Verificando ingreso');
   });
+
+  it('an alert bar shows at once beside the queue, outlasts snack bars, and goes only when answered', () => {
+    const m = new SnackBarMessenger();
+    m.show('Primero');
+    m.show('Segundo');
+    const presses: string[] = [];
+    const bar = m.showAlert('Alerta SOS cerca de ti', [
+      { label: 'Ver', onPress: () => presses.push('Ver') },
+      { label: 'Cerrar', onPress: () => presses.push('Cerrar') },
+    ]);
+    expect(m.alerts.map((a) => a.text)).toEqual(['Alerta SOS cerca de ti']);
+    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS * 10);
+    expect(m.current).toBeUndefined();
+    expect(bar.isOpen).toBe(true);
+    bar.update({ detail: 'Vehículo: Volvo FMX' });
+    expect(m.alerts[0]!.detail).toBe('Vehículo: Volvo FMX');
+    m.pressAlertAction(bar.id, 0);
+    m.pressAlertAction(bar.id, 0);
+    expect(presses).toEqual(['Ver']);
+    expect(bar.isOpen).toBe(false);
+    expect(m.alerts).toEqual([]);
+  });
 });

@@ -12,6 +12,26 @@ export interface SnackBar {
   readonly action?: SnackBarAction;
 }
 
+/**
+ * A message that must not be missed (an SOS help request): shown at once above the snack bars,
+ * ahead of any waiting behind the current one, and kept until one of its actions is pressed.
+ */
+export interface AlertBar {
+  readonly id: number;
+  readonly text: string;
+  /** A second, smaller line (what is known of the vehicle), when there is one. */
+  readonly detail?: string;
+  readonly actions: readonly SnackBarAction[];
+}
+
+/** An alert bar on screen: its text can change while it stays; `close` takes it away. */
+export interface AlertBarHandle {
+  readonly id: number;
+  readonly isOpen: boolean;
+  update(change: { text?: string; detail?: string }): void;
+  close(): void;
+}
+
 /** The platform's default time a snack bar stays on screen. */
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -26,6 +46,7 @@ export class SnackBarMessenger extends Observable {
   #current: SnackBar | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #nextId = 1;
+  #alerts: AlertBar[] = [];
 
   constructor(durationMs = SNACK_BAR_DURATION_MS) {
     super();
@@ -40,6 +61,46 @@ export class SnackBarMessenger extends Observable {
   /** Snack bars waiting behind the current one. */
   get pending(): readonly SnackBar[] {
     return this.#queue;
+  }
+
+  /** The alert bars on screen, oldest first. */
+  get alerts(): readonly AlertBar[] {
+    return this.#alerts;
+  }
+
+  /** Shows an alert bar; pressing any of its actions takes it away, then runs the action. */
+  showAlert(text: string, actions: readonly SnackBarAction[], detail?: string): AlertBarHandle {
+    const id = this.#nextId++;
+    this.#alerts = [...this.#alerts, { id, text, actions, ...(detail ? { detail } : {}) }];
+    this.notify();
+    const isOpen = () => this.#alerts.some((a) => a.id === id);
+    return {
+      id,
+      get isOpen() {
+        return isOpen();
+      },
+      update: (change) => {
+        if (!this.#alerts.some((a) => a.id === id)) return;
+        this.#alerts = this.#alerts.map((a) => (a.id === id ? { ...a, ...change } : a));
+        this.notify();
+      },
+      close: () => this.closeAlert(id),
+    };
+  }
+
+  closeAlert(id: number): void {
+    if (!this.#alerts.some((a) => a.id === id)) return;
+    this.#alerts = this.#alerts.filter((a) => a.id !== id);
+    this.notify();
+  }
+
+  /** Runs one of an alert bar's actions (by its position) once, taking the bar away first. */
+  pressAlertAction(id: number, index: number): void {
+    const bar = this.#alerts.find((a) => a.id === id);
+    const action = bar?.actions[index];
+    if (!bar || !action) return;
+    this.closeAlert(id);
+    action.onPress();
   }
 
   show(text: string, action?: SnackBarAction): void {

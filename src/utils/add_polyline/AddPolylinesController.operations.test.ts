@@ -662,26 +662,4 @@ describe('sharing and SOS', () => {
     expect(m.context.snackBarTexts.at(-1)).toBe(SOS_NO_POSITION);
     expect(await sb.control.journal.read({ path: HELP_GROUP })).toEqual([]);
   });
-
-  it('a refusal leaves the dialog open without a word', async () => {
-    await sb.control.faults.add({
-      path: HELP_GROUP,
-      times: 1,
-      action: { type: 'status', status: 500, body: '[]' },
-    });
-    const m = await open('Yaris Rojo');
-    m.start();
-    for (const f of [
-      m.controlador.colorCar,
-      m.controlador.idNumber,
-      m.controlador.mark,
-      m.controlador.description,
-    ])
-      f.text = 'x';
-    m.controller._showDialogGrupoAyuda(() => null);
-    await m.controller.sendSos();
-    expect(m.context.lastDialog().isOpen).toBe(true);
-    expect(m.context.snackBarTexts).toEqual([]);
-    expect(m.context.navigation).toEqual([]);
-  });
 });

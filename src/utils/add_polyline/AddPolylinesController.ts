@@ -77,6 +77,8 @@ import {
 import { liveMapProbe, positionIds } from './live_map_probe';
 import type { ClientShareController } from './share/ClientShareController';
 import { shareLink } from './share/link_share';
+import { type HelpAlert, showHelpAlertDialog } from './help_alert';
+import { holdAwake } from '#/platform/keep-awake/hold';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
@@ -131,6 +133,7 @@ export interface LiveMapControlador {
   readonly idNumber: TextHolder;
   readonly mark: TextHolder;
   readonly description: TextHolder;
+  readonly helpAlert: HelpAlert;
   colorVisibilidad: string | undefined;
   dispose?(): void;
 }
@@ -364,8 +367,7 @@ export class AddPolylinesController extends ControllerBase {
     // so an SOS never waits for the feed's first position.
     this.#applyRecordSwitches();
     this.camaraInicial = initialCamera(prefs);
-    void this.#deps.keepAwake.keepAwake();
-    this.disposables.add(() => void this.#deps.keepAwake.allowSleep());
+    this.disposables.add(holdAwake(this.#deps.keepAwake));
     void this.feed.start();
     this.timerInternet = this.disposables.add(
       scheduler.setInterval(() => {
@@ -973,16 +975,7 @@ export class AddPolylinesController extends ControllerBase {
    */
   _showDialogGrupoAyuda(form: () => ReactNode): void {
     if (this.visibilidad === 'true') {
-      this.context.showDialog({
-        title:
-          'Aviso de emergencia al grupo de ayuda, esta alerta llegara a todos los usuarios registrados en un 1km a la redonda, danos un poco mas de detalles',
-        titleSize: 14,
-        content: form,
-        actions: [
-          { label: 'Cancelar', onPress: (d) => d.close() },
-          { label: 'Aceptar', onPress: () => void this.sendSos() },
-        ],
-      });
+      showHelpAlertDialog(this.context, this.controlador.helpAlert, form, () => this.sendSos());
       return;
     }
     this.context.showDialog({

@@ -1,7 +1,9 @@
-import { IonInput } from '@ionic/react';
+import { IonInput, IonSpinner } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import type { TextHolder } from '#/ui/forms/TextHolder';
 import type { LiveMapControlador } from './AddPolylinesController';
+import type { HelpAlert } from './help_alert';
+import './help_alert.css';
 
 /** One field bound to a controller-owned holder (label and hint alike). */
 function HolderField({ label, holder }: { label: string; holder: TextHolder }) {
@@ -19,9 +21,31 @@ function HolderField({ label, holder }: { label: string; holder: TextHolder }) {
   );
 }
 
+/** Under the fields: the alert on its way, or why the last one was not (or may not have been) sent. */
+function AlertState({ alert }: { alert: HelpAlert }) {
+  const state = useSyncExternalStore(alert.subscribe, alert.snapshot, alert.snapshot);
+  if (state.kind === 'sending')
+    return (
+      <p className="ubi-help-alert-state" role="status">
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <span>{state.text}</span>
+      </p>
+    );
+  if (state.kind === 'failed')
+    return (
+      <div className="ubi-help-alert-state ubi-help-alert-failed" role="alert">
+        <span>{state.text}</span>
+        <button type="button" className="ubi-help-alert-retry" onClick={() => alert.resend?.()}>
+          Reintentar
+        </button>
+      </div>
+    );
+  return null;
+}
+
 /**
- * The SOS alert's four fields, in a scrollable column as wide as the dialog. Their text lives in
- * the map's controller, so it is still there when the dialog is opened again.
+ * The SOS alert's four fields, in a scrollable column as wide as the dialog, and the alert's state.
+ * Their text lives in the map's controller, so it is still there when the dialog is opened again.
  */
 export function HelpGroupForm({ controlador }: { controlador: LiveMapControlador }) {
   return (
@@ -30,6 +54,7 @@ export function HelpGroupForm({ controlador }: { controlador: LiveMapControlador
       <HolderField label="Patente" holder={controlador.idNumber} />
       <HolderField label="Marca / Modelo" holder={controlador.mark} />
       <HolderField label="Breve descripción" holder={controlador.description} />
+      <AlertState alert={controlador.helpAlert} />
     </div>
   );
 }

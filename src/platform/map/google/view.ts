@@ -6,6 +6,7 @@ import { readMapStyle } from '../style-palette';
 import {
   DEFAULT_MAP_SETTINGS,
   type CameraPosition,
+  type EdgePadding,
   type LatLngBounds,
   type MapMarker,
   type MapPolyline,
@@ -166,7 +167,7 @@ export class GoogleMapView implements MapView {
     });
   }
 
-  fitBounds(bounds: LatLngBounds, padding = 0): void {
+  fitBounds(bounds: LatLngBounds, padding: number | EdgePadding = 0): void {
     if (this.destroyed) return;
     const b = new this.maps.LatLngBounds(latLngLiteral(bounds.southwest), latLngLiteral(bounds.northeast));
     this.map.fitBounds(b, padding);

@@ -14,6 +14,7 @@ import { infoWindowContent, hasInfo } from '../info-window';
 import {
   DEFAULT_MAP_SETTINGS,
   type CameraPosition,
+  type EdgePadding,
   type LatLngBounds,
   type MapMarker,
   type MapPolyline,
@@ -189,11 +190,16 @@ export class LeafletMapView implements MapView {
     this.map.setView(toLatLng(camera.target), camera.zoom, { animate: false });
   }
 
-  fitBounds(bounds: LatLngBounds, padding = 0): void {
+  fitBounds(bounds: LatLngBounds, padding: number | EdgePadding = 0): void {
     if (this.destroyed) return;
     this.map.stop();
+    const p =
+      typeof padding === 'number'
+        ? { top: padding, right: padding, bottom: padding, left: padding }
+        : padding;
     this.map.fitBounds([toLatLng(bounds.southwest), toLatLng(bounds.northeast)], {
-      padding: [padding, padding],
+      paddingTopLeft: [p.left, p.top],
+      paddingBottomRight: [p.right, p.bottom],
       animate: false,
     });
   }

@@ -87,6 +87,9 @@ export class ListDevicesController extends ControllerBase {
   #recovery: ListRecovery | undefined;
   #fetchSeq = 0;
   readonly #shown: ShownList;
+  #sessionChecked: () => void = () => {};
+  /** Settles once the first sign-in check has ended (push routing waits for the fresh session). */
+  readonly sessionChecked = new Promise<void>((resolve) => (this.#sessionChecked = resolve));
 
   constructor(deps: ListDevicesDeps) {
     super();
@@ -266,6 +269,8 @@ export class ListDevicesController extends ControllerBase {
       await this.auth.loginUbicanautaWeb(this.prefs.userEmail, this.prefs.userPassword);
     } catch (e) {
       log('Lista de dispositivos: la comprobación de la sesión falló: ', e);
+    } finally {
+      this.#sessionChecked();
     }
   }
 
@@ -351,6 +356,10 @@ export class ListDevicesController extends ControllerBase {
   }
   get description() {
     return this.#liveMap().description;
+  }
+  /** The SOS alert on its way, or what became of the last one. */
+  get helpAlert() {
+    return this.#liveMap().helpAlert;
   }
 
   /** The live map's visibility indicator colour (unset until a position sets it). */

@@ -66,7 +66,7 @@ export default function ListDevicesPage() {
   // The back action closes an open side menu before it would leave the screen.
   useBackInterceptor(menuOpen, closeMenu);
   const ads = useDeviceListAds({ menuOpen });
-  usePushRouting();
+  usePushRouting(() => controller.sessionChecked);
 
   // Portrait only, at every draw (the sign-in screen allows every orientation).
   useEffect(() => {

@@ -16,8 +16,15 @@ import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import { AuthProvider } from '#/ui/providers/auth_provider';
 import { HelpLookups } from './help_lookups';
-import { HelperMapScreen, LiveMapScreen, PublicationScreen } from './push_screens';
-import { NOTIFICATION_CHANNEL, PushRouter, SOS_FAILURE } from './PushRouter';
+import { createElement } from 'react';
+import { HelperMapScreen, LiveMapScreen, PublicationScreen, screenKeyOf } from './push_screens';
+import {
+  HELP_REQUEST_TITLE,
+  NOTIFICATION_CHANNEL,
+  PushRouter,
+  SOS_FAILURE,
+  type PushRouterDeps,
+} from './PushRouter';
 
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -47,7 +54,11 @@ afterEach(() => {
 });
 
 /** A signed-in phone of `email` with the device list's router listening on the sandbox channel. */
-async function phone(email: string, platformName: PlatformName = 'android') {
+async function phone(
+  email: string,
+  platformName: PlatformName = 'android',
+  extra: Pick<PushRouterDeps, 'sessionReady' | 'topScreen'> & { initial?: Record<string, unknown> } = {},
+) {
   const base = createTestPlatform();
   const messaging = new SandboxPushMessaging({
     http: base.http,
@@ -58,7 +69,21 @@ async function phone(email: string, platformName: PlatformName = 'android') {
   const s = await sandboxServices(sb, { userEmail: email, userPassword: DEMO_PASSWORD }, { messaging });
   expect(await new AuthProvider(s.services).loginUbicanautaWeb(email, DEMO_PASSWORD)).toBe(true);
   const { platform, addresses, prefs } = s.services;
+  if (extra.initial) {
+    await sb.control.push({ token: await messaging.getToken(), kind: 'initial', data: extra.initial });
+  }
+  const context = new RecordingScreenContext();
   const router = new PushRouter({
+    sessionReady: extra.sessionReady,
+    // By default the screen on top is the last one the router opened.
+    topScreen:
+      extra.topScreen ??
+      (() => {
+        const last = context.navigation.at(-1);
+        return last?.op === 'push' && last.page
+          ? screenKeyOf(createElement(last.page, last.props as never))
+          : undefined;
+      }),
     messaging,
     notifications: s.platform.localNotifications,
     platform: platformName,
@@ -74,7 +99,6 @@ async function phone(email: string, platformName: PlatformName = 'android') {
     }),
   });
   open.push({ router, messaging });
-  const context = new RecordingScreenContext();
   await router.init(context);
   const token = await messaging.getToken();
   await until(
@@ -148,6 +172,8 @@ describe('foreground messages', () => {
         body: notification.body,
         channel: { id: 'high_importance_channel', name: 'High Importance Notifications' },
         smallIcon: 'launcher_icon',
+        // The message's data, so that a tap on it routes as "Ver" does.
+        data: { clave: 'alerta', DevideId: String(camion.id), uniqueId: camion.uniqueId },
       },
     ]);
 
@@ -339,5 +365,119 @@ describe('lifecycle', () => {
     p.router.dispose();
     await settle(600);
     expect(p.context.navigation).toEqual([]);
+  });
+});
+
+/** ayuda1 raises an SOS for their vehicle through the account script, as the live map does. */
+async function raiseSos(p: Awaited<ReturnType<typeof phone>>, mark = 'Volvo FMX') {
+  const raiser = deviceOf(ayuda1!.email);
+  const at = sb.world.latestPosition(raiser.id)!;
+  const res = await p.platform.http.request({
+    method: 'GET',
+    url: p.services.addresses.accountScript('alertaAyudaGrupo.php', [
+      ['deviceId', raiser.id],
+      ['ownerEmail', ayuda1!.email],
+      ['uniqueId', raiser.uniqueId],
+      ['nombre', 'Ana'],
+      ['lat', at.latitude],
+      ['long', at.longitude],
+      ['colorCar', 'Amarillo'],
+      ['idNumber', 'GR-1234'],
+      ['mark', mark],
+      ['description', 'Pinchazo'],
+    ]),
+  });
+  expect(res.status).toBe(200);
+  return raiser;
+}
+
+describe('help requests that cannot be missed', () => {
+  it('a foreground "ayudasos" is an alert bar that names the vehicle and stays until "Ver" opens the map', async () => {
+    const p = await phone(ayuda2!.email);
+    const raiser = await raiseSos(p);
+    await until(() => p.context.alertBars.length === 1);
+    const [bar] = p.context.alertBars;
+    expect(bar!.text).toBe(HELP_REQUEST_TITLE);
+    expect(bar!.actions.map((a) => a.label)).toEqual(['Ver', 'Cerrar']);
+    // Not a snack bar: nothing queues it or times it out.
+    expect(p.context.snackBars).toEqual([]);
+    await until(() => bar!.detail?.includes('Vehículo: Volvo FMX') === true);
+    expect(bar!.detail).toMatch(
+      /^Ana necesita ayuda a \d+ m de .+ Vehículo: Volvo FMX, Amarillo, patente GR-1234\. Pinchazo$/,
+    );
+    expect(bar!.handle.isOpen).toBe(true);
+    bar!.press('Ver');
+    await until(() => p.context.navigation.length === 1);
+    expect(p.context.navigation[0]!.page).toBe(HelperMapScreen);
+    expect((p.context.navigation[0]!.props as { deviceSos: { uniqueId: string } }).deviceSos.uniqueId).toBe(
+      raiser.uniqueId,
+    );
+    expect(bar!.handle.isOpen).toBe(false);
+  });
+
+  it("a tap on the app's own notification routes with the message's data; the launch message waits for the session", async () => {
+    let sessionBack: () => void = () => {};
+    const session = new Promise<void>((resolve) => (sessionBack = resolve));
+    const camion = deviceOf(main.email, 'Camion Volvo FH');
+    const p = await phone(main.email, 'android', {
+      sessionReady: () => session,
+      initial: { clave: 'alerta', DevideId: String(camion.id) },
+    });
+    await settle(200);
+    // The launch message is not routed before the list has signed the account in again.
+    expect(p.context.navigation).toEqual([]);
+    sessionBack();
+    await until(() => p.context.navigation.length === 1);
+    expect((p.context.navigation[0]!.props as { idEquipo: string }).idEquipo).toBe(String(camion.id));
+
+    const sail = deviceOf(main.email, 'Sail Gris');
+    await sb.control.push({
+      token: p.token,
+      data: { clave: 'alerta', DevideId: String(sail.id) },
+      notification: { title: 'Alarma: SOS', android: {} },
+    });
+    await until(() => p.platform.localNotifications.shown.length === 1);
+    p.platform.localNotifications.tap(p.platform.localNotifications.shown[0]!.id);
+    await until(() => p.context.navigation.length === 2);
+    expect((p.context.navigation[1]!.props as { equipo: { name: string } }).equipo.name).toBe('Sail Gris');
+  });
+});
+
+describe('order, duplicates and ids', () => {
+  it('"ayudasos" then "alerta" opens in arrival order, however slow the first lookups are', async () => {
+    const p = await phone(ayuda2!.email);
+    await new ServicesControl(sb.url).push.serviceKind('opened');
+    await sb.control.faults.add({
+      path: SCRIPTS + 'listDevicesHelp.php',
+      times: 1,
+      action: { type: 'delay', ms: 400 },
+    });
+    await raiseSos(p);
+    const own = deviceOf(ayuda2!.email);
+    await sb.control.push({
+      token: p.token,
+      kind: 'opened',
+      data: { clave: 'alerta', DevideId: String(own.id) },
+    });
+    await until(() => p.context.navigation.length === 2);
+    expect(p.context.navigation.map((n) => n.page)).toEqual([HelperMapScreen, LiveMapScreen]);
+  });
+
+  it('two identical "alerta" open one live map, and "013" is device 13', async () => {
+    const p = await phone(main.email);
+    const camion = deviceOf(main.email, 'Camion Volvo FH');
+    const padded = `00${camion.id}`;
+    for (const DevideId of [String(camion.id), padded])
+      await sb.control.push({ token: p.token, kind: 'opened', data: { clave: 'alerta', DevideId } });
+    await until(() => logLines.some((l) => l.includes('no se abre otra igual')));
+    expect(p.context.navigation).toHaveLength(1);
+    const props = p.context.navigation[0]!.props as { idEquipo: string };
+    expect(props.idEquipo).toBe(String(camion.id));
+
+    // A padded id alone opens the live map under the record's own id.
+    const q = await phone(main.email, 'android', { topScreen: () => undefined });
+    await sb.control.push({ token: q.token, kind: 'opened', data: { clave: 'alerta', DevideId: padded } });
+    await until(() => q.context.navigation.length === 1);
+    expect((q.context.navigation[0]!.props as { idEquipo: string }).idEquipo).toBe(String(camion.id));
   });
 });

@@ -5,14 +5,12 @@
  * `ListDevicesController` exposes these as `deviceSharedPoint` and `helpGroupSos`.
  */
 import type { AppServices } from '#/app/AppServices';
-import { log } from '#/diagnostics/log';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { HttpClient } from '#/platform/http';
-import { coordinateText } from '#/platform/map/directions';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
 import { JsonShapeError, decodeObject, isJsonObject, textOf } from '#/services/json';
-import type { ConfigurableAddresses } from '#/services/remote_config';
 import { TextHolder } from '#/ui/forms/TextHolder';
+import { HelpAlert } from '#/utils/add_polyline/help_alert';
 
 /** The client's destination point of a shared vehicle, as `deviceSharedPoint` last found it. */
 export interface SharedPoint {
@@ -54,13 +52,13 @@ export class LiveMapOperations {
 
   readonly #http: HttpClient;
   readonly #addresses: Addresses;
-  readonly #configurable: ConfigurableAddresses;
-  #sendingSos = false;
+  /** The alert on its way, or what became of the last one. */
+  readonly helpAlert: HelpAlert;
 
   constructor(deps: LiveMapDeps) {
     this.#http = deps.http;
     this.#addresses = deps.addresses;
-    this.#configurable = deps.configurableAddresses;
+    this.helpAlert = new HelpAlert(deps);
   }
 
   /** As the device list controller's: the screen's context, its redraw (not kept) and its pop-up closer. */
@@ -99,9 +97,9 @@ export class LiveMapOperations {
 
   /**
    * Sends the SOS alert to the help group. With a field empty: "Debe ingresar todos los datos".
-   * On 200: closes the dialog, shows "Alarma enviada" and closes the live map. Any other status,
-   * or a failure, leaves the dialog open without a word (the user may press again). A press while
-   * an alert is on its way is ignored: one emergency, one alert.
+   * Once the service has it: closes the dialog, shows "Alarma enviada" and closes the live map.
+   * Otherwise the dialog says why under the fields (see help_alert.ts), and a dialog closed in the
+   * meantime gets the same line as a snack bar. A press while an alert is on its way is ignored.
    */
   async helpGroupSos(
     deviceId: number,
@@ -116,33 +114,26 @@ export class LiveMapOperations {
       this.context?.showSnackBar('Debe ingresar todos los datos');
       return;
     }
-    if (this.#sendingSos) return;
-    this.#sendingSos = true;
-    try {
-      const url = await this.#configurable.helpGroup([
-        ['deviceId', deviceId],
-        ['ownerEmail', ownerEmail],
-        ['uniqueId', uniqueId],
-        ['nombre', nombre],
-        ['lat', coordinateText(lat)],
-        ['long', coordinateText(long)],
-        ['colorCar', this.colorCar.text],
-        ['idNumber', this.idNumber.text],
-        ['mark', this.mark.text],
-        ['description', this.description.text],
-      ]);
-      const res = await this.#http.request({ method: 'GET', url });
-      if (res.status !== 200) {
-        log('alertaAyudaGrupo.php: respuesta ', res.status);
-        return;
-      }
+    const outcome = await this.helpAlert.send({
+      deviceId,
+      uniqueId,
+      ownerEmail,
+      nombre,
+      lat,
+      long,
+      colorCar: this.colorCar.text,
+      idNumber: this.idNumber.text,
+      mark: this.mark.text,
+      description: this.description.text,
+    });
+    if (outcome === 'sent') {
       this.context?.closeDialog();
       this.context?.showSnackBar('Alarma enviada');
       this.cierraPopUp();
-    } catch (e) {
-      log('alertaAyudaGrupo.php: ', e);
-    } finally {
-      this.#sendingSos = false;
+      return;
     }
+    const { state } = this.helpAlert;
+    if (outcome === 'failed' && state.kind === 'failed' && !this.helpAlert.dialogOpen)
+      this.context?.showSnackBar(state.text);
   }
 }

@@ -21,7 +21,14 @@ import { sandboxServices } from '#/test/sandboxServices';
 import { testSettings } from '#/test/settings';
 import { AuthProvider } from '#/ui/providers/auth_provider';
 import type { HttpClient } from '#/platform/http';
-import { CYCLE_MS, DeviceMapShareController } from './DeviceMapShareController';
+import {
+  CYCLE_MS,
+  DeviceMapShareController,
+  distanceText,
+  FIT_PADDING,
+  HELPER_MAP_TEXTS,
+  metresBetween,
+} from './DeviceMapShareController';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
 const helper = DEMO_ACCOUNTS.find((a) => a.role === 'helper')!;
@@ -56,9 +63,9 @@ function assemble(
   host: string,
   sos: DeviceSos,
   own: Devices,
+  keepAwake = new RecordingKeepAwake(),
 ) {
   const scheduler = new ManualScheduler();
-  const keepAwake = new RecordingKeepAwake();
   const loaded: string[] = [];
   const addresses = new Addresses(testSettings({ serviceHost: host }));
   const controller = new DeviceMapShareController(
@@ -126,9 +133,11 @@ describe('against the sandbox', () => {
     const first = { device: c.markers.get('device')!, helper: c.markers.get('deviceAyudante')! };
     const sailAt = sb.world.latestPosition(m.sail.id)!;
     expect(first.device.position).toEqual({ latitude: sailAt.latitude, longitude: sailAt.longitude });
+    // Drawn above the helper's vehicle where the two overlap.
+    expect(first.helper.zIndex).toBe(2);
     expect(first.device).toMatchObject({
       flat: true,
-      zIndex: 2,
+      zIndex: 3,
       anchor: { x: 0.5, y: 0.5 },
       infoWindow: { title: 'Sail Gris' },
     });
@@ -137,12 +146,21 @@ describe('against the sandbox', () => {
       title: m.ownWorld.name,
       snippet: String(Math.round(ownAt.speed * 1.852)),
     });
-    expect(m.view.cameraMoves.at(-1)!.camera).toEqual({
-      target: first.device.position,
-      zoom: 17,
-      bearing: 0,
-      tilt: 0,
+    // Both vehicles in view, clear of the card and the buttons.
+    expect(m.view.lastFit).toEqual({
+      bounds: {
+        southwest: {
+          latitude: Math.min(sailAt.latitude, ownAt.latitude),
+          longitude: Math.min(sailAt.longitude, ownAt.longitude),
+        },
+        northeast: {
+          latitude: Math.max(sailAt.latitude, ownAt.latitude),
+          longitude: Math.max(sailAt.longitude, ownAt.longitude),
+        },
+      },
+      padding: FIT_PADDING,
     });
+    expect(c.distancia).toBe(distanceText(metresBetween(first.device.position, first.helper.position)));
     expect(m.draws).toHaveLength(1);
 
     const sent = (await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'));
@@ -193,6 +211,53 @@ describe('against the sandbox', () => {
     expect((await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'))).toEqual([]);
     expect(m.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
     expect(m.scheduler.pending).toBe(0);
+  });
+
+  it('the owner withdraws the alert: two cycles without the vehicle end it, stop the cycles and let the screen sleep', async () => {
+    const m = await onSandbox();
+    m.start();
+    await settle();
+    expect(m.controller.markers.has('device')).toBe(true);
+    const list = await fetch(
+      `${sb.url}/maquinaria/appsTest/ubicanautaApp/listadoVehiculosSos.php?ownerEmail=${main.email}`,
+    );
+    const [alert] = (await list.json()) as Array<{ id: string }>;
+    await fetch(`${sb.url}/maquinaria/appsTest/ubicanautaApp/removeVehiculoSos.php?id=${alert!.id}`);
+
+    await m.scheduler.advance(CYCLE_MS);
+    await settle();
+    expect(m.controller.ended).toBe(false);
+    await m.scheduler.advance(CYCLE_MS);
+    await settle();
+    expect(m.controller.ended).toBe(true);
+    expect(m.keepAwake.awake).toBe(false);
+    expect(m.controller.markers.get('device')!.opacity).toBe(0.5);
+    expect(HELPER_MAP_TEXTS.ended).toMatch(/terminó/);
+    const since = await sb.control.journal.lastSeq();
+    await m.scheduler.advance(3 * CYCLE_MS);
+    await settle();
+    expect((await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'))).toEqual([]);
+  });
+
+  it('one failed cycle is no end: it leaves a line, "Reintentar" runs a cycle, and a good cycle clears it', async () => {
+    const m = await onSandbox();
+    m.start();
+    await settle();
+    await sb.control.faults.add({
+      path: '/rumbox/public/coordenadas/seeposition',
+      times: 2,
+      action: { type: 'status', status: 500, body: 'error' },
+    });
+    await m.scheduler.advance(CYCLE_MS);
+    await settle();
+    expect(m.controller.ended).toBe(false);
+    expect(m.controller.failure).toBe('No se pudo actualizar el mapa: el servidor respondió con un error.');
+    await m.controller.retry();
+    expect(m.controller.failure).toBeDefined();
+    await m.controller.retry();
+    expect(m.controller.failure).toBeUndefined();
+    expect(m.controller.ended).toBe(false);
+    expect(m.keepAwake.awake).toBe(true);
   });
 });
 
@@ -268,7 +333,7 @@ describe('against scripted answers', () => {
     net.held[0]!({ status: 200, headers: {}, body: seen(-23.9, -70.9) });
     await settle(50);
     expect(m.controller.markers.get('device')!.position).toEqual({ latitude: -23.5, longitude: -70.3 });
-    expect(m.view.cameraMoves.map((mv) => mv.camera.target)).toEqual([{ latitude: -23.5, longitude: -70.3 }]);
+    expect(m.view.lastFit!.bounds.northeast).toEqual({ latitude: -23.5, longitude: -70.3 });
     // 10 knots are 18.52 km/h: the snippet reads 19; the service's own speed is shown as it comes.
     expect(m.controller.markers.get('deviceAyudante')!.infoWindow).toEqual({
       title: 'Auto Ayuda',
@@ -286,7 +351,11 @@ describe('against scripted answers', () => {
     m.start();
     await settle(50);
     expect(m.controller.markers.size).toBe(0);
-    expect(m.draws).toEqual([]);
+    // The one redraw is the failure's line, with "Reintentar".
+    expect(m.draws).toHaveLength(1);
+    expect(m.controller.failure).toBe(
+      'No se pudo actualizar el mapa: la respuesta del servidor no se pudo leer.',
+    );
   });
 
   it('a cycle still under way when the screen closes places and draws nothing', async () => {
@@ -314,5 +383,97 @@ describe('against scripted answers', () => {
       to: { latitude: -23.6, longitude: -70.4 },
       nameDevice: 'Sail Gris',
     });
+  });
+
+  it('once the helper moves the map the cycles leave the camera alone; "Ver ambos vehículos" fits again', async () => {
+    const net = scriptedNetwork();
+    const m = await onScript(net);
+    m.start();
+    await settle(50);
+    expect(m.controller.following).toBe(true);
+    // The map's box is resized: the camera moves, but that is no move of the helper's.
+    m.view.moveCamera({ target: { latitude: -23.7, longitude: -70.4 }, zoom: m.view.camera.zoom });
+    expect(m.controller.following).toBe(true);
+    expect(m.view.camera.target).not.toEqual({ latitude: -23.7, longitude: -70.4 });
+    // The helper zooms out (the view reports the camera at rest elsewhere).
+    m.controller.noteGesture();
+    m.view.moveCamera({ target: { latitude: -23.6, longitude: -70.4 }, zoom: 12 });
+    const moves = m.view.cameraMoves.length;
+    expect(m.controller.following).toBe(false);
+    net.answer(() => ({ body: seen(-23.55, -70.35) }));
+    await m.scheduler.advance(CYCLE_MS);
+    await settle(50);
+    expect(m.controller.markers.get('device')!.position).toEqual({ latitude: -23.55, longitude: -70.35 });
+    expect(m.view.cameraMoves).toHaveLength(moves);
+    expect(m.view.camera.zoom).toBe(12);
+    m.controller.fitBoth();
+    expect(m.controller.following).toBe(true);
+    expect(m.view.lastFit!.bounds.northeast).toEqual({ latitude: -23.55, longitude: -70.35 });
+  });
+
+  it('present, absent, failed, present is no end; two absent answers in a row are', async () => {
+    const net = scriptedNetwork();
+    const m = await onScript(net);
+    const absent = () => ({ body: JSON.stringify({ status: 404, message: 'sin alerta' }) });
+    m.start();
+    await settle(50);
+    for (const answer of [absent, () => ({ status: 502, body: '' }), () => ({ body: seen(-23.6, -70.4) })]) {
+      net.answer(answer);
+      await m.scheduler.advance(CYCLE_MS);
+      await settle(50);
+    }
+    expect(m.controller.ended).toBe(false);
+    net.answer(absent);
+    await m.scheduler.advance(CYCLE_MS);
+    await settle(50);
+    expect(m.controller.ended).toBe(false);
+    await m.scheduler.advance(CYCLE_MS);
+    await settle(50);
+    expect(m.controller.ended).toBe(true);
+    expect(m.scheduler.pending).toBe(0);
+  });
+
+  it('never shown, never ended: a 404 from the first answer on is the service not having it yet', async () => {
+    const net = scriptedNetwork();
+    net.answer(() => ({ body: JSON.stringify({ status: 404 }) }));
+    const m = await onScript(net);
+    m.start();
+    for (let i = 0; i < 3; i++) await m.scheduler.advance(CYCLE_MS);
+    await settle(50);
+    expect(m.controller.ended).toBe(false);
+  });
+
+  it('two stacked helper maps hold the screen awake until the last one closes', async () => {
+    const keepAwake = new RecordingKeepAwake();
+    const { prefs } = await createTestPrefs({ userEmail: helper.email, userPassword: DEMO_PASSWORD });
+    const own = new Devices({
+      id: '7',
+      status: 'online',
+      name: 'A',
+      uniqueId: 1n,
+      phone: '',
+      model: '',
+      attributes: '{}',
+    });
+    const maps = [0, 1].map(() =>
+      assemble(scriptedNetwork().http, prefs, 'http://127.0.0.1:1', sosRecord('1'), own, keepAwake),
+    );
+    for (const m of maps) m.start();
+    await settle(20);
+    maps[1]!.controller.dispose();
+    expect(keepAwake.awake).toBe(true);
+    maps[0]!.controller.dispose();
+    expect(keepAwake.awake).toBe(false);
+    expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  it('distances read in metres under a kilometre, in kilometres with a comma above', () => {
+    expect([distanceText(843), distanceText(1000), distanceText(12_345)]).toEqual([
+      '840 m',
+      '1,0 km',
+      '12,3 km',
+    ]);
+    const oneDegree = metresBetween({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 });
+    expect(Math.round(oneDegree / 100)).toBe(1112);
   });
 });

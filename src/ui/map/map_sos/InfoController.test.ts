@@ -11,7 +11,14 @@ import { DARK_MAP_STYLE } from '#/platform/map/styles';
 import { createTestPlatform, ScriptedHttp } from '#/platform/testing';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { GoogleProvider } from '#/ui/providers/google_provider';
-import { InfoController, ROUTE_AMBER, ROUTE_FAILED, type InfoArgs } from './InfoController';
+import {
+  InfoController,
+  ROUTE_AMBER,
+  ROUTE_FAILED,
+  summaryFailureText,
+  type InfoArgs,
+} from './InfoController';
+import { DirectionsRequestError } from '#/ui/providers/google_provider';
 
 const KEY = 'clave-secreta-123';
 const FROM = { latitude: -23.6509, longitude: -70.3975 };
@@ -159,6 +166,33 @@ describe('InfoController', () => {
     expect(s.context.snackBarTexts).toEqual([ROUTE_FAILED]);
     expect([s.controller.polylines.size, s.controller.markers.size]).toEqual([0, 0]);
     expect(s.draws.length).toBeGreaterThan(0);
+  });
+
+  it('a failed summary or route leaves a line, and "Reintentar" asks again for what failed and goes to "to"', async () => {
+    const routes = new FakeRouteClient();
+    let up = false;
+    const real = createTestPlatform().http;
+    const http = new ScriptedHttp(async (req) => {
+      if (!up) throw new HttpTransportError('connect ECONNREFUSED', req.url);
+      return real.request(req);
+    });
+    const s = build({ from: FROM, to: TO, nameDevice: 'x' }, routes, google(http));
+    const init = s.init();
+    await s.controller.onMapCreated(s.view);
+    await init;
+    expect(s.controller.failure).toBe(summaryFailureText(new DirectionsRequestError('x')));
+    expect(s.controller.failure).toBe(
+      'No se pudo cargar la distancia y el tiempo: no hay conexión con el servidor.',
+    );
+    expect(s.view.cameraMoves).toEqual([]);
+
+    up = true;
+    routes.answer = (req) => ({ points: [req.origin, req.destination] }) as never;
+    await s.controller.retry();
+    expect(s.controller.failure).toBeUndefined();
+    expect(s.controller.distanceText).toMatch(/km$/);
+    expect(s.controller.polylines.get('poly')!.points).toEqual([FROM, TO]);
+    expect(s.view.cameraMoves.at(-1)!.camera.target).toEqual(TO);
   });
 
   it('without arguments it asks for nothing', async () => {

@@ -17,8 +17,9 @@ import type {
   MapView,
   MarkerIcon,
 } from '#/platform/map/types';
-import type { GoogleProvider } from '#/ui/providers/google_provider';
+import { DirectionsRequestError, type GoogleProvider } from '#/ui/providers/google_provider';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import type { MarkerImageLoader } from '#/utils/add_polyline/marker_icons';
 
 export interface InfoArgs {
@@ -32,6 +33,15 @@ export interface InfoArgs {
 export const ROUTE_AMBER = '#FFC107';
 export const DEFAULT_CAMERA_TARGET = { latitude: -22.4505278, longitude: -68.9316401 };
 export const ROUTE_FAILED = 'No se pudo obtener la ruta';
+export const SUMMARY_FAILURE_SUBJECT = 'No se pudo cargar la distancia y el tiempo';
+
+/** The line for a failed summary: no answer at all, or an answer without a readable route. */
+export function summaryFailureText(error: unknown): string {
+  return fetchFailureText(
+    SUMMARY_FAILURE_SUBJECT,
+    error instanceof DirectionsRequestError ? 'unreachable' : 'unreadable',
+  );
+}
 const PIN_WIDTH = 40;
 
 export const PIN_ICONS = {
@@ -60,6 +70,11 @@ export class InfoController extends ControllerBase {
   durationText: string | undefined;
   distanceText: string | undefined;
   context: ScreenContext | undefined;
+  /** Why the summary or the route line failed, shown with "Reintentar"; undefined when none did. */
+  failure: string | undefined;
+  retrying = false;
+  #summaryFailure: string | undefined;
+  #routeMissing = false;
 
   #redraw: () => void = () => {};
   /** The map view once known; released when the page closes. */
@@ -106,11 +121,37 @@ export class InfoController extends ControllerBase {
       this.directions = d;
       this.durationText = d.duration.text;
       this.distanceText = d.distance.text;
+      this.#summaryFailure = undefined;
+      this.#updateFailure();
       this.#redraw();
       return true;
     } catch (e) {
       log('Ruta: el resumen falló: ', e instanceof Error ? e.message : e);
+      if (this.disposed) return false;
+      this.#summaryFailure = summaryFailureText(e);
+      this.#updateFailure();
+      this.#redraw();
       return false;
+    }
+  }
+
+  #updateFailure(): void {
+    this.failure = this.#summaryFailure ?? (this.#routeMissing ? ROUTE_FAILED + '.' : undefined);
+  }
+
+  /** "Reintentar": asks again for what failed (the summary, the route line), then goes to "to". */
+  async retry(): Promise<void> {
+    if (!this.args || this.retrying || this.disposed) return;
+    this.retrying = true;
+    this.#redraw();
+    try {
+      const { from, to } = this.args;
+      const summary = this.#summaryFailure ? await this.getGoogleMapsDirections(from, to) : false;
+      if (this.#routeMissing && this.mapController && !this.disposed) await this.setPolylines();
+      if (summary && !this.disposed) await this.animateCamaraToPosition(to.latitude, to.longitude);
+    } finally {
+      this.retrying = false;
+      if (!this.disposed) this.#redraw();
     }
   }
 
@@ -125,13 +166,21 @@ export class InfoController extends ControllerBase {
   async setPolylines(): Promise<void> {
     if (!this.args) return;
     const { from, to } = this.args;
-    const points = await this.#deps.routes.routePoints(from, to, 'driving');
+    const points = await this.#deps.routes.routePoints(from, to, 'driving').catch((e: unknown) => {
+      log('Ruta: el trazado falló: ', e instanceof Error ? e.message : e);
+      return [];
+    });
     if (this.disposed) return;
     if (points.length === 0) {
       this.context?.showSnackBar(ROUTE_FAILED);
+      this.#routeMissing = true;
+      this.#updateFailure();
       this.#redraw();
       return;
     }
+    this.#routeMissing = false;
+    this.#updateFailure();
+    this.polylineCoordinates.length = 0;
     for (const p of points) this.polylineCoordinates.push(mapCoordinate(p));
     const [blue, red] = await this.#loadPins();
     if (this.disposed) return;

@@ -5,6 +5,7 @@ import { DARK_MAP_STYLE } from '#/platform/map/styles';
 import type { MapViewOptions } from '#/platform/map/types';
 import { asset } from '#/ui/assets';
 import { GoogleProvider } from '#/ui/providers/google_provider';
+import { FetchFailure } from '#/ui/screen/FetchFailure';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { createFetchImageLoader } from '#/utils/add_polyline/marker_icons';
@@ -65,6 +66,11 @@ export default function InfoPage(props: Partial<InfoArgs>) {
           <span className="ubi-route-label ubi-route-duration" aria-label="Tiempo">
             {c.durationText ?? '0 Min'}
           </span>
+          {c.failure !== undefined && (
+            <div className="ubi-route-failure">
+              <FetchFailure text={c.failure} onRetry={() => void c.retry()} retrying={c.retrying} />
+            </div>
+          )}
         </div>
         {!c.args && <p className="ubi-route-none">No hay una ruta para mostrar</p>}
       </div>
