@@ -52,10 +52,10 @@ async function open(device = 'Camion Volvo FH', options: Parameters<typeof liveM
   return m;
 }
 
-/** A map over a feed the test writes. */
+/** A map over a feed the test writes; its record knows no position, so every marker comes from the frames. */
 async function scripted(device = 'Camion Volvo FH') {
   const feed = new ScriptedFeed();
-  const m = await open(device, { platform: { webSocket: feed } });
+  const m = await open(device, { platform: { webSocket: feed }, withoutKnownPosition: true });
   m.start();
   await waitUntil(() => m.controller.conectado, 'the scripted feed');
   return { m, feed, c: m.controller };

@@ -7,7 +7,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { setLogSink } from '#/diagnostics/log';
 import { liveMapFixture, waitUntil, type LiveMapFixture } from '#/test/liveMap';
-import { ATTEMPT_BUDGET, COLORS, selectedMarkerId, otherMarkerId } from './AddPolylinesController';
+import {
+  ATTEMPT_BUDGET,
+  COLORS,
+  STALE_OPACITY,
+  selectedMarkerId,
+  otherMarkerId,
+} from './AddPolylinesController';
 
 const LOOKUP = '/api/devices';
 const LOGIN = '/maquinaria/appsTest/ubicanautaApp/LoginTraccar.php';
@@ -131,18 +137,27 @@ describe('the feed', () => {
 });
 
 describe('reconnection', () => {
-  it('a dropped socket empties the markers and reopens within 5 s, with the budget back at 120', async () => {
+  it('a dropped socket keeps the markers, faded, and reopens within 5 s; fresh positions replace them, the budget back at 120', async () => {
     const m = await open();
     m.start();
-    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await waitUntil(() => m.controller.enVivo, 'the first frame');
     await m.settled();
     const c = m.controller;
+    const shown = new Map([...c.marcadores].map(([id, marker]) => [id, marker.position]));
     await sb.control.dropFeeds();
     await waitUntil(() => !c.conectado, 'the drop');
-    expect(c.marcadores.size).toBe(0);
+    // Every vehicle stays where it was last seen, drawn as not live.
+    expect(new Map([...c.marcadores].map(([id, marker]) => [id, marker.position]))).toEqual(shown);
+    expect([...c.marcadores.values()].every((marker) => marker.opacity === STALE_OPACITY)).toBe(true);
     expect(c.timerReconexion).toBeDefined();
+    await sb.control.clock.advance(10_000);
     await m.scheduler.advance(5_000);
-    await waitUntil(() => c.conectado && c.marcadores.size > 0, 'the reopening');
+    const selected = selectedMarkerId(c.idEquipo);
+    await waitUntil(() => c.conectado && c.marcadores.get(selected)?.opacity === 1, 'the reopening');
+    expect(c.marcadores.get(selected)!.position).toEqual({
+      latitude: sb.world.latestPosition(Number(c.idEquipo))!.latitude,
+      longitude: sb.world.latestPosition(Number(c.idEquipo))!.longitude,
+    });
     expect(c.intentosRestantes).toBe(ATTEMPT_BUDGET);
     expect(c.timerReconexion).toBeUndefined();
     expect(m.socket.opened).toHaveLength(2);

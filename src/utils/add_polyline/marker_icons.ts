@@ -81,7 +81,7 @@ export class MissingMarkerImageError extends Error {
 
 /**
  * The loaded images, as marker icons (one object per slot, so every marker drawn with an image
- * shares it). Loading goes one image after the other; a loaded image is kept for the screen's life
+ * shares it). The images load side by side; a loaded image is kept for the screen's life
  * and only the slots that failed are tried again at the next load.
  */
 export class MarkerImages {
@@ -93,16 +93,18 @@ export class MarkerImages {
   }
 
   async loadAll(): Promise<void> {
-    for (let slot = 0; slot < MARKER_IMAGE_ASSETS.length; slot++) {
-      if (this.#icons[slot]) continue;
-      const path = MARKER_IMAGE_ASSETS[slot]!;
-      try {
-        const png = await this.#loader.load(path);
-        this.#icons[slot] = { kind: 'bitmap', png, width: MARKER_WIDTH };
-      } catch (e) {
-        log('Imagen de marcador no disponible: ', path, ': ', e);
-      }
-    }
+    // Side by side: each is a small local file, and the feed's first frame waits for all of them.
+    await Promise.all(
+      MARKER_IMAGE_ASSETS.map(async (path, slot) => {
+        if (this.#icons[slot]) return;
+        try {
+          const png = await this.#loader.load(path);
+          this.#icons[slot] ??= { kind: 'bitmap', png, width: MARKER_WIDTH };
+        } catch (e) {
+          log('Imagen de marcador no disponible: ', path, ': ', e);
+        }
+      }),
+    );
   }
 
   /** The slot's icon, or undefined when it has not loaded. */
