@@ -55,6 +55,7 @@ import type { Lookup } from './device_lookups';
 import { EngineCommandSender, smsCommandAddress, type EngineCommandKind } from './engine_commands';
 
 export { ENGINE_CONFIRM_MS, ENGINE_TEXTS, type EngineCommandKind } from './engine_commands';
+import { liveMapProbe } from './live_map_probe';
 import { FLAG_SLOT, MarkerImages, type MarkerImageLoader } from './marker_icons';
 import {
   CAMERA_ZOOM,
@@ -84,6 +85,10 @@ export const STALE_LIVE_MS = 10 * 60_000;
 export const SOS_NO_POSITION =
   'No se puede enviar la alerta: todavía no se conoce la posición del vehículo. Intente de nuevo en unos momentos.';
 export const TEXT_FEED_GAVE_UP = 'No se pudo reconectar con el servidor.';
+/** The panel shows the device list's record until the feed's first position of the vehicle. */
+export const TEXT_NOT_LIVE_YET = 'Última posición conocida · conectando en vivo…';
+/** A vehicle that has never sent a position. */
+export const TEXT_NEVER_REPORTED = 'Este vehículo todavía no ha reportado su posición.';
 
 /** The screen's inputs: the device id and the tracker's unique id as decimal text, and the record. */
 export interface AddPolylinesArgs {
@@ -369,7 +374,9 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     const request = this.#deps.requestFrame(() => {
       ran = true;
       this.#frameRequest = undefined;
-      if (!this.disposed) this.#refreshPage();
+      if (this.disposed) return;
+      this.#refreshPage();
+      liveMapProbe()?.redrawn?.(this.marcadores);
     });
     if (!ran) this.#frameRequest = request;
   }
