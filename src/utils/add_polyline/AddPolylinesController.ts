@@ -233,6 +233,9 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
         requestSucceeded: () => this.feed.requestSucceeded(),
       },
     );
+    // What the device list knew of the vehicle, on show from the first drawing until the feed's
+    // first position of it (reading the record starts nothing).
+    this.pipeline.showRecord();
     this.#engine = new EngineCommandSender({
       ...deps,
       idEquipo: this.idEquipo,
@@ -340,8 +343,6 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // The help group and sharing switches come from the record handed to the screen: known now,
     // so an SOS never waits for the feed's first position.
     this.pipeline.applyRecordSwitches();
-    // What the device list knew of the vehicle, on show until the feed's first position of it.
-    this.pipeline.showRecord();
     void this.pipeline.loadImages();
     this.camaraInicial = initialCamera(prefs, this.equipo);
     void this.#deps.keepAwake.keepAwake();

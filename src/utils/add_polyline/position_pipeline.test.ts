@@ -65,7 +65,7 @@ function images(held = false) {
   return { images: new MarkerImages(loader), release: () => release() };
 }
 
-function setup(equipo = record(), held = false) {
+function setup(equipo = record(), held = false, lookupsHeld?: Promise<void>) {
   const { images: markerImages, release } = images(held);
   const camera: string[] = [];
   const view = {
@@ -100,7 +100,10 @@ function setup(equipo = record(), held = false) {
   };
   const names: Record<string, string> = { '7': 'Camion Volvo FH', '8': 'Moto Reparto' };
   const tracking = {
-    findDevice: async (id: string) => [{ id: Number(id), name: names[id] ?? id, category: 'truck' }],
+    findDevice: async (id: string) => {
+      await lookupsHeld;
+      return [{ id: Number(id), name: names[id] ?? id, category: 'truck' }];
+    },
     getPosition: async (id: number | null) =>
       id
         ? { noPosition: false, positions: [position(7, { id, latitude: -23.7 })] }
@@ -174,6 +177,28 @@ describe('before the feed: the tapped vehicle as the device list knew it', () =>
     await pipeline.loadImages();
     expect(state.marcadores.get(selectedMarkerId('7'))!.position.latitude).toBe(-23.61);
     expect(pipeline.placeRecordMarker()).toBe(false);
+  });
+
+  it('the first live position does not wait for its lookup; the answer corrects the marker, later positions wait', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    // The list knew the vehicle by an older name.
+    const { pipeline, state, frame } = setup(record({ name: 'Camion viejo' }), false, held);
+    pipeline.showRecord();
+    await frame(position(7));
+    expect(state.marcadores.get(selectedMarkerId('7'))!.infoWindow!.title).toBe('Camion viejo');
+    answer();
+    await held;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state.marcadores.get(selectedMarkerId('7'))!.infoWindow!.title).toBe('Camion Volvo FH');
+
+    let second = false;
+    const later = setup(record(), false, new Promise(() => {}));
+    later.pipeline.showRecord();
+    await later.frame(position(7));
+    void later.frame(position(7, { id: 2, latitude: -23.9 })).then(() => (second = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([second, later.state.latitudVehiculo]).toEqual([false, -23.6]);
   });
 
   it('a blocked vehicle opens red, with the red images', async () => {

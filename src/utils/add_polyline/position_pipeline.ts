@@ -301,7 +301,13 @@ export class PositionPipeline {
     for (let i = 0; i < queued.length; i += APPLY_BATCH) batches.push(queued.slice(i, i + APPLY_BATCH));
     for (const batch of batches) {
       if (closed()) return;
-      const answers = await this.#lookups.awaitAll(batch.map((q) => q.lookup));
+      // The vehicle's first live position, shown with the record's name and category at once
+      // rather than after its lookup (sent all the same): the answer corrects the marker if it
+      // differs, as a late one does. Later positions wait for their lookups.
+      const first = !this.#live && this.#before === 'record' && batch.every((q) => q.deviceId === idEquipo);
+      const answers = first
+        ? batch.map((): LookupAnswer => LATE)
+        : await this.#lookups.awaitAll(batch.map((q) => q.lookup));
       if (closed()) return;
       const probe = liveMapProbe();
       const started = probe ? performance.now() : 0;
