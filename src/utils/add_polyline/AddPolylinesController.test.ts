@@ -113,7 +113,7 @@ describe('the feed', () => {
   it('applies frames in the order they arrived, even when an earlier lookup answers later', async () => {
     const m = await open();
     m.start();
-    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await waitUntil(() => m.controller.enVivo && m.controller.framesPending === 0, 'the first frame');
     await m.settled();
     const c = m.controller;
     // The first lookup of the next round of reports is slow; the round after it is quick.
@@ -208,7 +208,7 @@ describe('reconnection', () => {
   it('a feed silent for more than 120 s is treated as closed and reopened', async () => {
     const m = await open();
     m.start();
-    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await waitUntil(() => m.controller.enVivo && m.controller.framesPending === 0, 'the first frame');
     await m.settled();
     await m.scheduler.advance(120_000);
     expect(m.controller.conectado).toBe(true);
@@ -236,7 +236,7 @@ describe('closing the screen', () => {
   it('closes the socket with 1001, releases the screen lock, and nothing is requested afterwards', async () => {
     const m = await open();
     m.start();
-    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await waitUntil(() => m.controller.enVivo && m.controller.framesPending === 0, 'the first frame');
     await m.settled();
     expect(m.platform.keepAwake.awake).toBe(true);
     m.controller.dispose();
@@ -273,7 +273,7 @@ describe('the panel', () => {
     // Before any position: the record's switches (visible "true" here) and the indicator.
     expect(c.visibilidad).toBe('true');
     expect(m.controlador.colorVisibilidad).toBe(COLORS.green);
-    await waitUntil(() => c.marcadores.has(selectedMarkerId(c.idEquipo)), 'the first frame');
+    await waitUntil(() => c.enVivo, 'the first frame');
     expect([c.colorFondoPanel, c.colorTextoPanel]).toEqual([COLORS.red, COLORS.white]);
     expect(c.iconoSeleccionado).toBe(c.imagenesMarcador.icon(11));
   });

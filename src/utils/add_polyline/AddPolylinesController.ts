@@ -399,7 +399,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.feed.disconnect();
   }
 
-  /** Starts the 5-second reconnection timer if the budget allows, and empties the markers. */
+  /** Starts the 5-second reconnection timer if the budget allows, and fades the markers (they stay until fresh positions replace them). */
   async _reconnect(): Promise<void> {
     this.feed.reconnect();
   }
