@@ -720,7 +720,10 @@ function installTapProbe(): void {
   const watch = () => {
     if (m.tap === undefined) return;
     if (m.container === undefined && document.querySelector('.ubi-live-map')) m.container = now();
-    if (m.mapCreated === undefined && document.querySelector('.ubi-live-map .leaflet-container, .ubi-live-map .gm-style'))
+    if (
+      m.mapCreated === undefined &&
+      document.querySelector('.ubi-live-map .leaflet-container, .ubi-live-map .gm-style')
+    )
       m.mapCreated = now();
     if (m.known === undefined) {
       const panel = document.querySelector('.ubi-live-panel');
@@ -806,7 +809,11 @@ async function tapToDataMain(): Promise<void> {
     for (let i = 0; i < runs; i++) results.push(await tapRun(throttle));
     const since = (r: TapMoments, k: keyof TapMoments) =>
       r[k] === undefined || r.tap === undefined ? NaN : (r[k] as number) - r.tap;
-    const med = (k: keyof TapMoments) => quantile(results.map((r) => since(r, k)), 0.5);
+    const med = (k: keyof TapMoments) =>
+      quantile(
+        results.map((r) => since(r, k)),
+        0.5,
+      );
     const goal = TAP_GOALS[throttle];
     const against = (v: number, g: number | undefined) =>
       g === undefined ? '' : ` (goal ≤ ${ms(g)}: ${v <= g ? 'met' : 'missed'})`;
