@@ -5,9 +5,10 @@
  * The feed: opened at start, reopened every 5 s after it ends or fails (120 attempts, back to 120
  * at each successful opening), with a fresh account sign-in 7 s after an opening fails while the
  * internet is reachable; until it has opened once, a 10-second check fetches the vehicle's
- * position over HTTP instead. Frames are applied strictly in the order they arrived (the device
- * lookup each position needs is sent ahead, a few at a time), and redraws are batched to one per
- * animation frame. A feed silent for more than 120 s (the server sends a keep-alive every 55 s) is
+ * position over HTTP instead. The positions (the feed's frames in the order they arrived, the HTTP
+ * fetch, and before both the device list's record of the vehicle) become state, markers and panel
+ * in the `PositionPipeline`; while the feed is down its markers stay, faded. Redraws are batched
+ * to one per animation frame. A feed silent for more than 120 s (the server sends a keep-alive every 55 s) is
  * treated as ended, and the app coming back to the foreground or the network coming back reopens
  * a lost feed at once, within the same budget.
  *
