@@ -262,7 +262,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
         // for the marker images (the first frame's job waits for those): all three go at once.
         beforeOpen: async () => {
           this._getUserLocation().catch((e: unknown) => log('Ubicación del usuario: ', e));
-          void this.pipeline.loadImages();
+          // After the first load, an opening tries again the images that failed (none, usually).
+          void this.pipeline.loadImages().then(() => this.imagenesMarcador.loadAll());
         },
         // The markers stay where they were, faded, until fresh positions replace them.
         lost: () => {
