@@ -48,14 +48,7 @@ if (typeof window !== 'undefined' && import.meta.env.MODE !== 'test') {
   window.setTimeout(() => {
     const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
-    const go = () => {
-      void preloadLiveMap().catch(() => undefined);
-      // The map view's own code too, when the build draws with Leaflet (no Google key): fetched at
-      // the map's creation, it held the feed's first frame on a slow phone.
-      const key = (import.meta.env as Record<string, unknown>).VITE_GOOGLE_API_KEY;
-      if (typeof key !== 'string' || key.trim() === '')
-        void import('#/platform/map/leaflet/view').catch(() => undefined);
-    };
+    const go = () => void preloadLiveMap().catch(() => undefined);
     if (idle) idle(go, { timeout: 5_000 });
     else go();
   }, PRELOAD_AFTER_MS);
