@@ -37,8 +37,12 @@ import {
 import { HelpGroupForm } from './HelpGroupForm';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
-import { createFetchImageLoader } from './marker_icons';
+import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
 import './add_polylines.css';
+
+// This code loads ahead of the first map (when the browser is idle after the first screen): its
+// marker images come with it, so the feed's first frame never waits for them.
+if (typeof window !== 'undefined' && import.meta.env.MODE !== 'test') preloadMarkerImages(asset);
 
 const MAP_SETTINGS: Partial<MapSettings> = {
   myLocationEnabled: true,

@@ -120,18 +120,40 @@ export class MarkerImages {
   }
 }
 
+/** The packaged files already fetched and checked, by address: the app's life, every screen. */
+const fetchedImages = new Map<string, Promise<Uint8Array>>();
+
 /**
  * Browser loader: the packaged file as it is, checked to decode as an image. The files are PNGs
- * drawn twice the marker width, so the map's 50-pixel markers stay sharp on 2× screens.
+ * drawn twice the marker width, so the map's 50-pixel markers stay sharp on 2× screens. A file is
+ * fetched once for the app's life (a failed one is tried again at the next load), so a map opened
+ * again, or after `preloadMarkerImages`, has its images at once.
  */
 export function createFetchImageLoader(urlOf: (assetPath: string) => string): MarkerImageLoader {
   return {
-    async load(assetPath) {
-      const res = await fetch(urlOf(assetPath));
-      if (!res.ok) throw new Error(`${assetPath}: HTTP ${res.status}`);
-      const blob = await res.blob();
-      if (typeof createImageBitmap === 'function') (await createImageBitmap(blob)).close();
-      return new Uint8Array(await blob.arrayBuffer());
+    load(assetPath) {
+      const url = urlOf(assetPath);
+      let bytes = fetchedImages.get(url);
+      if (!bytes) {
+        bytes = fetchImage(url, assetPath);
+        fetchedImages.set(url, bytes);
+        bytes.catch(() => fetchedImages.delete(url));
+      }
+      return bytes;
     },
   };
+}
+
+/** Fetches every marker image ahead of the first map (failures are left to the map's own load). */
+export function preloadMarkerImages(urlOf: (assetPath: string) => string): void {
+  const loader = createFetchImageLoader(urlOf);
+  for (const path of new Set(MARKER_IMAGE_ASSETS)) void loader.load(path).catch(() => undefined);
+}
+
+async function fetchImage(url: string, assetPath: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${assetPath}: HTTP ${res.status}`);
+  const blob = await res.blob();
+  if (typeof createImageBitmap === 'function') (await createImageBitmap(blob)).close();
+  return new Uint8Array(await blob.arrayBuffer());
 }
