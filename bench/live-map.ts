@@ -24,6 +24,7 @@
  *
  *   npx tsx bench/live-map.ts [--vehicles 1000] [--seconds 60] [--frames 10000] [--throttle 4] [--transport socket|post]
  *   npx tsx bench/live-map.ts --first-frame [--throttles 1,4] [--runs 3]
+ *   npx tsx bench/live-map.ts --tap-to-data [--throttles 1,4] [--runs 5]
  *
  * `--first-frame` measures only the first frame, `--runs` times at each CPU slowdown (medians of
  * the times), then once more with a CDP trace of the page's main thread between the frame's
@@ -34,6 +35,14 @@
  * marker sync and the panel; timers; garbage collection inside them; the rest) and the idle time
  * the page spent waiting for answers; the share applying positions took (the app's own probe);
  * and when the selected vehicle's panel was filled.
+ *
+ * `--tap-to-data` measures what the user waits for from the tap on a vehicle's card in the device
+ * list (the list already drawn, the CPU slowed from then on): the tap to the panel showing the
+ * vehicle's last known data (its coordinates on the map, the panel's known state, whether from the
+ * list's record or from the live feed), and the tap to the feed's first position of the vehicle
+ * applied; median of `--runs` (default 5) at each slowdown, against the goals, with the moments in
+ * between (the screen's container, the map created, the feed's socket asked for and open, the
+ * first frame, the vehicle's position applied and drawn).
  *
  * Needs dist-sandbox/ (built when missing). Prints figures; asserts nothing. Loopback only, bounded
  * in time.
@@ -57,6 +66,7 @@ const { values: args } = parseArgs({
     'first-frame': { type: 'boolean', default: false },
     throttles: { type: 'string', default: '1,4' },
     runs: { type: 'string', default: '3' },
+    'tap-to-data': { type: 'boolean', default: false },
   },
 });
 const VEHICLES = Number(args.vehicles);
@@ -659,5 +669,166 @@ async function firstFrameMain(): Promise<void> {
   }
 }
 
-if (args['first-frame']) await firstFrameMain();
+/** Goals from the tap, in ms, by CPU slowdown: the known panel, the first live position applied. */
+const TAP_GOALS: Record<number, { known: number; live: number }> = {
+  1: { known: 200, live: 600 },
+  4: { known: 500, live: 1500 },
+};
+
+/** The moments of one tap-to-data run, in page time (ms). */
+interface TapMoments {
+  tap?: number;
+  container?: number;
+  mapCreated?: number;
+  feedAsked?: number;
+  feedOpen?: number;
+  firstFrame?: number;
+  known?: number;
+  live?: number;
+  liveDrawn?: number;
+}
+
+/**
+ * Installed before the app's scripts in `--tap-to-data` runs. The tap is the first click after
+ * `__tap.armed`; the screen's container and the map are seen in the DOM; the feed's socket is the
+ * first page WebSocket opened after the tap other than the bridge's HTTP socket; the known panel
+ * is the panel showing the vehicle's data (`data-known`, or a time other than "00:00:00" where the
+ * map has no known state).
+ */
+function installTapProbe(): void {
+  const m: TapMoments & { armed: boolean } = { armed: false };
+  (window as unknown as { __tap: typeof m }).__tap = m;
+  const now = () => performance.now();
+  document.addEventListener(
+    'click',
+    () => {
+      if (m.armed && m.tap === undefined) m.tap = now();
+    },
+    true,
+  );
+  const Real = window.WebSocket;
+  window.WebSocket = new Proxy(Real, {
+    construct(target, argsList: [string | URL, (string | string[])?]) {
+      const socket = new target(...argsList);
+      if (m.tap !== undefined && m.feedAsked === undefined && !String(argsList[0]).includes('http-socket')) {
+        m.feedAsked = now();
+        socket.addEventListener('open', () => (m.feedOpen ??= now()));
+      }
+      return socket;
+    },
+  });
+  const watch = () => {
+    if (m.tap === undefined) return;
+    if (m.container === undefined && document.querySelector('.ubi-live-map')) m.container = now();
+    if (
+      m.mapCreated === undefined &&
+      document.querySelector('.ubi-live-map .leaflet-container, .ubi-live-map .gm-style')
+    )
+      m.mapCreated = now();
+    if (m.known === undefined) {
+      const panel = document.querySelector('.ubi-live-panel');
+      const time = panel?.children[1]?.textContent;
+      if (panel && (panel.hasAttribute('data-known') || (time && time !== '00:00:00'))) m.known = now();
+    }
+  };
+  new MutationObserver(watch).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  window.__UBICANAUTA_LIVE_MAP_PROBE__ = {
+    received() {
+      if (m.tap !== undefined) m.firstFrame ??= now();
+    },
+    superseded() {},
+    applied() {},
+    selectedApplied() {
+      if (m.tap === undefined || m.live !== undefined) return;
+      m.live = now();
+      requestAnimationFrame(() =>
+        setTimeout(() => requestAnimationFrame(() => setTimeout(() => (m.liveDrawn = now()), 0)), 0),
+      );
+    },
+  };
+}
+
+async function tapRun(throttle: number): Promise<TapMoments> {
+  const j = await startSignedInJourney('flota@ubicanauta.test', {
+    sandbox: { scenario: 'fleet', scenarioParams: { count: VEHICLES }, reportPeriodMs: REPORT_PERIOD_MS },
+    open: false,
+  });
+  try {
+    await j.context.addInitScript({
+      content: `globalThis.__name = (f) => f; (${installTapProbe.toString()})();`,
+    });
+    await j.open('/');
+    const { page } = j;
+    const card = page.getByRole('article', { name: 'Unidad 0001', exact: true });
+    await card.waitFor({ timeout: 180_000 });
+    // The list settled (its positions fetched, its first draws done) before the tap.
+    await page.waitForTimeout(1_000);
+    const cdp = await j.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.evaluate(() => ((window as unknown as { __tap: { armed: boolean } }).__tap.armed = true));
+    await card.getByRole('button').first().click();
+    await page.waitForFunction(
+      () => {
+        const t = (window as unknown as { __tap: TapMoments }).__tap;
+        return t.liveDrawn !== undefined && t.known !== undefined;
+      },
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    const t = await page.evaluate(() => (window as unknown as { __tap: TapMoments }).__tap);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return t;
+  } finally {
+    await j.close();
+  }
+}
+
+async function tapToDataMain(): Promise<void> {
+  const throttles = args.throttles.split(',').map(Number);
+  const runs = Math.max(1, Number(args.runs === '3' ? '5' : args.runs));
+  out(
+    `live map, from the tap on a card in the device list: ${VEHICLES} vehicles reporting every ${REPORT_PERIOD_MS / 1000} s, median of ${runs} runs at each CPU slowdown`,
+  );
+  const steps: Array<[keyof TapMoments, string]> = [
+    ['container', "the map screen's container in the page"],
+    ['mapCreated', 'the map view created'],
+    ['feedAsked', "the feed's socket asked for"],
+    ['feedOpen', "the feed's socket open"],
+    ['firstFrame', "the feed's first frame with positions received"],
+    ['known', "the panel shows the vehicle's known data"],
+    ['live', "the vehicle's first live position applied"],
+    ['liveDrawn', 'that position drawn'],
+  ];
+  for (const throttle of throttles) {
+    const results: TapMoments[] = [];
+    for (let i = 0; i < runs; i++) results.push(await tapRun(throttle));
+    const since = (r: TapMoments, k: keyof TapMoments) =>
+      r[k] === undefined || r.tap === undefined ? NaN : (r[k] as number) - r.tap;
+    const med = (k: keyof TapMoments) =>
+      quantile(
+        results.map((r) => since(r, k)),
+        0.5,
+      );
+    const goal = TAP_GOALS[throttle];
+    const against = (v: number, g: number | undefined) =>
+      g === undefined ? '' : ` (goal ≤ ${ms(g)}: ${v <= g ? 'met' : 'missed'})`;
+    out(`\n${throttle}× CPU`);
+    out(
+      `  tap → known panel:          ${ms(med('known'))}${against(med('known'), goal?.known)}; runs ${results.map((r) => ms(since(r, 'known'))).join(', ')}`,
+    );
+    out(
+      `  tap → first live position:  ${ms(med('live'))}${against(med('live'), goal?.live)}; runs ${results.map((r) => ms(since(r, 'live'))).join(', ')}`,
+    );
+    out('  where the time goes (median from the tap):');
+    for (const [k, label] of steps) out(`    ${label.padEnd(52)} ${ms(med(k)).padStart(9)}`);
+  }
+}
+
+if (args['tap-to-data']) await tapToDataMain();
+else if (args['first-frame']) await firstFrameMain();
 else await main();

@@ -6,7 +6,14 @@
  * browser context. Recovery times are printed by bench/live-map-faults.ts.
  */
 import { describe, expect, it } from 'vitest';
-import { FAULT_CASES, FAULT_MS, RECOVERY_LIMIT_MS, openFaultMap, runFaultCase } from './live_map_faults';
+import {
+  FAULT_CASES,
+  FAULT_MS,
+  RECOVERY_LIMIT_MS,
+  drawnSelected,
+  openFaultMap,
+  runFaultCase,
+} from './live_map_faults';
 
 describe.concurrent('the live map recovers from', () => {
   it.each(FAULT_CASES.map((c) => [c.name, c] as const))(
@@ -39,6 +46,54 @@ describe.concurrent('while the live map is in trouble', () => {
       await j.close();
     }
   }, 120_000);
+
+  it('with the feed down the followed vehicle keeps its marker, faded, and moves again when the feed is back', async () => {
+    const j = await openFaultMap();
+    try {
+      const { page, control } = j;
+      await expect.poll(async () => (await drawnSelected(j))?.opacity, { timeout: 15_000 }).toBe(1);
+      await control.trackingListener('down');
+      await expect.poll(async () => (await drawnSelected(j))?.opacity, { timeout: 30_000 }).toBeLessThan(1);
+      const stale = (await drawnSelected(j))!;
+      // Still there, where it was, well after the drop (the reconnection's ticks keep failing).
+      await page.getByText(/^Sin conexión en vivo: datos de hace \d+ s$/).waitFor({ timeout: 45_000 });
+      expect(await drawnSelected(j)).toMatchObject({
+        latitude: stale.latitude,
+        longitude: stale.longitude,
+        opacity: stale.opacity,
+      });
+      await j.screenshot('stale-marker-feed-down');
+
+      await control.trackingListener('up');
+      const back = Date.now();
+      const yaris = j.sandbox.world
+        .devicesOf(j.sandbox.world.findUserByEmail('demo@ubicanauta.test')!.id)
+        .find((d) => d.name === 'Yaris Rojo')!;
+      // Fresh: drawn opaque again, at the position the tracker reports now.
+      await expect
+        .poll(
+          async () => {
+            const now = await drawnSelected(j);
+            const latest = j.sandbox.world.latestPosition(yaris.id)!;
+            return (
+              now !== undefined &&
+              now.at > back &&
+              now.opacity === 1 &&
+              now.latitude === latest.latitude &&
+              now.longitude === latest.longitude
+            );
+          },
+          { timeout: RECOVERY_LIMIT_MS },
+        )
+        .toBe(true);
+      const fresh = (await drawnSelected(j))!;
+      process.stdout.write(`live map: feed back → fresh marker drawn in ${fresh.at - back} ms\n`);
+      await j.screenshot('fresh-marker-feed-back');
+      expect(j.pageErrors).toEqual([]);
+    } finally {
+      await j.close();
+    }
+  }, 150_000);
 
   it('"Bloquea" waits for its answer with both engine buttons disabled, then says the order was sent', async () => {
     const j = await openFaultMap();

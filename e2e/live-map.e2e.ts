@@ -18,9 +18,13 @@ const panel = (j: Journey) => j.page.getByRole('region', { name: 'Información d
  * scripts' base address comes from), waits for the cards and opens the live map of `name`. The
  * trackers move only when the test advances the sandbox's clock.
  */
-async function openMap(name: string): Promise<Journey> {
-  const j = await startJourney({ sandbox: { clock: 'manual' } });
+async function openMap(
+  name: string,
+  options: { viewport?: { width: number; height: number }; before?: (j: Journey) => Promise<unknown> } = {},
+): Promise<Journey> {
+  const j = await startJourney({ sandbox: { clock: 'manual' }, viewport: options.viewport });
   const { page } = j;
+  await options.before?.(j);
   await page.getByLabel('Correo Electronico').fill(main.email);
   await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
@@ -187,6 +191,84 @@ describe('the live map on a phone', () => {
     await page.getByRole('button', { name: 'Mapa satelite' }).click();
     await expect.poll(() => tiles('satellite'), { timeout: 10_000 }).toBeGreaterThan(3);
     await j.screenshot('satellite-ground');
+  });
+});
+
+describe('before the feed', () => {
+  it("opens on the vehicle's last known state from the list, marked as not live, until the feed's first position", async () => {
+    const j = await openMap('Camion Volvo FH', {
+      // The feed's opening held back: what the map shows meanwhile comes from the list's record.
+      before: (k) =>
+        k.control.faults.add({
+          path: '/api/socket',
+          server: 'tracking',
+          times: 1,
+          action: { type: 'delay', ms: 4_000 },
+        }),
+    });
+    const known = panel(j).getByText('Última posición conocida · conectando en vivo…');
+    await known.waitFor();
+    expect(await panel(j).getAttribute('data-known')).toBe('');
+    expect(await panel(j).textContent()).toContain('Camion Volvo FH');
+    await j.screenshot('known-before-live');
+    await firstPosition(j);
+    await known.waitFor({ state: 'hidden' });
+    expect(await panel(j).getAttribute('data-known')).toBeNull();
+    await j.screenshot('live-after-known');
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('a vehicle that has never reported says it has no position yet', async () => {
+    const j = await openMap('Kia Morning');
+    await panel(j).getByText('Este vehículo todavía no ha reportado su posición.').waitFor();
+    expect(await panel(j).textContent()).toContain('Kia Morning');
+    await j.screenshot('never-reported');
+    expect(j.pageErrors).toEqual([]);
+  });
+});
+
+describe('the live map in landscape', () => {
+  it('has every control on screen without scrolling, and SOS and the link share answer a tap', async () => {
+    const viewport = { width: 844, height: 390 };
+    const j = await openMap('Yaris Rojo', { viewport });
+    const { page } = j;
+    await firstPosition(j);
+    const controls = [
+      ...['Mapa satelite', 'Ruta Vehiculo', 'Ruta caminando', 'Actualizar', 'Compartir ubicion', 'SOS'].map(
+        (name) => page.getByRole('button', { name, exact: true }),
+      ),
+      page.getByRole('status', { name: 'Velocidad_2' }),
+      page.getByRole('button', { name: 'Habilita', exact: true }),
+      page.getByRole('button', { name: 'Bloquea', exact: true }),
+      page.getByRole('button', { name: 'Compartir con un cliente' }),
+      page.getByRole('button', { name: 'SMS habilita motor' }),
+      page.getByRole('button', { name: 'SMS corta motor' }),
+      page.getByRole('button', { name: 'Acercar el mapa' }),
+      page.getByRole('button', { name: 'Alejar el mapa' }),
+    ];
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      expect(box, String(control)).not.toBeNull();
+      expect(
+        [box.x >= 0, box.y >= 0, box.x + box.width <= viewport.width, box.y + box.height <= viewport.height],
+        `${String(control)} at ${JSON.stringify(box)}`,
+      ).toEqual([true, true, true, true]);
+    }
+    // Nothing scrolled to get there.
+    expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+    await j.screenshot('landscape');
+
+    await page.getByRole('button', { name: 'SOS', exact: true }).click();
+    await page.getByText(/^Aviso de emergencia al grupo de ayuda/).waitFor();
+    await j.screenshot('landscape-sos');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByText(/^Aviso de emergencia al grupo de ayuda/).waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Compartir ubicion', exact: true }).click();
+    await expect
+      .poll(() => j.shared())
+      .toEqual([expect.stringMatching(/^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-?\d/)]);
+    expect(j.pageErrors).toEqual([]);
   });
 });
 

@@ -228,9 +228,21 @@ async function faultAppliedStatus(sandbox: StartedSandbox, path: string, status:
   throw new Error(`no request to ${path} was answered ${status}`);
 }
 
-/** Records, in the page, when each frame's positions were applied (the live map's probe hook). */
+/** The followed vehicle's marker as the last redraw drew it. */
+export interface DrawnMarker {
+  latitude: number;
+  longitude: number;
+  opacity: number;
+  /** When that redraw ran (the machine's clock). */
+  at: number;
+}
+
+/**
+ * Records, in the page, when each frame's positions were applied and the followed vehicle's
+ * marker at each redraw (the live map's probe hook).
+ */
 function installProbe(): void {
-  const record = { applied: [] as number[] };
+  const record = { applied: [] as number[], selected: undefined as DrawnMarker | undefined };
   Object.defineProperty(window, '__faultProbe', { value: record });
   (window as unknown as { __UBICANAUTA_LIVE_MAP_PROBE__: unknown }).__UBICANAUTA_LIVE_MAP_PROBE__ = {
     received() {},
@@ -238,8 +250,21 @@ function installProbe(): void {
     applied(ids: readonly number[]) {
       if (ids.length > 0) record.applied.push(Date.now());
     },
+    redrawn(
+      markers: ReadonlyMap<string, { position: { latitude: number; longitude: number }; opacity?: number }>,
+    ) {
+      for (const [id, m] of markers)
+        if (id.startsWith('deviceSelected'))
+          record.selected = { ...m.position, opacity: m.opacity ?? 1, at: Date.now() };
+    },
   };
 }
+
+/** The followed vehicle's marker at the last redraw (undefined before it was drawn). */
+export const drawnSelected = (j: Journey): Promise<DrawnMarker | undefined> =>
+  j.page.evaluate(
+    () => (window as unknown as { __faultProbe: { selected?: DrawnMarker } }).__faultProbe.selected,
+  );
 
 export interface FaultResult {
   name: string;

@@ -99,6 +99,8 @@ export interface LiveMapFixtureOptions {
   device?: string;
   platform?: Partial<Platform>;
   routes?: RouteClient;
+  /** The record as a push hands it over, without the list's position summary (no known position). */
+  withoutKnownPosition?: boolean;
 }
 
 export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixtureOptions = {}) {
@@ -122,7 +124,10 @@ export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixture
   const device = devices.find((d) => isJsonObject(d) && d.name === wanted);
   if (!isJsonObject(device)) throw new Error(`no device named ${wanted}`);
   const position = await listing.getPosition(device.positionId as number);
-  const equipo = Devices.fromListEntry(device, position.noPosition ? NO_POSITION : position.positions[0]);
+  const listed = Devices.fromListEntry(device, position.noPosition ? NO_POSITION : position.positions[0]);
+  const equipo = options.withoutKnownPosition
+    ? new Devices({ ...listed, latitude: undefined, longitude: undefined })
+    : listed;
 
   const socket = new RecordingConnector(platform.webSocket);
   const tracking = new TraccarClient({

@@ -30,13 +30,19 @@ import {
   AddPolylinesController,
   COLORS,
   TEXT_FEED_GAVE_UP,
+  TEXT_NEVER_REPORTED,
+  TEXT_NOT_LIVE_YET,
   type AddPolylinesArgs,
 } from './AddPolylinesController';
 import { HelpGroupForm } from './HelpGroupForm';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
-import { createFetchImageLoader } from './marker_icons';
+import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
 import './add_polylines.css';
+
+// This code loads ahead of the first map (when the browser is idle after the first screen): its
+// marker images come with it, so the feed's first frame never waits for them.
+if (typeof window !== 'undefined' && import.meta.env.MODE !== 'test') preloadMarkerImages(asset);
 
 const MAP_SETTINGS: Partial<MapSettings> = {
   myLocationEnabled: true,
@@ -164,14 +170,19 @@ const PanelView = memo(function PanelView(props: {
   color: string;
   /** How old the data are, once stale. */
   age: string | undefined;
+  /** Before the feed's first position: the list's record on show, or a vehicle that never reported. */
+  before: 'record' | 'never-reported' | undefined;
   /** The reconnection attempts are spent: say so and offer to try again. */
   onRetry: (() => void) | undefined;
 }) {
-  const notice = props.onRetry ? 'retry' : props.age ? 'age' : undefined;
+  const waiting =
+    props.before === 'record' ? TEXT_NOT_LIVE_YET : props.before ? TEXT_NEVER_REPORTED : undefined;
+  const notice = props.onRetry ? 'retry' : props.age ? 'age' : waiting ? 'age' : undefined;
   return (
     <section
       className="ubi-live-panel"
       data-notice={notice}
+      data-known={props.before === 'record' ? '' : undefined}
       style={{ backgroundColor: props.background, color: props.color }}
       aria-label="Información del vehículo"
     >
@@ -189,6 +200,10 @@ const PanelView = memo(function PanelView(props: {
         <span className="ubi-live-notice" role="status">
           {props.age}
         </span>
+      ) : waiting ? (
+        <span className="ubi-live-notice ubi-live-waiting" role="status">
+          {waiting}
+        </span>
       ) : null}
     </section>
   );
@@ -205,6 +220,7 @@ function Panel({ c, signal }: Parts) {
       background={c.colorFondoPanel}
       color={c.colorTextoPanel}
       age={c.antiguedadDatos}
+      before={c.antesDeEnVivo}
       onRetry={c.reconexionAgotada ? retry : undefined}
     />
   );

@@ -52,10 +52,10 @@ async function open(device = 'Camion Volvo FH', options: Parameters<typeof liveM
   return m;
 }
 
-/** A map over a feed the test writes. */
+/** A map over a feed the test writes; its record knows no position, so every marker comes from the frames. */
 async function scripted(device = 'Camion Volvo FH') {
   const feed = new ScriptedFeed();
-  const m = await open(device, { platform: { webSocket: feed } });
+  const m = await open(device, { platform: { webSocket: feed }, withoutKnownPosition: true });
   m.start();
   await waitUntil(() => m.controller.conectado, 'the scripted feed');
   return { m, feed, c: m.controller };
@@ -302,8 +302,8 @@ describe('the 10-second check', () => {
     await waitUntil(() => m.context.snackBarTexts.includes('Reconectando.....'), 'the failed opening');
     await m.scheduler.advance(10_000);
     const c = m.controller;
-    // (The next failed opening empties the markers again: only the fetched values are checked.)
-    await waitUntil(() => c.latitudVehiculo !== undefined, 'the fetched position');
+    // (The next failed opening fades the markers: only the fetched values are checked.)
+    await waitUntil(() => c.fechaVehiculo !== undefined, 'the fetched position');
     expect(m.context.snackBarTexts).toContain('Sin internet');
     const fetches = await sb.control.journal.read({ path: '/api/positions', server: 'tracking' });
     expect(fetches.at(-1)!.query).toEqual([['id', String(m.equipo.positionId)]]);
@@ -322,7 +322,7 @@ describe('the 10-second check', () => {
   it('once the feed has opened, a reachable check fetches nothing', async () => {
     const m = await open();
     m.start();
-    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await waitUntil(() => m.controller.enVivo && m.controller.framesPending === 0, 'the first frame');
     await sb.control.journal.clear();
     await m.scheduler.advance(10_000);
     expect(await sb.control.journal.read({ path: '/api/positions' })).toEqual([]);

@@ -7,7 +7,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { setLogSink } from '#/diagnostics/log';
 import { liveMapFixture, waitUntil, type LiveMapFixture } from '#/test/liveMap';
-import { ATTEMPT_BUDGET, COLORS, selectedMarkerId, otherMarkerId } from './AddPolylinesController';
+import {
+  ATTEMPT_BUDGET,
+  COLORS,
+  STALE_OPACITY,
+  selectedMarkerId,
+  otherMarkerId,
+} from './AddPolylinesController';
 
 const LOOKUP = '/api/devices';
 const LOGIN = '/maquinaria/appsTest/ubicanautaApp/LoginTraccar.php';
@@ -107,7 +113,7 @@ describe('the feed', () => {
   it('applies frames in the order they arrived, even when an earlier lookup answers later', async () => {
     const m = await open();
     m.start();
-    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await waitUntil(() => m.controller.enVivo && m.controller.framesPending === 0, 'the first frame');
     await m.settled();
     const c = m.controller;
     // The first lookup of the next round of reports is slow; the round after it is quick.
@@ -131,18 +137,27 @@ describe('the feed', () => {
 });
 
 describe('reconnection', () => {
-  it('a dropped socket empties the markers and reopens within 5 s, with the budget back at 120', async () => {
+  it('a dropped socket keeps the markers, faded, and reopens within 5 s; fresh positions replace them, the budget back at 120', async () => {
     const m = await open();
     m.start();
-    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await waitUntil(() => m.controller.enVivo, 'the first frame');
     await m.settled();
     const c = m.controller;
+    const shown = new Map([...c.marcadores].map(([id, marker]) => [id, marker.position]));
     await sb.control.dropFeeds();
     await waitUntil(() => !c.conectado, 'the drop');
-    expect(c.marcadores.size).toBe(0);
+    // Every vehicle stays where it was last seen, drawn as not live.
+    expect(new Map([...c.marcadores].map(([id, marker]) => [id, marker.position]))).toEqual(shown);
+    expect([...c.marcadores.values()].every((marker) => marker.opacity === STALE_OPACITY)).toBe(true);
     expect(c.timerReconexion).toBeDefined();
+    await sb.control.clock.advance(10_000);
     await m.scheduler.advance(5_000);
-    await waitUntil(() => c.conectado && c.marcadores.size > 0, 'the reopening');
+    const selected = selectedMarkerId(c.idEquipo);
+    await waitUntil(() => c.conectado && c.marcadores.get(selected)?.opacity === 1, 'the reopening');
+    expect(c.marcadores.get(selected)!.position).toEqual({
+      latitude: sb.world.latestPosition(Number(c.idEquipo))!.latitude,
+      longitude: sb.world.latestPosition(Number(c.idEquipo))!.longitude,
+    });
     expect(c.intentosRestantes).toBe(ATTEMPT_BUDGET);
     expect(c.timerReconexion).toBeUndefined();
     expect(m.socket.opened).toHaveLength(2);
@@ -193,7 +208,7 @@ describe('reconnection', () => {
   it('a feed silent for more than 120 s is treated as closed and reopened', async () => {
     const m = await open();
     m.start();
-    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await waitUntil(() => m.controller.enVivo && m.controller.framesPending === 0, 'the first frame');
     await m.settled();
     await m.scheduler.advance(120_000);
     expect(m.controller.conectado).toBe(true);
@@ -226,7 +241,7 @@ describe('closing the screen', () => {
   it('closes the socket with 1001, releases the screen lock, and nothing is requested afterwards', async () => {
     const m = await open();
     m.start();
-    await waitUntil(() => m.controller.marcadores.size > 0, 'the first frame');
+    await waitUntil(() => m.controller.enVivo && m.controller.framesPending === 0, 'the first frame');
     await m.settled();
     expect(m.platform.keepAwake.awake).toBe(true);
     m.controller.dispose();
@@ -263,7 +278,7 @@ describe('the panel', () => {
     // Before any position: the record's switches (visible "true" here) and the indicator.
     expect(c.visibilidad).toBe('true');
     expect(m.controlador.colorVisibilidad).toBe(COLORS.green);
-    await waitUntil(() => c.marcadores.has(selectedMarkerId(c.idEquipo)), 'the first frame');
+    await waitUntil(() => c.enVivo, 'the first frame');
     expect([c.colorFondoPanel, c.colorTextoPanel]).toEqual([COLORS.red, COLORS.white]);
     expect(c.iconoSeleccionado).toBe(c.imagenesMarcador.icon(11));
   });

@@ -5,9 +5,10 @@
  * The feed: opened at start, reopened every 5 s after it ends or fails (120 attempts, back to 120
  * at each successful opening), with a fresh account sign-in 7 s after an opening fails while the
  * internet is reachable; until it has opened once, a 10-second check fetches the vehicle's
- * position over HTTP instead. Frames are applied strictly in the order they arrived (the device
- * lookup each position needs is sent ahead, a few at a time), and redraws are batched to one per
- * animation frame. A feed silent for more than 120 s (the server sends a keep-alive every 55 s) is
+ * position over HTTP instead. The positions (the feed's frames in the order they arrived, the HTTP
+ * fetch, and before both the device list's record of the vehicle) become state, markers and panel
+ * in the `PositionPipeline`; while the feed is down its markers stay, faded. Redraws are batched
+ * to one per animation frame. A feed silent for more than 120 s (the server sends a keep-alive every 55 s) is
  * treated as ended, and the app coming back to the foreground or the network coming back reopens
  * a lost feed at once, within the same budget.
  *
@@ -16,7 +17,7 @@
  */
 import type { ReactNode } from 'react';
 import { log } from '#/diagnostics/log';
-import { SIN_ALARMAS, type Devices } from '#/models/devices';
+import type { Devices } from '#/models/devices';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { Handle } from '#/platform/errors';
 import type { HttpClient } from '#/platform/http';
@@ -36,7 +37,6 @@ import type {
 import type { Reachability } from '#/platform/reachability';
 import type { ShareSheet } from '#/platform/share';
 import { WEB_PAGES, type Addresses } from '#/services/addresses';
-import { isJsonObject, parseJson, textOf } from '#/services/json';
 import type { ConfigurableAddresses } from '#/services/remote_config';
 import {
   ATTEMPT_BUDGET,
@@ -53,28 +53,20 @@ import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Launch } from '#/ui/Utilidades/launch';
 import type { Scheduler } from '#/utils/scheduler';
-import { DeviceLookups, LATE, type Lookup, type LookupAnswer } from './device_lookups';
+import type { Lookup } from './device_lookups';
 import { EngineCommandSender, smsCommandAddress, type EngineCommandKind } from './engine_commands';
 
 export { ENGINE_CONFIRM_MS, ENGINE_TEXTS, type EngineCommandKind } from './engine_commands';
+import { liveMapProbe } from './live_map_probe';
+import { FLAG_SLOT, MarkerImages, type MarkerImageLoader } from './marker_icons';
 import {
-  formatFechaVehiculo,
-  kmh,
-  readLivePosition,
-  readMarkerPosition,
-  siNo,
-  type LivePosition,
-  type MarkerPosition,
-} from './live_position';
-import {
-  FLAG_SLOT,
-  MarkerImages,
-  categorySlot,
-  iconSetOf,
-  setSlots,
-  type MarkerImageLoader,
-} from './marker_icons';
-import { liveMapProbe, positionIds } from './live_map_probe';
+  CAMERA_ZOOM,
+  COLORS,
+  FLAG_MARKER_ID,
+  PositionPipeline,
+  recordPosition,
+  type LivePositionState,
+} from './position_pipeline';
 import type { ClientShareController } from './share/ClientShareController';
 import { shareLink } from './share/link_share';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
@@ -82,32 +74,28 @@ import { holdAwake } from '#/platform/keep-awake/hold';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
-/** Device lookups in flight at once, ahead of the frame being applied. */
-const LOOKUP_CONCURRENCY = 16;
-/** Positions whose lookups are awaited together before they are applied in one go. */
-const APPLY_BATCH = 100;
-/** How long a frame waits for a lookup before its position goes on with the last known name. */
-export const LOOKUP_WAIT_MS = 3_000;
+export {
+  COLORS,
+  FLAG_MARKER_ID,
+  LOOKUP_WAIT_MS,
+  STALE_OPACITY,
+  otherMarkerId,
+  selectedMarkerId,
+} from './position_pipeline';
 /** With the feed down, the panel's data count as stale after this long without a position. */
 export const STALE_DOWN_MS = 30_000;
 /** With the feed up, after this long without a position of the vehicle. */
 export const STALE_LIVE_MS = 10 * 60_000;
-const CAMERA_ZOOM = 14;
 
 export const SOS_NO_POSITION =
   'No se puede enviar la alerta: todavía no se conoce la posición del vehículo. Intente de nuevo en unos momentos.';
 export const TEXT_FEED_GAVE_UP = 'No se pudo reconectar con el servidor.';
 /** Snack bars about a lost connection, taken away once the feed is open again. */
 const CONNECTION_LINES = ['Sin internet', TEXT_RECONNECTING, TEXT_CONNECTION_LOST];
-
-// Shades dark enough for white text on them, and for them as text on white (4.5:1 or more).
-export const COLORS = {
-  red: '#D32F2F',
-  black: '#000000',
-  white: '#FFFFFF',
-  green: '#2E7D32',
-  blue: '#1565C0',
-} as const;
+/** The panel shows the device list's record until the feed's first position of the vehicle. */
+export const TEXT_NOT_LIVE_YET = 'Última posición conocida · conectando en vivo…';
+/** A vehicle that has never sent a position. */
+export const TEXT_NEVER_REPORTED = 'Este vehículo todavía no ha reportado su posición.';
 
 /** The screen's inputs: the device id and the tracker's unique id as decimal text, and the record. */
 export interface AddPolylinesArgs {
@@ -162,22 +150,7 @@ export interface AddPolylinesDeps {
   requestFrame: (callback: () => void) => Handle;
 }
 
-/** Identifier of the selected vehicle's one marker (the feed and the HTTP fetch share it). */
-export const selectedMarkerId = (id: string) => `deviceSelected${id}`;
-export const otherMarkerId = (id: string) => `device${id}`;
-export const FLAG_MARKER_ID = 'flag';
-
-/** A position waiting in the frame queue. */
-interface QueuedPosition {
-  raw: unknown;
-  /** Arrival number. */
-  seq: number;
-  deviceId?: string;
-  positionId?: number;
-  lookup?: Promise<Lookup | undefined>;
-}
-
-export class AddPolylinesController extends ControllerBase {
+export class AddPolylinesController extends ControllerBase implements LivePositionState {
   readonly idEquipo: string;
   readonly uniqueId: string;
   readonly equipo: Devices;
@@ -228,20 +201,11 @@ export class AddPolylinesController extends ControllerBase {
   #frameRequest: Handle | undefined;
   /** The feed: its opening, frame queue, reconnection, silence watch and re-sign-in. */
   readonly feed: FeedSession;
-  /** Positions received so far (their arrival numbers). */
-  #received = 0;
-  /** The newest position received of each vehicle: its arrival number and id. */
-  readonly #newest = new Map<string, { seq: number; positionId: number | undefined }>();
-  readonly #lookups: DeviceLookups;
-  /** The arrival number of the position each vehicle's marker shows. */
-  readonly #shown = new Map<string, number>();
+  /** Positions to state, markers and panel: the feed's frames, the HTTP fetch, the record before them. */
+  readonly pipeline: PositionPipeline;
   /** The client point wanted next (the latest position of the selected vehicle) and the run under way. */
   #clientPointWanted: { latitude: number; longitude: number } | undefined;
   #clientPointRun: Promise<void> | undefined;
-  /** The camera has been brought to the vehicle once (later moves are animated). */
-  #centred = false;
-  /** When a position of the selected vehicle was last shown (scheduler time). */
-  #lastShownAt: number | undefined;
   /** The engine commands through the account service, and what the user is told of them. */
   readonly #engine: EngineCommandSender;
 
@@ -256,13 +220,30 @@ export class AddPolylinesController extends ControllerBase {
     this.compartir = deps.compartir;
     this.imagenesMarcador = new MarkerImages(deps.images);
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
-    this.camaraInicial = initialCamera(deps.prefs);
-    this.#lookups = new DeviceLookups(
-      async (deviceId) => (this.disposed ? undefined : this.nombreVehiculo(deviceId)),
-      deps.scheduler,
-      LOOKUP_CONCURRENCY,
-      LOOKUP_WAIT_MS,
+    this.camaraInicial = initialCamera(deps.prefs, args.equipo);
+    this.pipeline = new PositionPipeline(
+      {
+        idEquipo: this.idEquipo,
+        equipo: this.equipo,
+        prefs: deps.prefs,
+        tracking: deps.tracking,
+        scheduler: deps.scheduler,
+        images: this.imagenesMarcador,
+        state: this,
+      },
+      {
+        refresh: () => this.refresh(),
+        closed: () => this.disposed,
+        clientPoint: (latitude, longitude) => this.#requestClientPoint(latitude, longitude),
+        positionShown: (blocked) => this.#engine.positionShown(blocked),
+        visibilityColour: (colour) => (this.controlador.colorVisibilidad = colour),
+        requestFailed: (e) => this.feed.requestFailed(e),
+        requestSucceeded: () => this.feed.requestSucceeded(),
+      },
     );
+    // What the device list knew of the vehicle, on show from the first drawing until the feed's
+    // first position of it (reading the record starts nothing).
+    this.pipeline.showRecord();
     this.#engine = new EngineCommandSender({
       ...deps,
       idEquipo: this.idEquipo,
@@ -280,17 +261,21 @@ export class AddPolylinesController extends ControllerBase {
         scheduler: deps.scheduler,
       },
       {
-        positions: (positions) => this.#receive(positions),
-        devices: (devices) => this.#lookups.learnDevices(devices),
+        positions: (positions) => this.pipeline.receive(positions),
+        devices: (devices) => this.pipeline.learnDevices(devices),
       },
       {
+        // The feed does not wait for the user's location (the routes need it, not the feed) nor
+        // for the marker images (the first frame's job waits for those): all three go at once.
         beforeOpen: async () => {
-          await this._getUserLocation();
-          if (!this.conectado && !this.disposed) await this.imagenesMarcador.loadAll();
+          this._getUserLocation().catch((e: unknown) => log('Ubicación del usuario: ', e));
+          // After the first load, an opening tries again the images that failed (none, usually).
+          void this.pipeline.loadImages().then(() => this.imagenesMarcador.loadAll());
         },
+        // The markers stay where they were, faded, until fresh positions replace them.
         lost: () => {
+          this.pipeline.markStale();
           this.refresh();
-          this.marcadores.clear();
         },
         notice: (text) => this.#snack(text),
         exhausted: () => this.refresh(),
@@ -342,8 +327,9 @@ export class AddPolylinesController extends ControllerBase {
    * a while, or no position of the vehicle for a long time. Undefined while they are fresh.
    */
   get antiguedadDatos(): string | undefined {
-    if (this.#lastShownAt === undefined) return undefined;
-    const age = this.#deps.scheduler.now() - this.#lastShownAt;
+    const shownAt = this.pipeline.lastShownAt;
+    if (shownAt === undefined) return undefined;
+    const age = this.#deps.scheduler.now() - shownAt;
     if (this.conectado)
       return age >= STALE_LIVE_MS ? `Sin reportes del vehículo desde hace ${ageText(age)}` : undefined;
     return age >= STALE_DOWN_MS ? `Sin conexión en vivo: datos de hace ${ageText(age)}` : undefined;
@@ -365,8 +351,9 @@ export class AddPolylinesController extends ControllerBase {
     void this.compartir?.dropdown_list_clientes();
     // The help group and sharing switches come from the record handed to the screen: known now,
     // so an SOS never waits for the feed's first position.
-    this.#applyRecordSwitches();
-    this.camaraInicial = initialCamera(prefs);
+    this.pipeline.applyRecordSwitches();
+    void this.pipeline.loadImages();
+    this.camaraInicial = initialCamera(prefs, this.equipo);
     this.disposables.add(holdAwake(this.#deps.keepAwake));
     void this.feed.start();
     this.timerInternet = this.disposables.add(
@@ -396,7 +383,9 @@ export class AddPolylinesController extends ControllerBase {
     const request = this.#deps.requestFrame(() => {
       ran = true;
       this.#frameRequest = undefined;
-      if (!this.disposed) this.#refreshPage();
+      if (this.disposed) return;
+      this.#refreshPage();
+      liveMapProbe()?.redrawn?.(this.marcadores);
     });
     if (!ran) this.#frameRequest = request;
   }
@@ -418,7 +407,7 @@ export class AddPolylinesController extends ControllerBase {
     this.feed.disconnect();
   }
 
-  /** Starts the 5-second reconnection timer if the budget allows, and empties the markers. */
+  /** Starts the 5-second reconnection timer if the budget allows, and fades the markers (they stay until fresh positions replace them). */
   async _reconnect(): Promise<void> {
     this.feed.reconnect();
   }
@@ -433,191 +422,9 @@ export class AddPolylinesController extends ControllerBase {
     this.refresh();
   }
 
-  /**
-   * A frame with positions: queued behind the frames before it, its lookups sent ahead. Each
-   * position is numbered in arrival order, and the newest number of each vehicle is kept: a
-   * position whose vehicle has a newer one waiting behind it is superseded, and skipped when its
-   * turn comes. A position whose vehicle already has a lookup on its way shares that lookup (so a
-   * superseded position's lookup is not sent twice). Nothing changes while the map keeps up; when
-   * it cannot (a slow phone, a huge fleet), the backlog stays within one report of each vehicle
-   * instead of growing without end and showing ever older positions as live.
-   */
-  #receive(positions: unknown[]): () => Promise<void> {
-    const queued = positions.map((raw): QueuedPosition => {
-      const seq = ++this.#received;
-      const id = isJsonObject(raw) ? raw.deviceId : undefined;
-      if (typeof id !== 'number' && typeof id !== 'string') return { raw, seq };
-      const deviceId = textOf(id);
-      const positionId = isJsonObject(raw) && typeof raw.id === 'number' ? raw.id : undefined;
-      this.#newest.set(deviceId, { seq, positionId });
-      return {
-        raw,
-        seq,
-        deviceId,
-        positionId,
-        lookup: this.#lookups.for(deviceId, deviceId === this.idEquipo),
-      };
-    });
-    liveMapProbe()?.received(positionIds(positions));
-    return () => this.#applyFrame(queued);
-  }
-
-  #superseded(deviceId: string, seq: number): boolean {
-    return (this.#newest.get(deviceId)?.seq ?? seq) !== seq;
-  }
-
-  /**
-   * Applies a frame's positions in arrival order, the selected vehicle's first (positions of
-   * different vehicles touch different markers, so the panel fills at once without changing what
-   * the frame ends with). The lookups of a batch are awaited together, then its positions are
-   * applied without a pause between them; a lookup that has not answered within LOOKUP_WAIT_MS
-   * no longer holds the frame: its position is applied with the vehicle's last known name, and the
-   * late answer corrects the marker if it still shows that position.
-   */
-  async #applyFrame(queued: QueuedPosition[]): Promise<void> {
-    const applied: number[] = [];
-    // A large frame (the first one of a big fleet) is drawn batch by batch; a small one at its end.
-    const large = queued.length > APPLY_BATCH;
-    const own = queued.filter((q) => q.deviceId === this.idEquipo);
-    const batches: QueuedPosition[][] = [];
-    const ownFirst = own.length > 0 && own.length < queued.length;
-    if (ownFirst) {
-      batches.push(own);
-      queued = queued.filter((q) => q.deviceId !== this.idEquipo);
-    }
-    for (let i = 0; i < queued.length; i += APPLY_BATCH) batches.push(queued.slice(i, i + APPLY_BATCH));
-    for (const batch of batches) {
-      if (this.disposed) return;
-      const answers = await this.#lookups.awaitAll(batch.map((q) => q.lookup));
-      if (this.disposed) return;
-      const probe = liveMapProbe();
-      const started = probe ? performance.now() : 0;
-      batch.forEach((q, i) => {
-        if (q.deviceId !== undefined && this.#superseded(q.deviceId, q.seq)) {
-          const by = this.#newest.get(q.deviceId)?.positionId;
-          if (q.positionId !== undefined && by !== undefined) liveMapProbe()?.superseded(q.positionId, by);
-          return;
-        }
-        try {
-          this.#positionSteps(q, answers[i]);
-        } catch (e) {
-          // One odd position is skipped; the rest of the frame goes on.
-          log('Feed: posición ilegible, se omite: ', e);
-          return;
-        }
-        if (q.positionId !== undefined) applied.push(q.positionId);
-        if (q.deviceId === this.idEquipo) probe?.selectedApplied?.();
-      });
-      probe?.batchApplied?.(batch.length, performance.now() - started);
-      // A large frame shows the selected vehicle's panel at once; every other marker waits for the
-      // frame's one redraw at its end (each redraw syncs the whole marker set with the map).
-      if (large && ownFirst && batch === batches[0]) this.refresh();
-    }
-    if (this.disposed) return;
-    this.refresh();
-    liveMapProbe()?.applied(applied);
-  }
-
-  /**
-   * One position of the feed. A lookup that failed or is late leaves the vehicle its last known
-   * name and category (an earlier lookup, the screen's record for the selected vehicle, else its
-   * id); only the selected vehicle needs every member of the position, others are read as far as
-   * a marker needs.
-   */
-  #positionSteps(q: QueuedPosition, answer: LookupAnswer): void {
-    const selected = q.deviceId === this.idEquipo;
-    const p = selected ? readLivePosition(q.raw) : readMarkerPosition(q.raw);
-    this.ultimaLatitud = p.latitude;
-    this.ultimaLongitud = p.longitude;
-    this.bloqueado = siNo(p.blocked);
-    this.encendido = siNo(p.ignition);
-    if (answer === LATE) {
-      const lookup = q.lookup!;
-      void lookup.then((late) => {
-        if (late) this.#lateLookup(q, p, late);
-      });
-    }
-    const found = answer !== LATE && answer ? answer : this.#knownName(p.deviceId);
-    if (answer !== LATE && answer) this.#lookups.learn(p.deviceId, answer);
-    this.category = found.categoria;
-    const title = found.nombre;
-    this.iconoMarcador = this.#chooseIcon(p.ignition, p.blocked, this.category);
-    this.#shown.set(p.deviceId, q.seq);
-    if (!selected) {
-      this.#placeVehicle(otherMarkerId(p.deviceId), p, title, this.iconoMarcador);
-      return;
-    }
-    const full = p as LivePosition;
-    this.idPosicion = full.id;
-    this.fechaVehiculo = formatFechaVehiculo(full.deviceTime, this.#deps.prefs.timeZone);
-    this.alarmaVehiculo = full.alarm ?? SIN_ALARMAS;
-    this.velocidadVehiculo = kmh(p.speed);
-    this.latitudVehiculo = p.latitude;
-    this.longitudVehiculo = p.longitude;
-    this.iconoSeleccionado = this.iconoMarcador;
-    this.#positionShown(full.blocked);
-    this.#panelColours();
-    this.#applyRecordSwitches();
-    // Beside the frame queue: a slow client-point request must not hold any marker.
-    if (this.compartirHabilitado === 'true') void this.#requestClientPoint(p.latitude, p.longitude);
-    this.#placeVehicle(selectedMarkerId(this.idEquipo), p, title, this.iconoSeleccionado);
-    this.#centreOn(p.latitude, p.longitude);
-  }
-
-  /** The name and category last known for a vehicle when its lookup gave nothing in time. */
-  #knownName(deviceId: string): Lookup {
-    const known = this.#lookups.known(deviceId);
-    if (known) return known;
-    if (deviceId === this.idEquipo)
-      return { nombre: this.equipo.name, categoria: textOf(this.equipo.category) };
-    return { nombre: deviceId, categoria: 'null' };
-  }
-
-  /** A lookup that answered after its position was applied: the marker is corrected if it still shows it. */
-  #lateLookup(q: QueuedPosition, p: MarkerPosition, found: Lookup): void {
-    if (this.disposed || q.deviceId === undefined) return;
-    this.#lookups.learn(q.deviceId, found);
-    if (this.#shown.get(q.deviceId) !== q.seq) return;
-    const id = q.deviceId === this.idEquipo ? selectedMarkerId(this.idEquipo) : otherMarkerId(q.deviceId);
-    if (!this.marcadores.has(id)) return;
-    try {
-      this.#placeVehicle(id, p, found.nombre, this.#iconFor(p.ignition, p.blocked, found.categoria));
-    } catch (e) {
-      log('Feed: marcador no corregido: ', e);
-      return;
-    }
-    this.refresh();
-  }
-
-  /** A position of the selected vehicle is shown: fresh data, and maybe the effect of an engine command. */
-  #positionShown(blocked: boolean): void {
-    this.#lastShownAt = this.#deps.scheduler.now();
-    this.#engine.positionShown(blocked);
-  }
-
-  #placeVehicle(id: string, p: MarkerPosition, title: string, icon: MarkerIcon): void {
-    this.addMarker(id, p.latitude, p.longitude, title, `${kmh(p.speed)}Km/h`, icon, p.course);
-  }
-
-  /**
-   * The device lookup of one position: the name and category of the last element of the answer
-   * (the looked-up id and "null" for an empty answer). Undefined when the lookup failed.
-   */
-  async nombreVehiculo(deviceId: string): Promise<Lookup | undefined> {
-    try {
-      const answer = await this.#deps.tracking.findDevice(deviceId, 'cookie');
-      let result: Lookup = { nombre: deviceId, categoria: 'null' };
-      for (const element of answer) {
-        if (!isJsonObject(element)) throw new TypeError('a device in the answer is not an object');
-        result = { nombre: textOf(element.name), categoria: textOf(element.category) };
-      }
-      this.feed.requestSucceeded();
-      return result;
-    } catch (e) {
-      log('nombreVehiculo(', deviceId, '): ', e);
-      this.feed.requestFailed(e);
-      return undefined;
-    }
+  /** The device lookup of one position (name and category); undefined when it failed. */
+  nombreVehiculo(deviceId: string): Promise<Lookup | undefined> {
+    return this.pipeline.nombreVehiculo(deviceId);
   }
 
   /** The 10-second check: "Sin internet" when offline; the HTTP fetch while the feed never opened. */
@@ -634,7 +441,7 @@ export class AddPolylinesController extends ControllerBase {
     }
   }
 
-  // --- the screen (markers, the position fetch, the icon choice) ---
+  // --- the screen (markers, the position fetch) ---
 
   /** Puts a vehicle or flag marker into `marcadores` (replacing one of the same id). Does not redraw. */
   addMarker(
@@ -646,126 +453,25 @@ export class AddPolylinesController extends ControllerBase {
     icon: MarkerIcon,
     rotation: number,
   ): void {
-    this.marcadores.set(id, {
-      id,
-      position: { latitude, longitude },
-      icon,
-      rotation,
-      anchor: { x: 0.5, y: 0.5 },
-      infoWindowAnchor: { x: 0.5, y: 0 },
-      flat: true,
-      zIndex: 2,
-      opacity: 1,
-      visible: true,
-      consumeTapEvents: false,
-      infoWindow: { title, snippet },
-    });
+    this.pipeline.addMarker(id, latitude, longitude, title, snippet, icon, rotation);
   }
 
   /**
    * The vehicle's latest position over HTTP (refresh button, the 10-second check while the feed
    * never opened, after a share). A failure ends it and the screen keeps its values.
    */
-  async posicionActualInicial(): Promise<void> {
-    try {
-      await this.imagenesMarcador.loadAll();
-      this.iconoBandera = this.imagenesMarcador.icon(FLAG_SLOT);
-      const answer = await this.#deps.tracking.getPosition(this.idPosicion ?? null);
-      if (answer.noPosition || answer.positions.length === 0 || this.disposed) return;
-      let p: LivePosition | undefined;
-      for (const raw of answer.positions) {
-        p = readLivePosition(raw);
-        this.latitudVehiculo = p.latitude;
-        this.longitudVehiculo = p.longitude;
-        this.velocidadVehiculo = kmh(p.speed);
-        this.rumbo = p.course;
-        this.encendido = siNo(p.ignition);
-        this.alarmaVehiculo = p.alarm ?? SIN_ALARMAS;
-        this.bloqueado = siNo(p.blocked);
-        this.nombre = this.equipo.name;
-        this.fechaVehiculo = formatFechaVehiculo(p.deviceTime, this.#deps.prefs.timeZone);
-      }
-      if (!p) return;
-      this.iconoMarcador = this.#chooseIcon(
-        this.encendido === 'Si',
-        this.bloqueado === 'Si',
-        this.equipo.category,
-      );
-      this.#panelColours();
-      this.#applyRecordSwitches();
-      this.#shown.set(this.idEquipo, ++this.#received);
-      this.#positionShown(p.blocked);
-      this.addMarker(
-        selectedMarkerId(this.idEquipo),
-        p.latitude,
-        p.longitude,
-        this.nombre,
-        `${this.velocidadVehiculo}Km/h`,
-        this.iconoMarcador,
-        p.course,
-      );
-      this.#centreOn(p.latitude, p.longitude);
-      // Shown now rather than at the next 10-second redraw (the refresh button would otherwise seem dead).
-      this.refresh();
-      // The client point after the vehicle, so a slow answer never holds the vehicle's marker.
-      if (this.compartirHabilitado === 'true') await this.#requestClientPoint(p.latitude, p.longitude);
-    } catch (e) {
-      log('posicionActualInicial: ', e);
-      this.feed.requestFailed(e);
-    }
+  posicionActualInicial(): Promise<void> {
+    return this.pipeline.posicionActualInicial();
   }
 
-  /**
-   * The icon choice: fills the six category images of the set the flags select (red when the
-   * engine is cut off, else green with the ignition on, else plain) and answers the category's.
-   * Fails when that image did not load.
-   */
-  #chooseIcon(ignition: boolean, blocked: boolean, category: string | null | undefined): MarkerIcon {
-    const images = this.imagenesMarcador;
-    const slots = setSlots(iconSetOf(ignition, blocked));
-    this.iconosCategoria = slots.map((slot) => images.icon(slot));
-    this.iconoBandera = images.icon(FLAG_SLOT);
-    return images.require(slots[categorySlot(category)]!);
+  /** The feed has delivered a position of the selected vehicle: the panel is live. */
+  get enVivo(): boolean {
+    return this.pipeline.enVivo;
   }
 
-  /** The icon choice without touching the screen's slots (a late lookup's correction). */
-  #iconFor(ignition: boolean, blocked: boolean, category: string): MarkerIcon {
-    return this.imagenesMarcador.require(setSlots(iconSetOf(ignition, blocked))[categorySlot(category)]!);
-  }
-
-  #panelColours(): void {
-    this.colorFondoPanel = this.bloqueado === 'Si' ? COLORS.red : COLORS.black;
-    this.colorTextoPanel = COLORS.white;
-  }
-
-  /** `visibilidad`, `compartirHabilitado` and the visibility indicator, from the screen's record. */
-  #applyRecordSwitches(): void {
-    let attributes: unknown;
-    try {
-      attributes = parseJson(this.equipo.attributes);
-    } catch {
-      attributes = undefined;
-    }
-    const member = (key: string) => (isJsonObject(attributes) ? textOf(attributes[key]) : 'null');
-    this.visibilidad = member('visible');
-    this.compartirHabilitado = member('share');
-    const visible = this.visibilidad === 'true';
-    this.iconoVisibilidad = visible ? 'open' : 'crossed';
-    this.controlador.colorVisibilidad = visible ? COLORS.green : COLORS.red;
-  }
-
-  /**
-   * The camera to the vehicle at zoom 14. The first time on this screen it jumps there: a flight
-   * from the stored location would redraw the map at every animation frame while the first frame
-   * of a big fleet is being applied, and show nothing useful meanwhile.
-   */
-  #centreOn(latitude: number, longitude: number): void {
-    const view = this.controladorMapa;
-    if (!view) return;
-    const camera = { target: { latitude, longitude }, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 };
-    if (this.#centred) view.animateCamera(camera);
-    else view.moveCamera(camera);
-    this.#centred = true;
+  /** Before that: the device list's record on show, or a vehicle that has never reported. */
+  get antesDeEnVivo(): 'record' | 'never-reported' | undefined {
+    return this.pipeline.antesDeEnVivo;
   }
 
   /** Keeps the map view, then applies the common light style. */
@@ -1033,10 +739,14 @@ export class AddPolylinesController extends ControllerBase {
   }
 }
 
-/** Where the map opens: the account's stored coordinates, at zoom 14. */
-function initialCamera(prefs: UserPreferents): CameraPosition {
+/**
+ * Where the map opens, at zoom 14: on the vehicle's last known position when the device list had
+ * one, else on the account's stored coordinates.
+ */
+function initialCamera(prefs: UserPreferents, equipo: Devices): CameraPosition {
+  const known = equipo.positionId === 0 ? undefined : recordPosition(equipo);
   return {
-    target: { latitude: real(prefs.latitude), longitude: real(prefs.longitude) },
+    target: known ?? { latitude: real(prefs.latitude), longitude: real(prefs.longitude) },
     zoom: CAMERA_ZOOM,
     bearing: 0,
     tilt: 0,
@@ -1055,14 +765,6 @@ function ageText(ms: number): string {
 function real(text: string): number {
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
-}
-
-function recordPosition(equipo: Devices): { latitude: number; longitude: number } | undefined {
-  const { latitude, longitude } = equipo;
-  // 0, 0 is what the device list records for a vehicle without any position.
-  if (latitude === undefined || longitude === undefined || (latitude === 0 && longitude === 0))
-    return undefined;
-  return { latitude, longitude };
 }
 
 function routeLine(id: string, color: string, points: MapPolyline['points']): MapPolyline {

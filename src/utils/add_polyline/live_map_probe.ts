@@ -4,6 +4,8 @@
  * its positions have been applied (the redraw that shows them is then scheduled). Nothing is
  * kept or measured without it.
  */
+import type { MapMarker } from '#/platform/map/types';
+
 export interface LiveMapProbe {
   /** A frame with positions arrived; the ids of its positions, in order. */
   received(positionIds: readonly number[]): void;
@@ -15,6 +17,8 @@ export interface LiveMapProbe {
   selectedApplied?(): void;
   /** A batch of a frame's positions was applied, in `ms` of main-thread work. */
   batchApplied?(positions: number, ms: number): void;
+  /** A redraw ran with these markers (the screen's own map: read it, do not keep or change it). */
+  redrawn?(markers: ReadonlyMap<string, MapMarker>): void;
 }
 
 declare global {

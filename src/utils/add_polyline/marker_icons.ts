@@ -81,7 +81,7 @@ export class MissingMarkerImageError extends Error {
 
 /**
  * The loaded images, as marker icons (one object per slot, so every marker drawn with an image
- * shares it). Loading goes one image after the other; a loaded image is kept for the screen's life
+ * shares it). The images load side by side; a loaded image is kept for the screen's life
  * and only the slots that failed are tried again at the next load.
  */
 export class MarkerImages {
@@ -93,16 +93,18 @@ export class MarkerImages {
   }
 
   async loadAll(): Promise<void> {
-    for (let slot = 0; slot < MARKER_IMAGE_ASSETS.length; slot++) {
-      if (this.#icons[slot]) continue;
-      const path = MARKER_IMAGE_ASSETS[slot]!;
-      try {
-        const png = await this.#loader.load(path);
-        this.#icons[slot] = { kind: 'bitmap', png, width: MARKER_WIDTH };
-      } catch (e) {
-        log('Imagen de marcador no disponible: ', path, ': ', e);
-      }
-    }
+    // Side by side: each is a small local file, and the feed's first frame waits for all of them.
+    await Promise.all(
+      MARKER_IMAGE_ASSETS.map(async (path, slot) => {
+        if (this.#icons[slot]) return;
+        try {
+          const png = await this.#loader.load(path);
+          this.#icons[slot] ??= { kind: 'bitmap', png, width: MARKER_WIDTH };
+        } catch (e) {
+          log('Imagen de marcador no disponible: ', path, ': ', e);
+        }
+      }),
+    );
   }
 
   /** The slot's icon, or undefined when it has not loaded. */
@@ -118,18 +120,40 @@ export class MarkerImages {
   }
 }
 
+/** The packaged files already fetched and checked, by address: the app's life, every screen. */
+const fetchedImages = new Map<string, Promise<Uint8Array>>();
+
 /**
  * Browser loader: the packaged file as it is, checked to decode as an image. The files are PNGs
- * drawn twice the marker width, so the map's 50-pixel markers stay sharp on 2× screens.
+ * drawn twice the marker width, so the map's 50-pixel markers stay sharp on 2× screens. A file is
+ * fetched once for the app's life (a failed one is tried again at the next load), so a map opened
+ * again, or after `preloadMarkerImages`, has its images at once.
  */
 export function createFetchImageLoader(urlOf: (assetPath: string) => string): MarkerImageLoader {
   return {
-    async load(assetPath) {
-      const res = await fetch(urlOf(assetPath));
-      if (!res.ok) throw new Error(`${assetPath}: HTTP ${res.status}`);
-      const blob = await res.blob();
-      if (typeof createImageBitmap === 'function') (await createImageBitmap(blob)).close();
-      return new Uint8Array(await blob.arrayBuffer());
+    load(assetPath) {
+      const url = urlOf(assetPath);
+      let bytes = fetchedImages.get(url);
+      if (!bytes) {
+        bytes = fetchImage(url, assetPath);
+        fetchedImages.set(url, bytes);
+        bytes.catch(() => fetchedImages.delete(url));
+      }
+      return bytes;
     },
   };
+}
+
+/** Fetches every marker image ahead of the first map (failures are left to the map's own load). */
+export function preloadMarkerImages(urlOf: (assetPath: string) => string): void {
+  const loader = createFetchImageLoader(urlOf);
+  for (const path of new Set(MARKER_IMAGE_ASSETS)) void loader.load(path).catch(() => undefined);
+}
+
+async function fetchImage(url: string, assetPath: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${assetPath}: HTTP ${res.status}`);
+  const blob = await res.blob();
+  if (typeof createImageBitmap === 'function') (await createImageBitmap(blob)).close();
+  return new Uint8Array(await blob.arrayBuffer());
 }
