@@ -4,15 +4,16 @@
  *
  * - time from a draw (the fetch's start) to the list on screen, first draw and refresh draws;
  * - the requests of each draw, read from the sandbox's journal: they must be the debt check, the
- *   sign-in, the device list, in that order, then one position request per device (several are in
- *   flight at once, so they arrive in any order);
+ *   sign-in, the device list, in that order, then the position requests (up to 100 ids each,
+ *   several in flight at once, so they arrive in any order) asking every device's position once;
  * - with the largest account at 4× CPU slowdown (CDP Emulation.setCPUThrottlingRate): the time to draw the
  *   cards (first draw: from the loading view; refresh: over the cards already shown) and the frame
  *   intervals while the list is scrolled by a synthetic wheel gesture (a synthetic touch gesture does not scroll headless Chromium), with the resulting fps.
  *
  *   npx tsx bench/device-list.ts [--sizes 10,100,500,5000] [--refreshes 3] [--latency 20] [--scroll 20000]
  *
- * Goals: 500 devices listed in under 3 s at +20 ms; 60 fps while scrolling 5 000 cards.
+ * Goals: 500 devices listed within 1 s and 5 000 within 3 s at +20 ms; 60 fps while scrolling 5 000
+ * cards at 4× CPU slowdown. Each figure is printed against its goal.
  *
  * Needs dist-sandbox/ (`NODE_ENV=production npx vite build --mode sandbox --outDir
  * dist-sandbox`, as the e2e setup builds it); builds it when missing. Prints figures; asserts nothing. Loopback only, bounded in time.
@@ -126,22 +127,26 @@ async function figures(
   return { total: t.shown - t.start, fetch: t.end - t.start, render: t.shown - t.end, requests };
 }
 
-/** The draw's requests against what they must be. */
+/** The draw's requests against what they must be: every device's position asked exactly once. */
 function checkRequests(requests: JournalEntry[], devices: number): string {
-  const expected = [
-    SCRIPTS + 'check_payment.php',
-    SCRIPTS + 'LoginTraccar.php',
-    '/api/devices',
-    ...Array.from({ length: devices }, () => '/api/positions'),
-  ];
+  const head = [SCRIPTS + 'check_payment.php', SCRIPTS + 'LoginTraccar.php', '/api/devices'];
   const got = requests.map((e) => e.path);
-  const ids = requests.filter((e) => e.path === '/api/positions').map((e) => e.query[0]?.[1]);
-  if (new Set(ids).size !== devices) return `DIFFERENT: ${new Set(ids).size} distinct positions asked`;
-  const same = got.length === expected.length && got.every((p, i) => p === expected[i]);
-  return same
-    ? 'as expected'
-    : `DIFFERENT: ${got.length} requests, first differing at ${got.findIndex((p, i) => p !== expected[i])}`;
+  if (got.slice(0, 3).join() !== head.join()) return `DIFFERENT: starts ${got.slice(0, 3).join(', ')}`;
+  const rest = requests.slice(3);
+  if (rest.some((e) => e.path !== '/api/positions')) return 'DIFFERENT: other requests after the device list';
+  const ids = rest.flatMap((e) => e.query.filter(([k]) => k === 'id').map(([, v]) => v));
+  if (ids.length !== devices || new Set(ids).size !== devices)
+    return `DIFFERENT: ${ids.length} positions asked, ${new Set(ids).size} distinct, for ${devices} devices`;
+  const most = Math.max(...rest.map((e) => e.query.length));
+  return `as expected (${rest.length} position requests, up to ${most} ids each)`;
 }
+
+/** "figure (goal …: met)" for a figure that must stay at or under its goal. */
+function against(figure: number, goal: number, text: string, goalText: string): string {
+  return `${text} (goal ${goalText}: ${figure <= goal ? 'met' : 'NOT met'})`;
+}
+
+const LIST_GOALS_MS: Record<number, number> = { 500: 1000, 5000: 3000 };
 
 async function scrollFrames(
   page: Page,
@@ -193,20 +198,23 @@ for (const size of SIZES) {
     for (let i = 0; i < REFRESHES; i++) draws.push(await draw(j, size, 'refresh'));
     out();
     out(`${size} devices`);
-    out(
-      `  first draw to list on screen: ${ms(first.total)} (fetch ${ms(first.fetch)}, drawing ${ms(first.render)})`,
-    );
+    const goal = LIST_GOALS_MS[size];
+    const firstText = `  first draw to list on screen: ${ms(first.total)} (fetch ${ms(first.fetch)}, drawing ${ms(first.render)})`;
+    out(goal ? against(first.total, goal, firstText, `≤ ${ms(goal)}`) : firstText);
     const refreshes = draws.slice(1);
-    out(
-      `  refresh draw to list on screen: median ${ms(median(refreshes.map((d) => d.total)))} ` +
-        `(fetch ${ms(median(refreshes.map((d) => d.fetch)))}, drawing ${ms(median(refreshes.map((d) => d.render)))}; ${refreshes.length} draws)`,
-    );
+    const refreshTotal = median(refreshes.map((d) => d.total));
+    const refreshText =
+      `  refresh draw to list on screen: median ${ms(refreshTotal)} ` +
+      `(fetch ${ms(median(refreshes.map((d) => d.fetch)))}, drawing ${ms(median(refreshes.map((d) => d.render)))}; ${refreshes.length} draws)`;
+    out(goal ? against(refreshTotal, goal, refreshText, `≤ ${ms(goal)}`) : refreshText);
     const counts = draws.map((d) => d.requests.length);
-    out(
-      `  requests per draw: ${counts.join(', ')} (expected ${size + 3}); order: ${draws.map((d) => checkRequests(d.requests, size)).join(', ')}`,
-    );
-    const perPosition = refreshes.map((d) => d.fetch / (size + 3));
-    out(`  fetch time per request: ${ms(median(perPosition))} (the sandbox adds ${LATENCY} ms to each)`);
+    out(`  requests per draw: ${counts.join(', ')}; ${checkRequests(draws[0]!.requests, size)}`);
+    for (const d of draws.slice(1)) {
+      const check = checkRequests(d.requests, size);
+      if (!check.startsWith('as expected')) out(`  a refresh's requests: ${check}`);
+    }
+    const perRequest = refreshes.map((d) => d.fetch / d.requests.length);
+    out(`  fetch time per request: ${ms(median(perRequest))} (the sandbox adds ${LATENCY} ms to each)`);
 
     if (size === Math.max(...SIZES)) {
       const cdp = await j.context.newCDPSession(j.page);
@@ -227,7 +235,9 @@ for (const size of SIZES) {
       out(
         `    scrolling ${Math.round(s.scrolled)} px by a wheel gesture: frame interval median ${ms(median(s.intervals))}, ` +
           `p95 ${ms(quantile(s.intervals, 0.95))}, max ${ms(Math.max(...s.intervals))}; ` +
-          `${fps.toFixed(1)} fps over ${s.seconds.toFixed(1)} s; ${slow} of ${s.intervals.length} frames late`,
+          `${fps.toFixed(1)} fps over ${s.seconds.toFixed(1)} s; ${slow} of ${s.intervals.length} frames late ` +
+          // 60 fps counted as met from 59.5 (a vsync's rounding on a 16.7 ms clock).
+          `(goal 60 fps: ${fps >= 59.5 ? 'met' : 'NOT met'})`,
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
