@@ -102,7 +102,7 @@ function installProbe(vehicles: number): void {
       setTimeout(() => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)), 0),
     );
   const counted = (url: string) => {
-    const m = />(\d+)<\/text>/.exec(decodeURIComponent(url));
+    const m = /data-count="(\d+)"/.exec(decodeURIComponent(url));
     return m ? Number(m[1]) : 0;
   };
   globalThis.__UBICANAUTA_FLEET_MAP_PROBE__ = {

@@ -145,7 +145,7 @@ describe('the all-devices map', () => {
     const s = await state(j);
     // Every vehicle is in a badge's count or alone.
     const counted = badges(s).reduce(
-      (n, b) => n + Number(/>(\d+)<\/text>/.exec(decodeURIComponent(b.icon))![1]),
+      (n, b) => n + Number(/data-count="(\d+)"/.exec(decodeURIComponent(b.icon))![1]),
       0,
     );
     expect(counted + vehicles(s).length).toBe(placed);
