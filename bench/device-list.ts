@@ -10,7 +10,7 @@
  *   cards (first draw: from the loading view; refresh: over the cards already shown) and the frame
  *   intervals while the list is scrolled by a synthetic wheel gesture (a synthetic touch gesture does not scroll headless Chromium), with the resulting fps.
  *
- *   npx tsx bench/device-list.ts [--sizes 10,100,500,5000] [--refreshes 3] [--latency 20] [--scroll 20000]
+ *   npx tsx bench/device-list.ts [--sizes 10,100,500,5000] [--refreshes 3] [--latency 20] [--scroll 20000] [--trace]
  *
  * Goals: 500 devices listed within 1 s and 5 000 within 3 s at +20 ms; 60 fps while scrolling 5 000
  * cards at 4× CPU slowdown. Each figure is printed against its goal.
@@ -35,6 +35,8 @@ const { values: args } = parseArgs({
     latency: { type: 'string', default: '20' },
     scroll: { type: 'string', default: '20000' },
     throttle: { type: 'string', default: '4' },
+    /** Also trace one more scroll and print the main thread's work by trace event. */
+    trace: { type: 'boolean', default: false },
   },
 });
 const SIZES = args.sizes.split(',').map(Number);
@@ -148,6 +150,45 @@ function against(figure: number, goal: number, text: string, goalText: string): 
 
 const LIST_GOALS_MS: Record<number, number> = { 500: 1000, 5000: 3000 };
 
+/** The main thread's work over `during`, by trace event name (nested events overlap). */
+async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<void> {
+  const events: Array<{
+    name: string;
+    ph: string;
+    dur?: number;
+    pid: number;
+    tid: number;
+    args?: { name?: string };
+  }> = [];
+  const collected = new Promise<void>((resolve) => {
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+    cdp.once('Tracing.tracingComplete', () => resolve());
+  });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,__metadata',
+    transferMode: 'ReportEvents',
+  });
+  await during();
+  await cdp.send('Tracing.end');
+  await collected;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byName = new Map<string, { total: number; count: number }>();
+  for (const e of events)
+    if (e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`)) {
+      const t = byName.get(e.name) ?? { total: 0, count: 0 };
+      t.total += e.dur / 1000;
+      t.count++;
+      byName.set(e.name, t);
+    }
+  out('    main-thread trace events while scrolling (total, count; nested ones overlap):');
+  for (const [name, t] of [...byName.entries()].sort((a, b) => b[1].total - a[1].total).slice(0, 25))
+    out(`      ${ms(t.total).padStart(10)}  ${String(t.count).padStart(6)}  ${name}`);
+}
+
 async function scrollFrames(
   page: Page,
   cdp: CDPSession,
@@ -239,6 +280,10 @@ for (const size of SIZES) {
           // 60 fps counted as met from 59.5 (a vsync's rounding on a 16.7 ms clock).
           `(goal 60 fps: ${fps >= 59.5 ? 'met' : 'NOT met'})`,
       );
+      if (args.trace) {
+        await j.page.evaluate(() => document.querySelector('.ubi-device-list')!.scrollTo(0, 0));
+        await traced(cdp, () => scrollFrames(j.page, cdp));
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
   } finally {

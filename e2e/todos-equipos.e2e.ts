@@ -106,10 +106,15 @@ describe('the all-devices map', () => {
         .map((m) => m.title)
         .sort(),
     ).toEqual(placed.map((d) => d.name).sort());
+    // Each with its kind's pin (trucks, motorcycles and tractors their own, the rest the car's).
+    const kindFile: Record<string, string> = { truck: '_camion', motorcycle: '_moto', tractor: '_tractor' };
     for (const m of vehicles(s)) {
-      const p = sandbox.world.latestPosition(Number(m.id.replace('equipo', '')))!;
-      expect(m.icon).toMatch(p.attributes.ignition === true ? /\/icon_on\.png$/ : /\/icon\.png$/);
+      const id = Number(m.id.replace('equipo', ''));
+      const p = sandbox.world.latestPosition(id)!;
+      const kind = kindFile[placed.find((d) => d.id === id)!.category ?? ''] ?? '';
+      expect(m.icon).toMatch(new RegExp(`/icon${kind}${p.attributes.ignition === true ? '_on' : ''}\\.png$`));
     }
+    expect(new Set(vehicles(s).map((m) => m.icon.split('/').pop())).size).toBeGreaterThan(3);
     await page.waitForTimeout(300); // the images decode
     await j.screenshot('all-vehicles');
 
@@ -200,5 +205,63 @@ describe('the all-devices map', () => {
     await panel.waitFor();
     expect(await panel.textContent()).toContain(name);
     await j.screenshot('live-map-from-pin');
+  });
+
+  it('fills the screen to its bottom edge, upright and in landscape', async () => {
+    const j = await openFleetMap();
+    const { page } = j;
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect
+        .poll(async () => {
+          const box = (await page.locator('.ubi-fleet-map').boundingBox())!;
+          return Math.round(box.y + box.height);
+        })
+        .toBe(height);
+      await page.waitForTimeout(300);
+      await j.screenshot(`map-${width > height ? 'landscape' : 'portrait'}`);
+    }
+  });
+
+  it('with the tracking server down the pins stay, faded, with their age; back up, they are live again', async () => {
+    const j = await openFleetMap();
+    const { page, control } = j;
+    const shown = (await state(j)).markers.length;
+    const age = page.getByRole('status').filter({ hasText: 'datos de hace' });
+    expect(await age.count()).toBe(0);
+    await control.trackingListener('down');
+    await age.waitFor({ timeout: 15_000 });
+    expect(await age.textContent()).toMatch(/^Sin conexión en vivo: datos de hace \d+ s$/);
+    expect((await state(j)).markers.length).toBe(shown);
+    await page.waitForTimeout(300);
+    await j.screenshot('stale-pins');
+    await control.trackingListener('up');
+    await age.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('a failed first fetch says why beneath the loading view; Reintentar brings the map', async () => {
+    const j = await startSignedInJourney(main.email, { sandbox: { clock: 'manual' } });
+    const { page, control } = j;
+    await page.getByRole('article', { name: 'Yaris Rojo', exact: true }).waitFor();
+    const fault = await control.faults.add({
+      path: '/api/positions',
+      server: 'tracking',
+      action: { type: 'status', status: 500, body: 'Internal Server Error' },
+    });
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Todos tus dispositivos' }).click();
+    const failure = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los vehículos' });
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('el servidor respondió con un error.');
+    expect(await page.getByRole('progressbar', { name: 'Cargando' }).last().isVisible()).toBe(true);
+    await j.screenshot('first-fetch-failed');
+    await control.faults.remove(fault.id);
+    await failure.getByRole('button', { name: 'Reintentar' }).click();
+    await page.locator('.ubi-fleet-map').waitFor();
+    await failure.waitFor({ state: 'detached' });
   });
 });
