@@ -60,7 +60,7 @@ describe('the device list on a phone', () => {
     const { page, control } = j;
     await card(j, 'Kia Morning').waitFor();
 
-    // The first refresh stalls on its first position; the car is renamed; the second runs at full speed.
+    // The first refresh stalls on its positions; the car is renamed; the second runs at full speed.
     await control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 1500 } });
     const since = await control.journal.lastSeq();
     const refresh = page.getByRole('button', { name: 'Actualizar' });
@@ -72,12 +72,13 @@ describe('the device list on a phone', () => {
     await refresh.click();
     await card(j, 'Kia Renombrado').waitFor();
 
-    // Both refreshes asked everything again; the older one ends last and changes nothing.
+    // Both refreshes asked everything again (one batch of positions each); the older one ends last
+    // and changes nothing.
     await expect
       .poll(async () => (await control.journal.read({ since, path: '/api/positions' })).length, {
         timeout: 10_000,
       })
-      .toBe(16);
+      .toBe(2);
     await page.waitForTimeout(200); // let a stale result reach the screen, if it were going to
     expect(await card(j, 'Kia Morning').count()).toBe(0);
     expect(await card(j, 'Kia Renombrado').isVisible()).toBe(true);

@@ -64,6 +64,10 @@ async function openFleetMap(): Promise<Journey> {
 const state = (j: Journey) => j.page.evaluate(() => window.__fleet);
 const vehicles = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('equipo'));
 const badges = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('cluster'));
+/** The vehicles on the map: those alone and those counted in a badge. */
+const accounted = (s: FleetState) =>
+  vehicles(s).length +
+  badges(s).reduce((n, b) => n + Number(/data-count="(\d+)"/.exec(decodeURIComponent(b.icon))![1]), 0);
 
 /** Where a point of the map lies on the page, for the camera the markers were made for. */
 async function onScreen(j: Journey, p: { latitude: number; longitude: number }) {
@@ -171,28 +175,33 @@ describe('the all-devices map', () => {
   it("a vehicle's pin shows its name and state and opens its live map", async () => {
     const j = await openFleetMap();
     const { page } = j;
-    // In until the vehicles stand alone (the fitted zoom varies by a level with the fleet's spread).
-    for (let i = 0; i < 5 && badges(await state(j)).length > 0; i++) await zoom(j, 'in', 1);
     const card = page.getByRole('region', { name: 'Vehículo seleccionado' });
     const box = (await page.locator('.ubi-fleet-map').boundingBox())!;
-    let chosen = '';
-    // The pin stands on its point: tap the head of one on screen, away from the edges. A tap while
-    // the zoom still settles can miss: again.
-    for (let attempt = 0; attempt < 3 && !(await card.isVisible()); attempt++) {
-      await page.waitForTimeout(500);
+    /** A vehicle standing alone on screen, away from the edges and the controls. */
+    const tappable = async () => {
       for (const m of vehicles(await state(j))) {
         const at = await onScreen(j, m);
         if (
-          at.x < box.x + 40 ||
-          at.x > box.x + box.width - 40 ||
-          at.y < box.y + 80 ||
-          at.y > box.y + box.height - 120
+          at.x >= box.x + 40 &&
+          at.x <= box.x + box.width - 40 &&
+          at.y >= box.y + 80 &&
+          at.y <= box.y + box.height - 120
         )
-          continue;
-        chosen = m.title!;
-        await page.touchscreen.tap(at.x, at.y - 26);
-        break;
+          return { m, at };
       }
+      return undefined;
+    };
+    // In until a vehicle stands alone on screen (the fitted zoom varies by a level with the fleet's
+    // spread, and going in too far leaves the fleet's centre empty).
+    for (let i = 0; i < 6 && !(await tappable()); i++) await zoom(j, 'in', 1);
+    let chosen = '';
+    // The pin stands on its point: tap its head. A tap while the zoom still settles can miss: again.
+    for (let attempt = 0; attempt < 3 && !(await card.isVisible()); attempt++) {
+      await page.waitForTimeout(500);
+      const target = await tappable();
+      if (!target) continue;
+      chosen = target.m.title!;
+      await page.touchscreen.tap(target.at.x, target.at.y - 26);
       await card.waitFor({ timeout: 2_000 }).catch(() => undefined);
     }
     await card.waitFor();
@@ -229,13 +238,15 @@ describe('the all-devices map', () => {
   it('with the tracking server down the pins stay, faded, with their age; back up, they are live again', async () => {
     const j = await openFleetMap();
     const { page, control } = j;
-    const shown = (await state(j)).markers.length;
+    const user = (await control.world.users()).find((u) => u.email === main.email)!;
+    const placed = (await control.world.devices(user.id)).filter((d) => d.positionId > 0).length;
+    await expect.poll(() => state(j).then(accounted)).toBe(placed);
     const age = page.getByRole('status').filter({ hasText: 'datos de hace' });
     expect(await age.count()).toBe(0);
     await control.trackingListener('down');
     await age.waitFor({ timeout: 15_000 });
     expect(await age.textContent()).toMatch(/^Sin conexión en vivo: datos de hace \d+ s$/);
-    expect((await state(j)).markers.length).toBe(shown);
+    expect(accounted(await state(j))).toBe(placed);
     await page.waitForTimeout(300);
     await j.screenshot('stale-pins');
     await control.trackingListener('up');
