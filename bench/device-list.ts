@@ -156,6 +156,7 @@ async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<
     name: string;
     ph: string;
     dur?: number;
+    tdur?: number;
     pid: number;
     tid: number;
     args?: { name?: string };
@@ -176,17 +177,28 @@ async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const byName = new Map<string, { total: number; count: number }>();
+  // Thread time (tdur) as well as wall time: on a busy machine the wall time of a task grows while
+  // the thread waits for a core, its thread time does not.
+  const byName = new Map<string, { total: number; cpu: number; count: number }>();
   for (const e of events)
     if (e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`)) {
-      const t = byName.get(e.name) ?? { total: 0, count: 0 };
+      const t = byName.get(e.name) ?? { total: 0, cpu: 0, count: 0 };
       t.total += e.dur / 1000;
+      t.cpu += (e.tdur ?? 0) / 1000;
       t.count++;
       byName.set(e.name, t);
     }
-  out('    main-thread trace events while scrolling (total, count; nested ones overlap):');
+  const frames = byName.get('ProxyMain::BeginMainFrame')?.count ?? 0;
+  const tasks = byName.get('RunTask');
+  out(
+    `    main thread while scrolling: ${ms(tasks?.cpu ?? 0)} of thread time in tasks (unthrottled), ` +
+      `${ms((tasks?.cpu ?? 0) / Math.max(1, frames))} a frame over ${frames} frames`,
+  );
+  out('    main-thread trace events (wall total, thread time, count; nested ones overlap):');
   for (const [name, t] of [...byName.entries()].sort((a, b) => b[1].total - a[1].total).slice(0, 25))
-    out(`      ${ms(t.total).padStart(10)}  ${String(t.count).padStart(6)}  ${name}`);
+    out(
+      `      ${ms(t.total).padStart(10)}  ${ms(t.cpu).padStart(10)}  ${String(t.count).padStart(6)}  ${name}`,
+    );
 }
 
 async function scrollFrames(

@@ -559,8 +559,9 @@ export class TodosEquiposController extends ControllerBase {
         const zoom = Math.floor(camera.zoom);
         if (zoom === Math.floor(this.#zoom)) return;
         this.#zoom = zoom;
-        // The index covers every zoom; only moves waiting for their regrouping are taken in now.
-        this.#regroupNow = true;
+        // The index covers every zoom: a new level is drawn from it at once, and moves waiting for
+        // their regrouping keep waiting for the next one (regrouping a fleet in the frame after a
+        // zoom made every zoom step stutter).
         this.refresh();
       }),
     );
