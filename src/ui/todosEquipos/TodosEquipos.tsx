@@ -27,12 +27,8 @@ import {
 } from './TodosEquiposController';
 import './todos_equipos.css';
 
-/**
- * Redraws come at most this often: a fleet's feed changes the map every few milliseconds, and four
- * redraws a second keep every report on the map well within a second while leaving most frames
- * free for panning and zooming.
- */
-const MIN_REDRAW_GAP_MS = 250;
+/** Redraws come at most this often: a fleet's feed changes the map every few milliseconds. */
+const MIN_REDRAW_GAP_MS = 100;
 
 function createFrameScheduler(): (callback: () => void) => { remove(): void } {
   let last = -Infinity;

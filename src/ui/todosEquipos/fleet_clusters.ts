@@ -52,14 +52,6 @@ function project(p: LatLng, scale: number): { x: number; y: number } {
   };
 }
 
-function unproject(x: number, y: number, scale: number): LatLng {
-  const n = Math.PI - (2 * Math.PI * y) / scale;
-  return {
-    latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
-    longitude: (360 * x) / scale - 180,
-  };
-}
-
 export class FleetClusters {
   #index: Supercluster<PointProps> | undefined;
   #cached: { zoom: number; items: FleetItem[] } | undefined;
@@ -123,8 +115,8 @@ export class FleetClusters {
   /**
    * Joins badges whose discs would overlap at zoom `z` (Supercluster's centres are the weighted
    * means of their points, so two neighbouring clusters can end up closer than their badges'
-   * width). The biggest badge of a joined group keeps its id; a tap zooms to where its first
-   * member splits.
+   * width). The biggest badge of a group keeps its id and its place; a tap zooms to where its
+   * first member splits.
    */
   #apart(clusters: Cluster[], z: number): Cluster[] {
     const scale = TILE_PX * 2 ** z;
@@ -159,12 +151,11 @@ export class FleetClusters {
           grid.set(key, [...(grid.get(key) ?? []), g]);
           continue;
         }
+        // The smaller badge goes into the bigger one, which stays where it is: moving it to the
+        // pair's weighted centre would carry it onto the next badge, and that onto the next.
         joined = true;
-        const total = into.c.count + g.c.count;
-        into.x = (into.x * into.c.count + g.x * g.c.count) / total;
-        into.y = (into.y * into.c.count + g.y * g.c.count) / total;
         into.members.push(...g.members);
-        into.c = { ...into.c, count: total };
+        into.c = { ...into.c, count: into.c.count + g.c.count };
       }
       groups = kept;
       if (!joined) break;
@@ -172,11 +163,7 @@ export class FleetClusters {
     return groups.map((g) => {
       if (g.members.length === 1) return g.c;
       const splits = g.members.map((id) => this.expansionZoom(id) ?? z + 1);
-      return {
-        ...g.c,
-        position: unproject(g.x, g.y, scale),
-        splitZoom: Math.max(z + 1, Math.min(...splits)),
-      };
+      return { ...g.c, splitZoom: Math.max(z + 1, Math.min(...splits)) };
     });
   }
 }
