@@ -90,7 +90,8 @@ async function zoom(j: Journey, direction: 'in' | 'out', times: number) {
   for (let i = 0; i < times; i++) {
     const before = (await state(j)).camera?.zoom;
     await j.page.locator(`.leaflet-control-zoom-${direction}`).click();
-    await expect.poll(() => state(j).then((s) => s.camera?.zoom)).not.toBe(before);
+    // A zoom step ends with its animation and the redraw after it: slow on a busy machine.
+    await expect.poll(() => state(j).then((s) => s.camera?.zoom), { timeout: 5_000 }).not.toBe(before);
   }
 }
 
