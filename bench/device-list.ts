@@ -4,15 +4,16 @@
  *
  * - time from a draw (the fetch's start) to the list on screen, first draw and refresh draws;
  * - the requests of each draw, read from the sandbox's journal: they must be the debt check, the
- *   sign-in, the device list, in that order, then one position request per device (several are in
- *   flight at once, so they arrive in any order);
+ *   sign-in, the device list, in that order, then the position requests (up to 100 ids each,
+ *   several in flight at once, so they arrive in any order) asking every device's position once;
  * - with the largest account at 4× CPU slowdown (CDP Emulation.setCPUThrottlingRate): the time to draw the
  *   cards (first draw: from the loading view; refresh: over the cards already shown) and the frame
  *   intervals while the list is scrolled by a synthetic wheel gesture (a synthetic touch gesture does not scroll headless Chromium), with the resulting fps.
  *
- *   npx tsx bench/device-list.ts [--sizes 10,100,500,5000] [--refreshes 3] [--latency 20] [--scroll 20000]
+ *   npx tsx bench/device-list.ts [--sizes 10,100,500,5000] [--refreshes 3] [--latency 20] [--scroll 20000] [--trace]
  *
- * Goals: 500 devices listed in under 3 s at +20 ms; 60 fps while scrolling 5 000 cards.
+ * Goals: 500 devices listed within 1 s and 5 000 within 3 s at +20 ms; 60 fps while scrolling 5 000
+ * cards at 4× CPU slowdown. Each figure is printed against its goal.
  *
  * Needs dist-sandbox/ (`NODE_ENV=production npx vite build --mode sandbox --outDir
  * dist-sandbox`, as the e2e setup builds it); builds it when missing. Prints figures; asserts nothing. Loopback only, bounded in time.
@@ -34,6 +35,8 @@ const { values: args } = parseArgs({
     latency: { type: 'string', default: '20' },
     scroll: { type: 'string', default: '20000' },
     throttle: { type: 'string', default: '4' },
+    /** Also trace one more scroll and print the main thread's work by trace event. */
+    trace: { type: 'boolean', default: false },
   },
 });
 const SIZES = args.sizes.split(',').map(Number);
@@ -126,21 +129,76 @@ async function figures(
   return { total: t.shown - t.start, fetch: t.end - t.start, render: t.shown - t.end, requests };
 }
 
-/** The draw's requests against what they must be. */
+/** The draw's requests against what they must be: every device's position asked exactly once. */
 function checkRequests(requests: JournalEntry[], devices: number): string {
-  const expected = [
-    SCRIPTS + 'check_payment.php',
-    SCRIPTS + 'LoginTraccar.php',
-    '/api/devices',
-    ...Array.from({ length: devices }, () => '/api/positions'),
-  ];
+  const head = [SCRIPTS + 'check_payment.php', SCRIPTS + 'LoginTraccar.php', '/api/devices'];
   const got = requests.map((e) => e.path);
-  const ids = requests.filter((e) => e.path === '/api/positions').map((e) => e.query[0]?.[1]);
-  if (new Set(ids).size !== devices) return `DIFFERENT: ${new Set(ids).size} distinct positions asked`;
-  const same = got.length === expected.length && got.every((p, i) => p === expected[i]);
-  return same
-    ? 'as expected'
-    : `DIFFERENT: ${got.length} requests, first differing at ${got.findIndex((p, i) => p !== expected[i])}`;
+  if (got.slice(0, 3).join() !== head.join()) return `DIFFERENT: starts ${got.slice(0, 3).join(', ')}`;
+  const rest = requests.slice(3);
+  if (rest.some((e) => e.path !== '/api/positions')) return 'DIFFERENT: other requests after the device list';
+  const ids = rest.flatMap((e) => e.query.filter(([k]) => k === 'id').map(([, v]) => v));
+  if (ids.length !== devices || new Set(ids).size !== devices)
+    return `DIFFERENT: ${ids.length} positions asked, ${new Set(ids).size} distinct, for ${devices} devices`;
+  const most = Math.max(...rest.map((e) => e.query.length));
+  return `as expected (${rest.length} position requests, up to ${most} ids each)`;
+}
+
+/** "figure (goal …: met)" for a figure that must stay at or under its goal. */
+function against(figure: number, goal: number, text: string, goalText: string): string {
+  return `${text} (goal ${goalText}: ${figure <= goal ? 'met' : 'NOT met'})`;
+}
+
+const LIST_GOALS_MS: Record<number, number> = { 500: 1000, 5000: 3000 };
+
+/** The main thread's work over `during`, by trace event name (nested events overlap). */
+async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<void> {
+  const events: Array<{
+    name: string;
+    ph: string;
+    dur?: number;
+    tdur?: number;
+    pid: number;
+    tid: number;
+    args?: { name?: string };
+  }> = [];
+  const collected = new Promise<void>((resolve) => {
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+    cdp.once('Tracing.tracingComplete', () => resolve());
+  });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,__metadata',
+    transferMode: 'ReportEvents',
+  });
+  await during();
+  await cdp.send('Tracing.end');
+  await collected;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // Thread time (tdur) as well as wall time: on a busy machine the wall time of a task grows while
+  // the thread waits for a core, its thread time does not.
+  const byName = new Map<string, { total: number; cpu: number; count: number }>();
+  for (const e of events)
+    if (e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`)) {
+      const t = byName.get(e.name) ?? { total: 0, cpu: 0, count: 0 };
+      t.total += e.dur / 1000;
+      t.cpu += (e.tdur ?? 0) / 1000;
+      t.count++;
+      byName.set(e.name, t);
+    }
+  const frames = byName.get('ProxyMain::BeginMainFrame')?.count ?? 0;
+  const tasks = byName.get('RunTask');
+  out(
+    `    main thread while scrolling: ${ms(tasks?.cpu ?? 0)} of thread time in tasks (unthrottled), ` +
+      `${ms((tasks?.cpu ?? 0) / Math.max(1, frames))} a frame over ${frames} frames`,
+  );
+  out('    main-thread trace events (wall total, thread time, count; nested ones overlap):');
+  for (const [name, t] of [...byName.entries()].sort((a, b) => b[1].total - a[1].total).slice(0, 25))
+    out(
+      `      ${ms(t.total).padStart(10)}  ${ms(t.cpu).padStart(10)}  ${String(t.count).padStart(6)}  ${name}`,
+    );
 }
 
 async function scrollFrames(
@@ -193,20 +251,23 @@ for (const size of SIZES) {
     for (let i = 0; i < REFRESHES; i++) draws.push(await draw(j, size, 'refresh'));
     out();
     out(`${size} devices`);
-    out(
-      `  first draw to list on screen: ${ms(first.total)} (fetch ${ms(first.fetch)}, drawing ${ms(first.render)})`,
-    );
+    const goal = LIST_GOALS_MS[size];
+    const firstText = `  first draw to list on screen: ${ms(first.total)} (fetch ${ms(first.fetch)}, drawing ${ms(first.render)})`;
+    out(goal ? against(first.total, goal, firstText, `≤ ${ms(goal)}`) : firstText);
     const refreshes = draws.slice(1);
-    out(
-      `  refresh draw to list on screen: median ${ms(median(refreshes.map((d) => d.total)))} ` +
-        `(fetch ${ms(median(refreshes.map((d) => d.fetch)))}, drawing ${ms(median(refreshes.map((d) => d.render)))}; ${refreshes.length} draws)`,
-    );
+    const refreshTotal = median(refreshes.map((d) => d.total));
+    const refreshText =
+      `  refresh draw to list on screen: median ${ms(refreshTotal)} ` +
+      `(fetch ${ms(median(refreshes.map((d) => d.fetch)))}, drawing ${ms(median(refreshes.map((d) => d.render)))}; ${refreshes.length} draws)`;
+    out(goal ? against(refreshTotal, goal, refreshText, `≤ ${ms(goal)}`) : refreshText);
     const counts = draws.map((d) => d.requests.length);
-    out(
-      `  requests per draw: ${counts.join(', ')} (expected ${size + 3}); order: ${draws.map((d) => checkRequests(d.requests, size)).join(', ')}`,
-    );
-    const perPosition = refreshes.map((d) => d.fetch / (size + 3));
-    out(`  fetch time per request: ${ms(median(perPosition))} (the sandbox adds ${LATENCY} ms to each)`);
+    out(`  requests per draw: ${counts.join(', ')}; ${checkRequests(draws[0]!.requests, size)}`);
+    for (const d of draws.slice(1)) {
+      const check = checkRequests(d.requests, size);
+      if (!check.startsWith('as expected')) out(`  a refresh's requests: ${check}`);
+    }
+    const perRequest = refreshes.map((d) => d.fetch / d.requests.length);
+    out(`  fetch time per request: ${ms(median(perRequest))} (the sandbox adds ${LATENCY} ms to each)`);
 
     if (size === Math.max(...SIZES)) {
       const cdp = await j.context.newCDPSession(j.page);
@@ -227,8 +288,14 @@ for (const size of SIZES) {
       out(
         `    scrolling ${Math.round(s.scrolled)} px by a wheel gesture: frame interval median ${ms(median(s.intervals))}, ` +
           `p95 ${ms(quantile(s.intervals, 0.95))}, max ${ms(Math.max(...s.intervals))}; ` +
-          `${fps.toFixed(1)} fps over ${s.seconds.toFixed(1)} s; ${slow} of ${s.intervals.length} frames late`,
+          `${fps.toFixed(1)} fps over ${s.seconds.toFixed(1)} s; ${slow} of ${s.intervals.length} frames late ` +
+          // 60 fps counted as met from 59.5 (a vsync's rounding on a 16.7 ms clock).
+          `(goal 60 fps: ${fps >= 59.5 ? 'met' : 'NOT met'})`,
       );
+      if (args.trace) {
+        await j.page.evaluate(() => document.querySelector('.ubi-device-list')!.scrollTo(0, 0));
+        await traced(cdp, () => scrollFrames(j.page, cdp));
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
   } finally {

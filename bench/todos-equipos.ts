@@ -102,7 +102,7 @@ function installProbe(vehicles: number): void {
       setTimeout(() => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)), 0),
     );
   const counted = (url: string) => {
-    const m = />(\d+)<\/text>/.exec(decodeURIComponent(url));
+    const m = /data-count="(\d+)"/.exec(decodeURIComponent(url));
     return m ? Number(m[1]) : 0;
   };
   globalThis.__UBICANAUTA_FLEET_MAP_PROBE__ = {
@@ -195,10 +195,11 @@ async function printTimeline(cdp: CDPSession, seconds: number): Promise<void> {
   const events: Array<{
     name: string;
     ph: string;
+    ts: number;
     dur?: number;
     pid: number;
     tid: number;
-    args?: { name?: string };
+    args?: { name?: string; data?: { functionName?: string; url?: string } };
   }> = [];
   const collected = new Promise<void>((resolve) => {
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
@@ -222,6 +223,26 @@ async function printTimeline(cdp: CDPSession, seconds: number): Promise<void> {
       byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
   out(`main-thread trace events over ${seconds} s (total duration, nested ones overlap):`);
   for (const [name, total] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    out(`  ${ms(total).padStart(10)}  ${name}`);
+  // What the tasks longer than a frame budget were made of.
+  const main = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts);
+  const long = main.filter((e) => e.name === 'RunTask' && e.dur! > 33_000);
+  const inside = new Map<string, number>();
+  for (const task of long)
+    for (const e of main) {
+      if (e.ts < task.ts || e === task) continue;
+      if (e.ts > task.ts + task.dur!) break;
+      const what = e.args?.data?.functionName
+        ? `${e.name} ${e.args.data.functionName} ${(e.args.data.url ?? '').split('/').pop()}`
+        : e.name;
+      inside.set(what, (inside.get(what) ?? 0) + e.dur! / 1000);
+    }
+  out(
+    `tasks over 33 ms: ${long.length}, ${ms(long.reduce((n, t) => n + t.dur! / 1000, 0))} in all; inside them:`,
+  );
+  for (const [name, total] of [...inside.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20))
     out(`  ${ms(total).padStart(10)}  ${name}`);
 }
 
@@ -316,7 +337,8 @@ async function main(): Promise<void> {
     );
     out(
       `  frame-to-marker latency: median ${ms(quantile(live.latencies, 0.5))}, p95 ${ms(quantile(live.latencies, 0.95))}, ` +
-        `max ${ms(largest(live.latencies))}; within 1 s: ${((100 * within1s) / Math.max(1, live.frames)).toFixed(1)} % of received frames`,
+        `max ${ms(largest(live.latencies))}; within 1 s: ${((100 * within1s) / Math.max(1, live.frames)).toFixed(1)} % of received frames ` +
+        `(goal ≥ 99 %: ${within1s / Math.max(1, live.frames) >= 0.99 ? 'met' : 'NOT met'})`,
     );
     for (const [what, xs] of [
       ['feed only', feedIntervals],
@@ -324,7 +346,9 @@ async function main(): Promise<void> {
       ['while zooming through the cluster levels', zoomIntervals],
     ] as const)
       out(
-        `  animation frames, ${what}: median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, over 33 ms: ${xs.filter((t) => t > 33).length} of ${xs.length}`,
+        `  animation frames, ${what}: median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))}, over 33 ms: ${xs.filter((t) => t > 33).length} of ${xs.length} ` +
+          // Frames come on a 16.7 ms clock: two of them (33.3 ms) count as within the goal.
+          `(goal p95 ≤ 33 ms: ${quantile(xs, 0.95) <= 34 ? 'met' : 'NOT met'})`,
       );
 
     const deadline = Date.now() + ((FRAMES * REPORT_PERIOD_MS) / VEHICLES) * 2 + 30_000;

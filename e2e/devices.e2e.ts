@@ -60,7 +60,7 @@ describe('the device list on a phone', () => {
     const { page, control } = j;
     await card(j, 'Kia Morning').waitFor();
 
-    // The first refresh stalls on its first position; the car is renamed; the second runs at full speed.
+    // The first refresh stalls on its positions; the car is renamed; the second runs at full speed.
     await control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 1500 } });
     const since = await control.journal.lastSeq();
     const refresh = page.getByRole('button', { name: 'Actualizar' });
@@ -72,12 +72,13 @@ describe('the device list on a phone', () => {
     await refresh.click();
     await card(j, 'Kia Renombrado').waitFor();
 
-    // Both refreshes asked everything again; the older one ends last and changes nothing.
+    // Both refreshes asked everything again (one batch of positions each); the older one ends last
+    // and changes nothing.
     await expect
       .poll(async () => (await control.journal.read({ since, path: '/api/positions' })).length, {
         timeout: 10_000,
       })
-      .toBe(16);
+      .toBe(2);
     await page.waitForTimeout(200); // let a stale result reach the screen, if it were going to
     expect(await card(j, 'Kia Morning').count()).toBe(0);
     expect(await card(j, 'Kia Renombrado').isVisible()).toBe(true);
@@ -96,6 +97,48 @@ describe('the device list on a phone', () => {
     expect(last.y + last.height).toBeLessThan(button.y);
     await j.screenshot('list-bottom');
   });
+
+  it.each([
+    ['the demo account', main.email, 'Yaris Rojo', undefined],
+    ['a fleet of 400', 'flota@ubicanauta.test', 'Unidad 0001', 400],
+  ] as const)(
+    "%s: at the end of the list the last card's edit button takes the tap, not the refresh button",
+    async (_what, email, first, fleet) => {
+      const j = await startSignedInJourney(
+        email,
+        fleet ? { sandbox: { scenario: 'fleet', scenarioParams: { count: fleet } } } : {},
+      );
+      const { page } = j;
+      await card(j, first).waitFor();
+      const list = page.locator('.ubi-device-list');
+      // Rows measured on the way settle the list's height: to its end until it stays there.
+      for (let i = 0; i < 5; i++) {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.waitForTimeout(150);
+        if (await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break;
+      }
+      const cards = page.getByRole('article');
+      const names = await cards.evaluateAll((els) =>
+        els
+          .map((el) => ({ name: el.getAttribute('aria-label')!, top: el.getBoundingClientRect().top }))
+          .sort((a, b) => a.top - b.top)
+          .map((c) => c.name),
+      );
+      const last = card(j, names.at(-1)!);
+      const edit = last.getByRole('button', { name: 'Modificar dispositivo' });
+      const at = (await edit.boundingBox())!;
+      // What a finger on the button's centre would touch is the button itself.
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'),
+        [at.x + at.width / 2, at.y + at.height / 2],
+      );
+      expect(hit).toBe('Modificar dispositivo');
+      await j.screenshot(fleet ? 'fleet-last-card' : 'last-card');
+      await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+      await page.getByText('Modificar Equipo').first().waitFor();
+      expect(j.pageErrors).toEqual([]);
+    },
+  );
 
   it('a fleet of hundreds draws only the cards near the screen, without overlaps, down to the last', async () => {
     const j = await startSignedInJourney('flota@ubicanauta.test', {

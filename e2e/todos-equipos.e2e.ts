@@ -64,6 +64,10 @@ async function openFleetMap(): Promise<Journey> {
 const state = (j: Journey) => j.page.evaluate(() => window.__fleet);
 const vehicles = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('equipo'));
 const badges = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('cluster'));
+/** The vehicles on the map: those alone and those counted in a badge. */
+const accounted = (s: FleetState) =>
+  vehicles(s).length +
+  badges(s).reduce((n, b) => n + Number(/data-count="(\d+)"/.exec(decodeURIComponent(b.icon))![1]), 0);
 
 /** Where a point of the map lies on the page, for the camera the markers were made for. */
 async function onScreen(j: Journey, p: { latitude: number; longitude: number }) {
@@ -86,7 +90,8 @@ async function zoom(j: Journey, direction: 'in' | 'out', times: number) {
   for (let i = 0; i < times; i++) {
     const before = (await state(j)).camera?.zoom;
     await j.page.locator(`.leaflet-control-zoom-${direction}`).click();
-    await expect.poll(() => state(j).then((s) => s.camera?.zoom)).not.toBe(before);
+    // A zoom step ends with its animation and the redraw after it: slow on a busy machine.
+    await expect.poll(() => state(j).then((s) => s.camera?.zoom), { timeout: 5_000 }).not.toBe(before);
   }
 }
 
@@ -106,10 +111,15 @@ describe('the all-devices map', () => {
         .map((m) => m.title)
         .sort(),
     ).toEqual(placed.map((d) => d.name).sort());
+    // Each with its kind's pin (trucks, motorcycles and tractors their own, the rest the car's).
+    const kindFile: Record<string, string> = { truck: '_camion', motorcycle: '_moto', tractor: '_tractor' };
     for (const m of vehicles(s)) {
-      const p = sandbox.world.latestPosition(Number(m.id.replace('equipo', '')))!;
-      expect(m.icon).toMatch(p.attributes.ignition === true ? /\/icon_on\.png$/ : /\/icon\.png$/);
+      const id = Number(m.id.replace('equipo', ''));
+      const p = sandbox.world.latestPosition(id)!;
+      const kind = kindFile[placed.find((d) => d.id === id)!.category ?? ''] ?? '';
+      expect(m.icon).toMatch(new RegExp(`/icon${kind}${p.attributes.ignition === true ? '_on' : ''}\\.png$`));
     }
+    expect(new Set(vehicles(s).map((m) => m.icon.split('/').pop())).size).toBeGreaterThan(3);
     await page.waitForTimeout(300); // the images decode
     await j.screenshot('all-vehicles');
 
@@ -145,7 +155,7 @@ describe('the all-devices map', () => {
     const s = await state(j);
     // Every vehicle is in a badge's count or alone.
     const counted = badges(s).reduce(
-      (n, b) => n + Number(/>(\d+)<\/text>/.exec(decodeURIComponent(b.icon))![1]),
+      (n, b) => n + Number(/data-count="(\d+)"/.exec(decodeURIComponent(b.icon))![1]),
       0,
     );
     expect(counted + vehicles(s).length).toBe(placed);
@@ -166,28 +176,33 @@ describe('the all-devices map', () => {
   it("a vehicle's pin shows its name and state and opens its live map", async () => {
     const j = await openFleetMap();
     const { page } = j;
-    // In until the vehicles stand alone (the fitted zoom varies by a level with the fleet's spread).
-    for (let i = 0; i < 5 && badges(await state(j)).length > 0; i++) await zoom(j, 'in', 1);
     const card = page.getByRole('region', { name: 'Vehículo seleccionado' });
     const box = (await page.locator('.ubi-fleet-map').boundingBox())!;
-    let chosen = '';
-    // The pin stands on its point: tap the head of one on screen, away from the edges. A tap while
-    // the zoom still settles can miss: again.
-    for (let attempt = 0; attempt < 3 && !(await card.isVisible()); attempt++) {
-      await page.waitForTimeout(500);
+    /** A vehicle standing alone on screen, away from the edges and the controls. */
+    const tappable = async () => {
       for (const m of vehicles(await state(j))) {
         const at = await onScreen(j, m);
         if (
-          at.x < box.x + 40 ||
-          at.x > box.x + box.width - 40 ||
-          at.y < box.y + 80 ||
-          at.y > box.y + box.height - 120
+          at.x >= box.x + 40 &&
+          at.x <= box.x + box.width - 40 &&
+          at.y >= box.y + 80 &&
+          at.y <= box.y + box.height - 120
         )
-          continue;
-        chosen = m.title!;
-        await page.touchscreen.tap(at.x, at.y - 26);
-        break;
+          return { m, at };
       }
+      return undefined;
+    };
+    // In until a vehicle stands alone on screen (the fitted zoom varies by a level with the fleet's
+    // spread, and going in too far leaves the fleet's centre empty).
+    for (let i = 0; i < 6 && !(await tappable()); i++) await zoom(j, 'in', 1);
+    let chosen = '';
+    // The pin stands on its point: tap its head. A tap while the zoom still settles can miss: again.
+    for (let attempt = 0; attempt < 3 && !(await card.isVisible()); attempt++) {
+      await page.waitForTimeout(500);
+      const target = await tappable();
+      if (!target) continue;
+      chosen = target.m.title!;
+      await page.touchscreen.tap(target.at.x, target.at.y - 26);
       await card.waitFor({ timeout: 2_000 }).catch(() => undefined);
     }
     await card.waitFor();
@@ -200,5 +215,65 @@ describe('the all-devices map', () => {
     await panel.waitFor();
     expect(await panel.textContent()).toContain(name);
     await j.screenshot('live-map-from-pin');
+  });
+
+  it('fills the screen to its bottom edge, upright and in landscape', async () => {
+    const j = await openFleetMap();
+    const { page } = j;
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect
+        .poll(async () => {
+          const box = (await page.locator('.ubi-fleet-map').boundingBox())!;
+          return Math.round(box.y + box.height);
+        })
+        .toBe(height);
+      await page.waitForTimeout(300);
+      await j.screenshot(`map-${width > height ? 'landscape' : 'portrait'}`);
+    }
+  });
+
+  it('with the tracking server down the pins stay, faded, with their age; back up, they are live again', async () => {
+    const j = await openFleetMap();
+    const { page, control } = j;
+    const user = (await control.world.users()).find((u) => u.email === main.email)!;
+    const placed = (await control.world.devices(user.id)).filter((d) => d.positionId > 0).length;
+    await expect.poll(() => state(j).then(accounted)).toBe(placed);
+    const age = page.getByRole('status').filter({ hasText: 'datos de hace' });
+    expect(await age.count()).toBe(0);
+    await control.trackingListener('down');
+    await age.waitFor({ timeout: 15_000 });
+    expect(await age.textContent()).toMatch(/^Sin conexión en vivo: datos de hace \d+ s$/);
+    expect(accounted(await state(j))).toBe(placed);
+    await page.waitForTimeout(300);
+    await j.screenshot('stale-pins');
+    await control.trackingListener('up');
+    await age.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('a failed first fetch says why beneath the loading view; Reintentar brings the map', async () => {
+    const j = await startSignedInJourney(main.email, { sandbox: { clock: 'manual' } });
+    const { page, control } = j;
+    await page.getByRole('article', { name: 'Yaris Rojo', exact: true }).waitFor();
+    const fault = await control.faults.add({
+      path: '/api/positions',
+      server: 'tracking',
+      action: { type: 'status', status: 500, body: 'Internal Server Error' },
+    });
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Todos tus dispositivos' }).click();
+    const failure = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los vehículos' });
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('el servidor respondió con un error.');
+    expect(await page.getByRole('progressbar', { name: 'Cargando' }).last().isVisible()).toBe(true);
+    await j.screenshot('first-fetch-failed');
+    await control.faults.remove(fault.id);
+    await failure.getByRole('button', { name: 'Reintentar' }).click();
+    await page.locator('.ubi-fleet-map').waitFor();
+    await failure.waitFor({ state: 'detached' });
   });
 });

@@ -188,6 +188,10 @@ describe('tracking server against traccar-openapi.yaml', () => {
     const first = (JSON.parse(all.text) as Array<{ id: number; deviceId: number }>)[0]!;
     const byId = await call(sb(), 'GET', `/api/positions?id=${first.id}`, J);
     expectConforms('get', '/positions', byId.status, byId.text);
+    const [a, b] = JSON.parse(all.text) as Array<{ id: number }>;
+    const repeated = await call(sb(), 'GET', `/api/positions?id=${b!.id}&id=${a!.id}`, J);
+    expectConforms('get', '/positions', repeated.status, repeated.text);
+    expect((JSON.parse(repeated.text) as Array<{ id: number }>).map((p) => p.id)).toEqual([b!.id, a!.id]);
     const now = sb().world.now();
     const history = await call(
       sb(),

@@ -365,6 +365,29 @@ describe('tracking server REST', () => {
       expect(list.map((p) => p.id).sort()).toEqual(withPos.map((d) => d.positionId).sort());
     });
 
+    it('GET ?id= repeated answers the positions in query order; one unknown, 0 or foreign id refuses the whole', async () => {
+      const w = sb().world;
+      const devices = (await call(sb(), 'GET', '/api/devices', BASIC)).json<DeviceOut[]>();
+      const ids = devices.filter((d) => d.positionId > 0).map((d) => d.positionId);
+      expect(ids.length).toBeGreaterThan(2);
+      const asked = [ids[2]!, ids[0]!, ids[1]!, ids[0]!];
+      const res = await call(sb(), 'GET', `/api/positions?${asked.map((id) => `id=${id}`).join('&')}`, BASIC);
+      expect(res.status).toBe(200);
+      expect(res.json<Array<{ id: number }>>().map((p) => p.id)).toEqual(asked);
+      const foreign = w.latestPosition(
+        w.devicesOf(w.findUserByEmail('ayuda2@ubicanauta.test')!.id)[0]!.id,
+      )!.id;
+      for (const [odd, status] of [
+        ['0', 400],
+        ['123', 400],
+        [String(foreign), 400],
+        ['null', 404],
+      ] as const) {
+        const q = `id=${ids[0]}&id=${odd}&id=${ids[1]}`;
+        expect((await call(sb(), 'GET', `/api/positions?${q}`, BASIC)).status, odd).toBe(status);
+      }
+    });
+
     it('a position of a device the user cannot see is 400', async () => {
       const w = sb().world;
       const foreign = w.devicesOf(w.findUserByEmail('ayuda2@ubicanauta.test')!.id)[0]!;

@@ -28,6 +28,12 @@ const pins = [
   ['public/imagenes/icon_on.png', 100, 100],
   ['public/imagenes/iconAndroid.png', 120, 120],
   ['public/imagenes/icon_onAndroid.png', 120, 120],
+  ...(['camion', 'moto', 'tractor'] as const).flatMap((kind) => [
+    [`public/imagenes/icon_${kind}.png`, 100, 100] as const,
+    [`public/imagenes/icon_${kind}_on.png`, 100, 100] as const,
+    [`public/imagenes/icon_${kind}Android.png`, 120, 120] as const,
+    [`public/imagenes/icon_${kind}_onAndroid.png`, 120, 120] as const,
+  ]),
 ] as const;
 
 const others = [

@@ -70,6 +70,12 @@ export function allAssets(): Asset[] {
     png(`${IMG}/icon_on.png`, 100, 100, () => vehiclePinSvg(true)),
     png(`${IMG}/iconAndroid.png`, 120, 120, () => vehiclePinSvg(false)),
     png(`${IMG}/icon_onAndroid.png`, 120, 120, () => vehiclePinSvg(true)),
+    ...(['camion', 'moto', 'tractor'] as const).flatMap((kind) => [
+      png(`${IMG}/icon_${kind}.png`, 100, 100, () => vehiclePinSvg(false, kind)),
+      png(`${IMG}/icon_${kind}_on.png`, 100, 100, () => vehiclePinSvg(true, kind)),
+      png(`${IMG}/icon_${kind}Android.png`, 120, 120, () => vehiclePinSvg(false, kind)),
+      png(`${IMG}/icon_${kind}_onAndroid.png`, 120, 120, () => vehiclePinSvg(true, kind)),
+    ]),
     png('resources/icon.png', 1024, 1024, () => markOnBackground(1024, brand.indigo, 0.62, false)),
     png('resources/splash.png', 2732, 2732, () => markOnBackground(2732, brand.white, 0.3, true)),
   );

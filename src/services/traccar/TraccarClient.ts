@@ -77,6 +77,10 @@ export interface DeviceUpdateBody {
 export type PositionAnswer =
   { readonly noPosition: true } | { readonly noPosition: false; readonly positions: unknown[] };
 
+/** What a batch of positions answered: 400 or 404 refuses the whole batch, whichever id caused it. */
+export type PositionBatchAnswer =
+  { readonly refused: true } | { readonly refused: false; readonly positions: unknown[] };
+
 const JSON_TYPE = 'application/json';
 /**
  * Device and user answers: their records are written back to the server, and the members written
@@ -208,6 +212,25 @@ export class TraccarClient {
     if (res.status === 400) return { noPosition: true };
     if (res.status === 401) throw new TraccarStatusError('get position', 401);
     return { noPosition: false, positions: decodeOrStatus('get position', res) };
+  }
+
+  /**
+   * GET /api/positions?id=…&id=… (cookie), the id repeated once per position; the server answers
+   * them in query order. The same statuses as `getPosition`: for a batch, 400 means at least one
+   * of the ids names no position (or one the user may not see), and 404 an id that is not a number.
+   */
+  async getPositions(positionIds: readonly Id[]): Promise<PositionBatchAnswer> {
+    const res = await this.#http.request({
+      method: 'GET',
+      url: this.#url(
+        '/api/positions',
+        positionIds.map((id) => ['id', id] as const),
+      ),
+      headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+    });
+    if (res.status === 400 || res.status === 404) return { refused: true };
+    if (res.status === 401) throw new TraccarStatusError('get positions', 401);
+    return { refused: false, positions: decodeOrStatus('get positions', res) };
   }
 
   /** POST /api/devices/ (Basic, with the trailing slash); 200 counts as success. */

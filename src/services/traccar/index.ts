@@ -4,6 +4,7 @@ export {
   type Id,
   type NewDeviceBody,
   type PositionAnswer,
+  type PositionBatchAnswer,
   type TrackingSessionSource,
 } from './TraccarClient';
 export { TraccarFeed, FEED_CLOSE_GOING_AWAY, positionsOfFrame, type FeedEnvelope } from './TraccarFeed';

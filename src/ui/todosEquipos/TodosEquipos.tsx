@@ -6,11 +6,12 @@ import { useNavigator } from '#/navigation/hooks';
 import type { NavigatorApi } from '#/navigation/ScreenContext';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
-import type { MapViewOptions } from '#/platform/map/types';
+import type { MapViewOptions, MarkerIcon } from '#/platform/map/types';
 import { TraccarClient } from '#/services/traccar';
 import { asset } from '#/ui/assets';
 import { MAP_SCREEN_SETTINGS } from '#/ui/map_view_settings';
 import { AuthProvider } from '#/ui/providers/auth_provider';
+import { FetchFailure } from '#/ui/screen/FetchFailure';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
@@ -21,6 +22,7 @@ import {
   CAMARA_INICIAL,
   estadoTexto,
   TodosEquiposController,
+  type FleetKind,
   type FleetPins,
 } from './TodosEquiposController';
 import './todos_equipos.css';
@@ -50,18 +52,30 @@ function createFrameScheduler(): (callback: () => void) => { remove(): void } {
   };
 }
 
+/** The other kinds' pin images, as their files are named ("imagenes/icon_camion.png", …). */
+const KIND_FILES: ReadonlyArray<[Exclude<FleetKind, 'car'>, string]> = [
+  ['truck', 'camion'],
+  ['motorcycle', 'moto'],
+  ['tractor', 'tractor'],
+];
+
 /** The pins of the packaged images, drawn at the size they were made for (2.5 image pixels a point). */
 function fleetPins(services: AppServices): FleetPins {
   const android = services.platform.device.platform() === 'android';
-  return android
-    ? {
-        off: { kind: 'asset', url: asset('imagenes/iconAndroid.png'), width: 48 },
-        on: { kind: 'asset', url: asset('imagenes/icon_onAndroid.png'), width: 48 },
-      }
-    : {
-        off: { kind: 'asset', url: asset('imagenes/icon.png'), width: 40 },
-        on: { kind: 'asset', url: asset('imagenes/icon_on.png'), width: 40 },
-      };
+  const width = android ? 48 : 40;
+  const suffix = android ? 'Android' : '';
+  const pin = (name: string): MarkerIcon => ({
+    kind: 'asset',
+    url: asset(`imagenes/${name}${suffix}.png`),
+    width,
+  });
+  return {
+    off: pin('icon'),
+    on: pin('icon_on'),
+    kinds: Object.fromEntries(
+      KIND_FILES.map(([kind, file]) => [kind, { off: pin(`icon_${file}`), on: pin(`icon_${file}_on`) }]),
+    ),
+  };
 }
 
 function createController(services: AppServices, navigator: NavigatorApi): TodosEquiposController {
@@ -108,7 +122,17 @@ const FleetBody = memo(function FleetBody(props: {
   const { c, signal, options } = props;
   useSyncExternalStore(signal.subscribe, signal.snapshot, signal.snapshot);
   const { maps } = useAppServices();
-  if (c.vehiculos === undefined) return <LoadingView />;
+  if (c.vehiculos === undefined) {
+    const failure = c.falloCarga;
+    return (
+      <div className="ubi-fleet-loading">
+        <LoadingView />
+        {failure !== undefined && (
+          <FetchFailure text={failure} onRetry={() => c.reintentarCarga()} retrying={c.cargando} />
+        )}
+      </div>
+    );
+  }
   if (c.vehiculos.size === 0)
     return (
       <div className="ubi-list">
@@ -116,8 +140,9 @@ const FleetBody = memo(function FleetBody(props: {
       </div>
     );
   const chosen = c.vehiculoSeleccionado;
+  const age = c.antiguedadDatos;
   return (
-    <div className="ubi-fleet-map">
+    <div className="ubi-fleet-map" data-stale={age !== undefined ? 'true' : undefined}>
       {c.mapaListo ? (
         <MapViewHost
           provider={maps.provider}
@@ -129,6 +154,11 @@ const FleetBody = memo(function FleetBody(props: {
         />
       ) : (
         <p className="ubi-fleet-map-loading">Cargando...</p>
+      )}
+      {age !== undefined && (
+        <p className="ubi-fleet-age" role="status">
+          {age}
+        </p>
       )}
       {chosen && (
         <section className="ubi-fleet-card" aria-label="Vehículo seleccionado">

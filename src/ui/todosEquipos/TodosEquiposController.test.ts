@@ -12,7 +12,9 @@ import { AuthProvider } from '#/ui/providers/auth_provider';
 import {
   CAMARA_INICIAL,
   REDRAW_PERIOD_MS,
+  STALE_OPACITY,
   TodosEquiposController,
+  type FleetPins,
   vehicleMarkerId,
 } from './TodosEquiposController';
 
@@ -28,7 +30,7 @@ afterAll(() => sb.close());
 beforeEach(() => sb.control.reset());
 
 /** A signed-in all-devices map on the sandbox, with a manual scheduler and synchronous redraws. */
-async function open(account = DEMO) {
+async function open(account = DEMO, pins: FleetPins = { off: OFF, on: ON }) {
   const s = await sandboxServices(sb);
   const { services, platform, prefs } = s;
   const auth = new AuthProvider(services);
@@ -51,7 +53,7 @@ async function open(account = DEMO) {
     reachability: platform.reachability,
     app: platform.app,
     scheduler,
-    pins: { off: OFF, on: ON },
+    pins,
     openLiveMap: (d) => opened.push(d),
     requestFrame: (callback) => {
       callback();
@@ -212,6 +214,88 @@ describe('the all-devices map', () => {
     expect(await m.c._posicionActual()).toBeUndefined();
     expect(m.c.vehiculos).toBe(shown);
     expect(m.c.marcadores.size).toBeGreaterThan(0);
+    // The pins are kept, faded, and say how old they are.
+    expect(m.c.datosViejos).toBe(true);
+    expect([...m.c.marcadores.values()].every((x) => x.opacity === STALE_OPACITY)).toBe(true);
+    expect(m.c.antiguedadDatos).toMatch(/^Sin conexión en vivo: datos de hace \d+ s$/);
+    expect(m.c.falloCarga).toBeUndefined();
+  });
+
+  it('a failed first fetch says why under the loading view; "Reintentar" fetches again', async () => {
+    const fault = await sb.control.faults.add({
+      path: '/api/positions',
+      server: 'tracking',
+      action: { type: 'status', status: 500 },
+    });
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.falloCarga !== undefined, 'the failure line');
+    expect(m.c.falloCarga).toBe('No se pudieron cargar los vehículos: el servidor respondió con un error.');
+    expect(m.c.datosViejos).toBe(false); // nothing shown yet to be stale
+    await sb.control.faults.remove(fault.id);
+    m.c.reintentarCarga();
+    expect(m.c.cargando).toBe(true);
+    await waitUntil(() => m.c.vehiculos !== undefined, 'the devices');
+    expect(m.c.falloCarga).toBeUndefined();
+    expect(m.c.cargando).toBe(false);
+  });
+
+  it('a dropped feed keeps every pin, faded, with its age; the feed back makes them live again', async () => {
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.feed.conectado && m.c.vehiculos !== undefined, 'the feed and the devices');
+    zoomIn(m);
+    const live = m.vehicles();
+    expect(live.every((x) => x.opacity === undefined)).toBe(true);
+    expect(m.c.antiguedadDatos).toBeUndefined();
+    await sb.control.trackingListener('down');
+    await waitUntil(() => m.c.datosViejos, 'the feed to be seen down');
+    await m.scheduler.advance(37_000);
+    const stale = m.vehicles();
+    expect(stale.map((x) => [x.id, x.position])).toEqual(live.map((x) => [x.id, x.position]));
+    expect(stale.every((x) => x.opacity === STALE_OPACITY)).toBe(true);
+    expect(m.c.antiguedadDatos).toMatch(/^Sin conexión en vivo: datos de hace 3[7-9] s$/);
+    await sb.control.trackingListener('up');
+    for (let i = 0; i < 20 && m.c.datosViejos; i++) {
+      await m.scheduler.advance(5_000);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await waitUntil(() => !m.c.datosViejos, 'the feed and a fetch to succeed again');
+    expect(m.vehicles().every((x) => x.opacity === undefined)).toBe(true);
+    expect(m.c.antiguedadDatos).toBeUndefined();
+  });
+
+  it("gives each vehicle its kind's pin: trucks, motorcycles and tractors their own, other kinds the car's", async () => {
+    const kind = (name: string) =>
+      ({
+        off: { kind: 'asset', url: `${name}-off`, width: 40 },
+        on: { kind: 'asset', url: `${name}-on`, width: 40 },
+      }) as const;
+    const m = await open(DEMO, {
+      off: OFF,
+      on: ON,
+      kinds: { truck: kind('truck'), motorcycle: kind('motorcycle'), tractor: kind('tractor') },
+    });
+    m.start();
+    await waitUntil(() => m.c.marcadores.size > 0, 'the markers');
+    zoomIn(m);
+    const iconOf = (name: string) => {
+      const marker = m.vehicles().find((v) => v.infoWindow?.title === name)!;
+      const icon = marker.icon as { kind: string; url?: string; hue?: number };
+      return (
+        icon.url?.replace(/-(on|off)$/, '') ?? (icon.hue === ON.hue || icon.hue === OFF.hue ? 'car' : '?')
+      );
+    };
+    expect(
+      ['Camion Volvo FH', 'Moto Reparto', 'Tractor John Deere', 'Yaris Rojo'].map((n) => [n, iconOf(n)]),
+    ).toEqual([
+      ['Camion Volvo FH', 'truck'],
+      ['Moto Reparto', 'motorcycle'],
+      ['Tractor John Deere', 'tractor'],
+      ['Yaris Rojo', 'car'],
+    ]);
+    const pickup = m.c.ubicados.find((v) => (v.device as { category?: string }).category === 'pickup');
+    if (pickup) expect(iconOf(pickup.name)).toBe('car');
   });
 
   it("a tapped pin shows the vehicle's name and state and opens its live map with its record", async () => {

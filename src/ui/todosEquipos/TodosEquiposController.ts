@@ -22,12 +22,18 @@ import { positionIds } from '#/utils/add_polyline/live_map_probe';
 import { readMarkerPosition } from '#/utils/add_polyline/live_position';
 import { clusterBadgeUrl, FleetClusters, type FleetItem } from './fleet_clusters';
 import { fleetMapProbe } from './fleet_probe';
+import { fetchFailureReason, fetchFailureText } from '#/ui/screen/fetch_failure';
 
 type JsonObject = Record<string, unknown>;
 
 export const REDRAW_PERIOD_MS = 30_000;
 /** The least time between two regroupings caused by the feed alone. */
 export const REGROUP_GAP_MS = 1_000;
+/** How often the age of stale pins is written anew. */
+export const AGE_TICK_MS = 1_000;
+/** Stale pins (the feed dropped, or the last fetch failed) are drawn this opaque. */
+export const STALE_OPACITY = 0.45;
+const FAILURE_SUBJECT = 'No se pudieron cargar los vehículos';
 const KMH_PER_KNOT = 1.852;
 /** Where the map opens before the vehicles are known: the north of Chile. */
 export const CAMARA_INICIAL: CameraPosition = {
@@ -37,6 +43,14 @@ export const CAMARA_INICIAL: CameraPosition = {
 /** A lone vehicle is shown at this zoom; a fleet is fitted with this margin. */
 const SINGLE_VEHICLE_ZOOM = 15;
 const FIT_PADDING_PX = 48;
+
+/** "45 s", "3 min", "2 h". */
+function ageText(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  if (s < 60) return `${s} s`;
+  if (s < 3600) return `${Math.floor(s / 60)} min`;
+  return `${Math.floor(s / 3600)} h`;
+}
 
 /** One vehicle on this map. */
 export interface equipos {
@@ -52,13 +66,24 @@ export interface equipos {
   ignition: boolean;
   motion: boolean;
   kmh: number;
+  /** Which pin the vehicle gets, from its device's category. */
+  kind: FleetKind;
+}
+
+/** The vehicle kinds with a pin of their own; any other category gets the car's. */
+export type FleetKind = 'car' | 'truck' | 'motorcycle' | 'tractor';
+
+export function fleetKindOf(category: unknown): FleetKind {
+  return category === 'truck' || category === 'motorcycle' || category === 'tractor' ? category : 'car';
 }
 
 export interface FleetPins {
-  /** Ignition off. */
+  /** Ignition off (the car's pin, and any kind without its own). */
   off: MarkerIcon;
   /** Ignition on. */
   on: MarkerIcon;
+  /** The pins of the other kinds. */
+  kinds?: Partial<Record<FleetKind, { off: MarkerIcon; on: MarkerIcon }>>;
 }
 
 export interface TodosEquiposDeps extends FeedSessionDeps {
@@ -80,7 +105,7 @@ export const estadoTexto = (v: Pick<equipos, 'ignition' | 'motion' | 'kmh'>): st
   `${v.ignition ? 'Encendido' : 'Apagado'} · ${v.motion ? 'En movimiento' : 'Detenido'} · ${v.kmh} km/h`;
 
 /** A position read as far as this map needs it; fails (RecordError) when it has no place to draw. */
-function readPlace(value: unknown): Omit<equipos, 'id' | 'name' | 'device'> & { deviceId: string } {
+function readPlace(value: unknown): Omit<equipos, 'id' | 'name' | 'device' | 'kind'> & { deviceId: string } {
   const p = readMarkerPosition(value);
   const o = value as JsonObject;
   const attributes = isJsonObject(o.attributes) ? o.attributes : {};
@@ -128,6 +153,15 @@ export class TodosEquiposController extends ControllerBase {
   #indexedAt = Number.NEGATIVE_INFINITY;
   #regroupNow = true;
   #regroupTimer: Handle | undefined;
+  /** The last fetch failed: why, as the line under the loading view (and the pins are stale). */
+  #fetchFailure: string | undefined;
+  #fetching = false;
+  /** The feed dropped and has not opened again. */
+  #feedLost = false;
+  /** When the data shown were last known fresh (a fetch, or a feed frame while connected). */
+  #freshAt: number;
+  /** Whether the markers were last built stale. */
+  #drawnStale = false;
 
   constructor(deps: TodosEquiposDeps) {
     super();
@@ -138,8 +172,50 @@ export class TodosEquiposController extends ControllerBase {
         positions: (positions) => this.#receive(positions),
         devices: (devices) => this.#learnDevices(devices),
       },
-      { notice: (text) => this.context?.showSnackBar(text) },
+      {
+        notice: (text) => this.context?.showSnackBar(text),
+        lost: () => {
+          this.#feedLost = true;
+          this.refresh();
+        },
+        opened: () => {
+          this.#feedLost = false;
+          this.refresh();
+        },
+      },
     );
+    this.#freshAt = deps.scheduler.now();
+  }
+
+  /**
+   * The pins are the last known picture rather than live: the feed dropped, or the last fetch
+   * failed. They stay on the map, faded, with their age.
+   */
+  get datosViejos(): boolean {
+    return this.vehiculos !== undefined && (this.#feedLost || this.#fetchFailure !== undefined);
+  }
+
+  /** The age line over stale pins ("Sin conexión en vivo: datos de hace 37 s"); undefined while live. */
+  get antiguedadDatos(): string | undefined {
+    if (!this.datosViejos) return undefined;
+    return `Sin conexión en vivo: datos de hace ${ageText(this.#deps.scheduler.now() - this.#freshAt)}`;
+  }
+
+  /** Why the first fetch failed, under the loading view; undefined before a failure or once shown. */
+  get falloCarga(): string | undefined {
+    return this.vehiculos === undefined ? this.#fetchFailure : undefined;
+  }
+
+  /** A fetch is under way (the "Reintentar" button is inert meanwhile). */
+  get cargando(): boolean {
+    return this.#fetching;
+  }
+
+  /** "Reintentar" under the loading view: fetches again at once. */
+  reintentarCarga(): void {
+    if (this.#fetching || this.disposed) return;
+    void this._posicionActual();
+    this.refresh();
   }
 
   init(context: ScreenContext, refresh: () => void): void {
@@ -154,6 +230,12 @@ export class TodosEquiposController extends ControllerBase {
     this.disposables.add(() => this.feed.dispose());
     this.disposables.add(() => this.#frame?.remove());
     this.disposables.add(() => this.#regroupTimer?.remove());
+    // Stale pins say how old they are: the line is written again every second while it shows.
+    this.disposables.add(
+      this.#deps.scheduler.setInterval(() => {
+        if (this.datosViejos || this.#drawnStale) this.refresh();
+      }, AGE_TICK_MS),
+    );
     this.mapaListo = true;
     void this._posicionActual();
     void this.feed.start();
@@ -196,16 +278,25 @@ export class TodosEquiposController extends ControllerBase {
     };
     let devices: unknown[];
     let positions: unknown[];
+    this.#fetching = true;
     try {
       [devices, positions] = await Promise.all([get('/api/devices'), get('/api/positions')]);
     } catch (e) {
       log('Todos tus dispositivos: la carga falló: ', e);
       this.feed.requestFailed(e);
+      if (seq === this.#fetchSeq) {
+        this.#fetching = false;
+        this.#fetchFailure = fetchFailureText(FAILURE_SUBJECT, fetchFailureReason(e));
+        this.refresh();
+      }
       return undefined;
     }
     this.feed.requestSucceeded();
     // A slower older fetch never replaces a newer one; a closed screen takes nothing.
     if (this.disposed || seq !== this.#fetchSeq) return undefined;
+    this.#fetching = false;
+    this.#fetchFailure = undefined;
+    this.#freshAt = this.#deps.scheduler.now();
     const latest = new Map<string, ReturnType<typeof readPlace>>();
     for (const p of positions) {
       try {
@@ -220,6 +311,7 @@ export class TodosEquiposController extends ControllerBase {
       if (!isJsonObject(d) || (typeof d.id !== 'number' && typeof d.id !== 'string')) continue;
       const id = textOf(d.id);
       const name = typeof d.name === 'string' ? d.name : '';
+      const kind = fleetKindOf(d.category);
       const before = this.vehiculos?.get(id);
       const candidates = [latest.get(id), this.#early.get(id), before].filter((c) => c !== undefined);
       const newest = candidates.reduce<(typeof candidates)[number] | undefined>(
@@ -239,6 +331,7 @@ export class TodosEquiposController extends ControllerBase {
           ignition: false,
           motion: false,
           kmh: 0,
+          kind,
         });
         continue;
       }
@@ -246,6 +339,7 @@ export class TodosEquiposController extends ControllerBase {
       const same =
         before &&
         before.name === name &&
+        before.kind === kind &&
         before.positionId === positionId &&
         before.latitude === latitude &&
         before.longitude === longitude;
@@ -253,7 +347,7 @@ export class TodosEquiposController extends ControllerBase {
         id,
         same
           ? before
-          : { id, name, device: d, position, positionId, latitude, longitude, ignition, motion, kmh },
+          : { id, name, device: d, position, positionId, latitude, longitude, ignition, motion, kmh, kind },
       );
     }
     this.vehiculos = next;
@@ -296,6 +390,7 @@ export class TodosEquiposController extends ControllerBase {
         changed = true;
       }
       probe?.applied(ids);
+      if (this.feed.conectado) this.#freshAt = this.#deps.scheduler.now();
       if (changed) {
         this.#indexStale = true;
         this.#fitOnce();
@@ -311,8 +406,8 @@ export class TodosEquiposController extends ControllerBase {
       for (const d of devices) {
         if (!isJsonObject(d) || (typeof d.id !== 'number' && typeof d.id !== 'string')) continue;
         const v = this.vehiculos?.get(textOf(d.id));
-        if (v && typeof d.name === 'string' && d.name !== v.name) {
-          this.vehiculos!.set(v.id, { ...v, name: d.name, device: d });
+        if (v && typeof d.name === 'string' && (d.name !== v.name || fleetKindOf(d.category) !== v.kind)) {
+          this.vehiculos!.set(v.id, { ...v, name: d.name, device: d, kind: fleetKindOf(d.category) });
           changed = true;
         }
       }
@@ -323,6 +418,13 @@ export class TodosEquiposController extends ControllerBase {
   /** The markers for the current zoom: a new object only for what changed (the view syncs by identity). */
   #rebuild(): void {
     const now = this.#deps.scheduler.now();
+    const stale = this.datosViejos;
+    if (stale !== this.#drawnStale) {
+      // Every marker changes its opacity: none of the kept objects can be handed on.
+      this.#vehicleMarkers.clear();
+      this.#clusterMarkers.clear();
+      this.#drawnStale = stale;
+    }
     // Regrouping the whole fleet costs far more than moving pins: a busy feed regroups at most once
     // a second (lone pins still move at every redraw); a new zoom or a new list regroups at once.
     if (this.#indexStale && (this.#regroupNow || now - this.#indexedAt >= REGROUP_GAP_MS)) {
@@ -359,10 +461,12 @@ export class TodosEquiposController extends ControllerBase {
   #vehicleMarker(v: equipos): MapMarker {
     const kept = this.#vehicleMarkers.get(v.id);
     if (kept && kept.v === v) return kept.marker;
+    const pins = this.#deps.pins.kinds?.[v.kind] ?? this.#deps.pins;
     const marker: MapMarker = {
       id: vehicleMarkerId(v.id),
       position: { latitude: v.latitude, longitude: v.longitude },
-      icon: v.ignition ? this.#deps.pins.on : this.#deps.pins.off,
+      icon: v.ignition ? pins.on : pins.off,
+      ...(this.#drawnStale ? { opacity: STALE_OPACITY } : {}),
       anchor: { x: 0.5, y: 1 },
       infoWindowAnchor: { x: 0.5, y: 0 },
       zIndex: 1,
@@ -385,8 +489,9 @@ export class TodosEquiposController extends ControllerBase {
       icon: { kind: 'asset', url: badge.url, width: badge.width },
       anchor: { x: 0.5, y: 0.5 },
       zIndex: 2,
+      ...(this.#drawnStale ? { opacity: STALE_OPACITY } : {}),
       consumeTapEvents: true,
-      onTap: () => this.acercarGrupo(c.position, c.clusterId),
+      onTap: () => this.acercarGrupo(c.position, c.clusterId, c.splitZoom),
     };
     this.#clusterMarkers.set(id, { key, marker });
     return marker;
@@ -405,10 +510,10 @@ export class TodosEquiposController extends ControllerBase {
   }
 
   /** A tapped badge: the map zooms in on it until its vehicles part (one level when that is unknown). */
-  acercarGrupo(target: LatLng, clusterId: number): void {
+  acercarGrupo(target: LatLng, clusterId: number, splitZoom?: number): void {
     const view = this.controladorMapa;
     if (!view) return;
-    const zoom = this.#clusters.expansionZoom(clusterId);
+    const zoom = splitZoom ?? this.#clusters.expansionZoom(clusterId);
     view.animateCamera({
       target,
       zoom: zoom !== undefined && Number.isFinite(zoom) ? zoom : Math.floor(this.#zoom) + 1,
@@ -454,8 +559,9 @@ export class TodosEquiposController extends ControllerBase {
         const zoom = Math.floor(camera.zoom);
         if (zoom === Math.floor(this.#zoom)) return;
         this.#zoom = zoom;
-        // The index covers every zoom; only moves waiting for their regrouping are taken in now.
-        this.#regroupNow = true;
+        // The index covers every zoom: a new level is drawn from it at once, and moves waiting for
+        // their regrouping keep waiting for the next one (regrouping a fleet in the frame after a
+        // zoom made every zoom step stutter).
         this.refresh();
       }),
     );

@@ -1,5 +1,5 @@
 import { barChart, notifications, pencil, personCircle, trash } from 'ionicons/icons';
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import type { Devices } from '#/models/devices';
 
 export interface DeviceCardProps {
@@ -24,27 +24,39 @@ export interface DeviceCardProps {
 type RowAction = 'onShares' | 'onNotifications' | 'onRemove' | 'onIndicators' | 'onUpdate';
 
 /** The second row, left to right. */
-const ROW: ReadonlyArray<{ prop: RowAction; mask: CSSProperties; label: string }> = [
-  { prop: 'onShares', mask: maskOf(personCircle), label: 'Ver usuarios compartidos' },
-  { prop: 'onNotifications', mask: maskOf(notifications), label: 'Notificaciones del dispositivo' },
-  { prop: 'onRemove', mask: maskOf(trash), label: 'Eliminar dispositivo' },
-  { prop: 'onIndicators', mask: maskOf(barChart), label: 'Ver indicadores del día' },
-  { prop: 'onUpdate', mask: maskOf(pencil), label: 'Modificar dispositivo' },
+const ROW: ReadonlyArray<{ prop: RowAction; icon: string; label: string }> = [
+  { prop: 'onShares', icon: personCircle, label: 'Ver usuarios compartidos' },
+  { prop: 'onNotifications', icon: notifications, label: 'Notificaciones del dispositivo' },
+  { prop: 'onRemove', icon: trash, label: 'Eliminar dispositivo' },
+  { prop: 'onIndicators', icon: barChart, label: 'Ver indicadores del día' },
+  { prop: 'onUpdate', icon: pencil, label: 'Modificar dispositivo' },
 ];
 
 /**
  * A card's icons are painted as CSS masks in the text colour rather than as `ion-icon`s: a long
  * list mounts cards while it scrolls, and each `ion-icon` is a web component that parses and
- * sanitises its SVG in a shadow root of its own. The icon set's styling classes become the plain
- * attributes they stand for, since a mask image gets no styles.
+ * sanitises its SVG in a shadow root of its own. The masks are rules of one style sheet, added
+ * once, rather than each card's inline style: a mounted card then carries a class, not five
+ * data addresses of a kilobyte each for the browser to parse again. The icon set's styling
+ * classes become the plain attributes they stand for, since a mask image gets no styles.
  */
-function maskOf(icon: string): CSSProperties {
+function maskRule(prop: RowAction, icon: string): string {
   const svg = icon
     .replace("class='ionicon'", "fill='black' stroke='black'")
     .replace(/class='ionicon-fill-none'/g, "fill='none'")
     .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
   const image = `url("${svg}")`;
-  return { WebkitMaskImage: image, maskImage: image };
+  return `.ubi-device-action-${prop} > .ubi-device-action-icon{-webkit-mask-image:${image};mask-image:${image}}`;
+}
+
+let masksAdded = false;
+function addMaskRules(): void {
+  if (masksAdded || typeof document === 'undefined') return;
+  masksAdded = true;
+  const sheet = document.createElement('style');
+  sheet.dataset.ubiStyles = 'device-card-icons';
+  sheet.textContent = ROW.map(({ prop, icon }) => maskRule(prop, icon)).join('\n');
+  document.head.appendChild(sheet);
 }
 
 const text = (value: string | null | undefined): string =>
@@ -69,6 +81,7 @@ function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
  * latest position in two columns.
  */
 export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
+  addMaskRules();
   const { device, onOpen } = props;
   const buttons = ROW.filter(({ prop }) => props[prop] !== undefined);
   const initial = Array.from(device.name)[0] ?? '';
@@ -105,7 +118,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
       )}
       {buttons.length > 0 && (
         <div className="ubi-device-actions-row">
-          {buttons.map(({ prop, mask, label }) => (
+          {buttons.map(({ prop, label }) => (
             <button
               key={prop}
               type="button"
@@ -113,7 +126,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
               aria-label={label}
               onClick={() => props[prop]?.(device)}
             >
-              <span className="ubi-device-action-icon" style={mask} aria-hidden="true" />
+              <span className="ubi-device-action-icon" aria-hidden="true" />
             </button>
           ))}
         </div>

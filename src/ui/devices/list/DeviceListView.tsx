@@ -45,8 +45,13 @@ function VirtualCards({ devices, scroller, ...handlers }: Omit<DeviceListViewPro
   // the whole list again at each of them.
   const lastRowPx = useRef(ESTIMATED_CARD_PX);
   const estimateSize = useCallback(() => lastRowPx.current, []);
-  const measureElement = useCallback((el: Element, entry: ResizeObserverEntry | undefined) => {
-    const px = Math.round(entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height);
+  // A row just mounted is taken at the last row's height; its resize observation, which the
+  // browser delivers in the same frame once it has laid the row out, gives its real height. Asking
+  // for it at once (getBoundingClientRect) would force a layout in the middle of every mount.
+  const measureElement = useCallback((_el: Element, entry: ResizeObserverEntry | undefined) => {
+    const seen = entry?.borderBoxSize[0]?.blockSize;
+    if (seen === undefined) return lastRowPx.current;
+    const px = Math.round(seen);
     if (px > 0) lastRowPx.current = px;
     return px;
   }, []);
@@ -65,17 +70,14 @@ function VirtualCards({ devices, scroller, ...handlers }: Omit<DeviceListViewPro
     // Scroll updates are drawn with the next frame, not forced through one synchronous render
     // per scroll event (which at 4× CPU slowdown cost most of every frame).
     useFlushSync: false,
+    // The list's height and the rows' places are written straight to the elements; React draws
+    // again only when rows come or go, not at every scroll event.
+    directDomUpdates: true,
   });
   return (
-    <div className="ubi-device-rows" style={{ height: virtualizer.getTotalSize() }}>
+    <div className="ubi-device-rows" ref={virtualizer.containerRef}>
       {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          className="ubi-device-row"
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{ transform: `translateY(${row.start}px)` }}
-        >
+        <div key={row.key} className="ubi-device-row" data-index={row.index} ref={virtualizer.measureElement}>
           <DeviceCard device={devices[row.index]!} {...handlers} />
         </div>
       ))}

@@ -53,32 +53,36 @@ const header = (e: JournalEntry | undefined, name: string) =>
   e?.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()) ?? [];
 
 describe('getListInfo', () => {
-  it('checks the debt, signs in again, lists the devices, then asks for each position', async () => {
+  it('checks the debt, signs in again, lists the devices, then asks for their positions in one batch', async () => {
     const { controller, prefs, context } = await build();
     const since = await sb.control.journal.lastSeq();
     const devices = await controller.getListInfo();
 
     const sent = await requestsSince(since);
-    const positions = sent.slice(3);
-    expect(sent.slice(0, 3).map((e) => [e.server, e.method, e.path])).toEqual([
+    expect(sent.map((e) => [e.server, e.method, e.path])).toEqual([
       ['main', 'GET', SCRIPTS + 'check_payment.php'],
       ['main', 'GET', SCRIPTS + 'LoginTraccar.php'],
       ['tracking', 'GET', '/api/devices'],
+      ['tracking', 'GET', '/api/positions'],
     ]);
     expect(sent[0]!.query).toEqual([['email', main.email]]);
-    expect(positions.map((e) => [e.method, e.path])).toEqual(devices!.map(() => ['GET', '/api/positions']));
     // Every request carries the session the sign-in of this very draw handed out.
     for (const e of sent.slice(2)) expect(header(e, 'cookie')).toEqual([['cookie', prefs.token]]);
     expect(header(sent[2], 'content-type')).toEqual([['content-type', 'application/json']]);
-    expect(header(positions[0], 'content-type')).toEqual([['Content-Type', 'application/json']]);
-    expect(header(positions[0], 'accept')).toEqual([['Accept', 'application/json']]);
+    expect(header(sent[3], 'content-type')).toEqual([['Content-Type', 'application/json']]);
+    expect(header(sent[3], 'accept')).toEqual([['Accept', 'application/json']]);
 
-    // In the server's order, each built from its own position (a device without one is asked as id 0).
+    // In the server's order, each built from its own position; a device that never reported
+    // (positionId 0) is not asked for.
     const world = sb.world.devicesOf(sb.world.findUserByEmail(main.email)!.id);
     expect(devices!.map((d) => d.name)).toEqual(world.map((d) => d.name));
-    // One request per device (several are in flight at once, so they may arrive in any order).
-    const ids = (list: string[]) => [...list].sort();
-    expect(ids(positions.map((e) => e.query[0]![1]))).toEqual(ids(devices!.map((d) => String(d.positionId))));
+    const reported = devices!.filter((d) => d.positionId! > 0);
+    expect(reported.length).toBeLessThan(world.length);
+    expect(sent[3]!.query).toEqual(reported.map((d) => ['id', String(d.positionId)]));
+    for (const d of reported) {
+      const p = sb.world.positionById(d.positionId!)!;
+      expect([p.deviceId, p.latitude]).toEqual([Number(d.id), d.latitude]);
+    }
     expect(controller.devices.map((d) => d.id)).toEqual(devices!.map((d) => d.id));
     expect(controller.domain).toBe(sb.trackingHost);
     expect(context.navigation).toEqual([]);
@@ -104,28 +108,119 @@ describe('getListInfo', () => {
     expect(byName.get('Furgon Sprinter')!.blocked).toBe('Si');
   });
 
-  it('has at most six position requests in flight, started in the list order', async () => {
-    const http = createNodeHttpClient();
-    let inFlight = 0;
-    let most = 0;
-    const started: string[] = [];
-    const counting: HttpClient = {
-      async request(req) {
-        if (!req.url.includes('/api/positions')) return http.request(req);
-        started.push(new URL(req.url).searchParams.get('id')!);
-        most = Math.max(most, ++inFlight);
-        try {
-          return await http.request(req);
-        } finally {
-          inFlight--;
-        }
-      },
-    };
-    const { controller } = await build(signedIn(), { http: counting });
-    await sb.control.faults.add({ path: '/api/positions', times: 8, action: { type: 'delay', ms: 60 } });
-    const devices = (await controller.getListInfo())!;
-    expect(most).toBe(6);
-    expect(started).toEqual(devices.map((d) => String(d.positionId)));
+  describe('positions in batches', () => {
+    /** Counts the position requests and lets a test rewrite their answers. */
+    function positionsSpy(rewrite: (body: string) => string = (b) => b) {
+      const http = createNodeHttpClient();
+      const spy = { inFlight: 0, most: 0, batches: [] as string[][] };
+      const client: HttpClient = {
+        async request(req) {
+          if (!req.url.includes('/api/positions')) return http.request(req);
+          spy.batches.push(new URL(req.url).searchParams.getAll('id'));
+          spy.most = Math.max(spy.most, ++spy.inFlight);
+          try {
+            const res = await http.request(req);
+            return res.status === 200 ? { ...res, body: rewrite(res.body) } : res;
+          } finally {
+            spy.inFlight--;
+          }
+        },
+      };
+      return { spy, client };
+    }
+    const fleet = (count: number) => sb.control.scenario('fleet', { count });
+    const FLEET = 'flota@ubicanauta.test';
+
+    it('asks 100 positions a request, four requests at a time, each device getting its own position', async () => {
+      await fleet(450);
+      const { spy, client } = positionsSpy();
+      const { controller } = await build(signedIn(FLEET), { http: client });
+      await sb.control.faults.add({ path: '/api/positions', times: 5, action: { type: 'delay', ms: 60 } });
+      const devices = (await controller.getListInfo())!;
+      expect(devices).toHaveLength(450);
+      expect(spy.batches.map((b) => b.length)).toEqual([100, 100, 100, 100, 50]);
+      expect(spy.most).toBe(4);
+      expect(spy.batches.flat()).toEqual(devices.map((d) => String(d.positionId)));
+      for (const d of [devices[0]!, devices[199]!, devices[449]!])
+        expect(d.latitude).toBe(sb.world.positionById(d.positionId!)!.latitude);
+    });
+
+    it('matches positions by id whatever their order in the answer, and asks alone for one left out', async () => {
+      let dropped: number | undefined;
+      const { spy, client } = positionsSpy((body) => {
+        const list = (JSON.parse(body) as Array<{ id: number }>).reverse();
+        if (list.length > 1) dropped = list.shift()!.id;
+        return JSON.stringify(list);
+      });
+      const { controller } = await build(signedIn(), { http: client });
+      const devices = (await controller.getListInfo())!;
+      expect(spy.batches.slice(1)).toEqual([[String(dropped)]]);
+      for (const d of devices.filter((x) => x.positionId! > 0)) {
+        const p = sb.world.positionById(d.positionId!)!;
+        expect([d.latitude, d.longitude]).toEqual([p.latitude, p.longitude]);
+      }
+    });
+
+    it.each([
+      [400, 'a position gone since the list was read'],
+      [404, 'an id the server cannot read'],
+    ])('a batch answered %i is asked again one position at a time (%s), that batch only', async (status) => {
+      await fleet(250);
+      const { spy, client } = positionsSpy();
+      const { controller } = await build(signedIn(FLEET), { http: client });
+      await sb.control.faults.add({
+        path: '/api/positions',
+        times: 1,
+        action: { type: 'status', status, body: 'refused' },
+      });
+      const devices = (await controller.getListInfo())!;
+      expect(devices).toHaveLength(250);
+      const batches = spy.batches.filter((b) => b.length > 1);
+      const singles = spy.batches.filter((b) => b.length === 1).flat();
+      expect(batches.map((b) => b.length)).toEqual([100, 100, 50]);
+      // The refused one is the first answered; whichever it was, exactly its ids come back alone.
+      expect(batches.some((b) => [...b].sort().join() === [...singles].sort().join())).toBe(true);
+      expect(devices.every((d) => d.latitude === sb.world.positionById(d.positionId!)!.latitude)).toBe(true);
+    });
+
+    it('a device without positionId, or with 0, gets the no-position values without a request', async () => {
+      const { spy, client } = positionsSpy();
+      const { controller } = await build(signedIn(), { http: client });
+      const reported = (await controller.getListInfo())!.find((d) => d.positionId! > 0)!;
+      spy.batches.length = 0;
+      await sb.control.faults.add({
+        path: '/api/devices',
+        server: 'tracking',
+        times: 1,
+        action: {
+          type: 'status',
+          status: 200,
+          body: JSON.stringify([
+            { id: 1, name: 'Sin campo', uniqueId: '861230045679001', status: 'online' },
+            { id: 2, name: 'Cero', uniqueId: '861230045679002', status: 'online', positionId: 0 },
+            { id: 3, name: 'Nulo', uniqueId: '861230045679003', status: 'online', positionId: null },
+            {
+              id: 4,
+              name: 'Con',
+              uniqueId: '861230045679004',
+              status: 'online',
+              positionId: reported.positionId,
+            },
+          ]),
+        },
+      });
+      const devices = (await controller.getListInfo())!;
+      expect(spy.batches).toEqual([[String(reported.positionId)]]);
+      for (const d of devices.slice(0, 3))
+        expect(d).toMatchObject({
+          motion: 'No',
+          ignition: 'No',
+          blocked: 'No',
+          alert: 'Sin Alarmas',
+          latitude: 0,
+        });
+      expect(devices[3]!.latitude).toBe(reported.latitude);
+    });
   });
 
   it('an account without devices yields an empty list', async () => {
@@ -195,11 +290,12 @@ describe('getListInfo with malformed answers', () => {
     ['a device list that is an object', () => devicesAnswer('{"id":1}'), T.unreadable],
     ['a device that is not an object', () => devicesAnswer('[7]'), T.unreadable],
     [
+      // The batch's empty answer has each position asked alone; the first of those is empty too.
       'a position answer that is []',
       () =>
         sb.control.faults.add({
           path: '/api/positions',
-          times: 1,
+          times: 2,
           action: { type: 'status', status: 200, body: '[]' },
         }),
       T.unreadable,
@@ -344,15 +440,16 @@ describe('init', () => {
   });
 
   it('a closed screen stops asking for positions', async () => {
-    const { controller } = await build();
-    await sb.control.faults.add({ path: '/api/positions', times: 8, action: { type: 'delay', ms: 100 } });
+    await sb.control.scenario('fleet', { count: 900 });
+    const { controller } = await build(signedIn('flota@ubicanauta.test'));
+    await sb.control.faults.add({ path: '/api/positions', times: 9, action: { type: 'delay', ms: 100 } });
     const since = await sb.control.journal.lastSeq();
     const pending = controller.getListInfo();
     await sb.control.journal.waitFor({ since, path: '/api/positions' });
     controller.dispose();
     expect(await pending).toBeUndefined();
-    // Those already under way finish; none is started after the close.
+    // The batches already under way finish; none is started after the close.
     const asked = (await requestsSince(since)).filter((e) => e.path === '/api/positions');
-    expect(asked).toHaveLength(6);
+    expect(asked).toHaveLength(4);
   });
 });

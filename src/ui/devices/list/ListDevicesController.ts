@@ -1,7 +1,7 @@
 /**
  * The home screen's controller: at every draw it makes sure an account is stored (else hands
  * over to the sign-in screen), signs the stored account in again so the session data are fresh,
- * and fetches the user's devices with the latest position of each, a few devices at a time.
+ * and fetches the user's devices with the latest position of each, many positions a request.
  * It also signs the user out and asks for the permission to show push notifications.
  */
 import type { AppServices } from '#/app/AppServices';
@@ -23,8 +23,8 @@ import { fetchFailureReason, type FetchFailureReason } from '#/ui/screen/fetch_f
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Launch } from '#/ui/Utilidades/launch';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
-import { mapInOrder } from '#/utils/map_in_order';
 import { realScheduler, type Scheduler } from '#/utils/scheduler';
+import { fetchDevicePositions, PositionsAbandoned } from './device_positions';
 import { DRAW_MARKS, markDraw } from './draw_marks';
 import { LIST_FAILURE_TEXTS } from './list_failure';
 import { ListRecovery } from './list_recovery';
@@ -222,12 +222,9 @@ export class ListDevicesController extends ControllerBase {
       // A list holding something else than devices fails before any position is asked for.
       const odd = raw.find((device) => !isJsonObject(device));
       if (odd !== undefined) throw new JsonShapeError(`expected device objects, got ${JSON.stringify(odd)}`);
-      // One position request per device, a few at a time in the list's order, so a large fleet
-      // does not wait for one round trip after the other.
-      const answers = await mapInOrder(raw, POSITION_REQUESTS_IN_FLIGHT, (device) =>
-        // A closed screen stops asking: a long list must not go on fetching under the sign-in screen.
-        this.disposed ? Promise.reject(new ScreenClosed()) : this.positionDeviceList(positionIdOf(device)),
-      );
+      // The positions in batches of many ids per request (a closed screen stops asking: a long
+      // list must not go on fetching under the sign-in screen).
+      const answers = await fetchDevicePositions(raw, this.#deps.tracking, () => this.disposed);
       raw.forEach((device, i) => {
         const record = Devices.fromListEntryOrSkip(device, answers[i]?.[0]);
         if (record) devices.push(record);
@@ -235,7 +232,7 @@ export class ListDevicesController extends ControllerBase {
       markDraw(DRAW_MARKS.end);
       return { outcome: { devices }, owner };
     } catch (e) {
-      if (e instanceof ScreenClosed) return { outcome: { failure: '' }, owner };
+      if (e instanceof PositionsAbandoned) return { outcome: { failure: '' }, owner };
       log('Lista de dispositivos: la carga falló: ', e);
       const reason = fetchFailureReason(e);
       return { outcome: { failure: LIST_FAILURE_TEXTS[reason], reason }, owner };
@@ -376,16 +373,4 @@ export class ListDevicesController extends ControllerBase {
       .launchURL(this.#deps.addresses.webPage(WEB_PAGES.contacto))
       .catch((e: unknown) => log('Contacto: ', e));
   }
-}
-
-/** Position requests under way at once during one fetch. */
-export const POSITION_REQUESTS_IN_FLIGHT = 6;
-
-class ScreenClosed extends Error {}
-
-/** The device object's `positionId` as the position request takes it (absent → "null"). */
-function positionIdOf(device: unknown): Id | null {
-  if (!isJsonObject(device)) return null;
-  const id = device.positionId;
-  return typeof id === 'number' || typeof id === 'string' ? id : null;
 }

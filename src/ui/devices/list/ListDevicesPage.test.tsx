@@ -171,7 +171,7 @@ describe('ListDevicesPage', () => {
     const owner = sb.world.findUserByEmail(main.email)!;
     const kia = sb.world.devicesOf(owner.id).find((d) => d.name === 'Kia Morning')!;
 
-    // Draw 1 stalls on its first position; meanwhile the car is renamed and draw 2 runs at full speed.
+    // Draw 1 stalls on its positions; meanwhile the car is renamed and draw 2 runs at full speed.
     await sb.control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 600 } });
     const since = await sb.control.journal.lastSeq();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
@@ -180,9 +180,9 @@ describe('ListDevicesPage', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
     await screen.findByRole('article', { name: 'Kia Renombrado' }, { timeout: 5000 });
 
-    // Draw 1 ends later with the old name: it must not come back.
+    // Draw 1 ends later with the old name (one batch of positions each): it must not come back.
     const positions = () => sb.control.journal.read({ since, path: '/api/positions' });
-    await waitFor(async () => expect(await positions()).toHaveLength(16), { timeout: 5000 });
+    await waitFor(async () => expect(await positions()).toHaveLength(2), { timeout: 5000 });
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.queryByRole('article', { name: 'Kia Morning' })).toBeNull();
     expect(screen.getByRole('article', { name: 'Kia Renombrado' })).toBeTruthy();
