@@ -4,7 +4,7 @@
  * page at a phone's size. Everything listens on ephemeral loopback ports, so test files run in
  * parallel. See e2e/README.md.
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -190,8 +190,14 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const close = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
+  // What the page showed and logged when its test failed, for a failure seen only on a busy run.
+  let keepFailure: ((test: string) => Promise<void>) | undefined;
   try {
-    if (options.autoClose !== false) onTestFinished(close);
+    if (options.autoClose !== false)
+      onTestFinished(async ({ task }) => {
+        if (task.result?.state === 'fail') await keepFailure?.(task.name).catch(() => undefined);
+        await close();
+      });
   } catch {
     // Outside a test (a benchmark, a beforeAll): the caller closes it.
   }
@@ -250,6 +256,16 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     page.on('pageerror', (error) => pageErrors.push(error));
 
     const stem = testFileStem();
+    keepFailure = async (test) => {
+      const dir = path.join(ARTIFACTS_DIR, stem);
+      await mkdir(dir, { recursive: true });
+      const base = path.join(dir, `FAILED-${safeName(test).slice(0, 80)}`);
+      const lines = [...consoleLines, ...pageErrors.map(String)];
+      await writeFile(`${base}.log`, lines.join('\n'));
+      // A CI run keeps no artifacts: the page's last lines go to the run's own output too.
+      console.error(`${test}: the page's last console lines\n  ${lines.slice(-30).join('\n  ')}`);
+      await page.screenshot({ path: `${base}.png`, animations: 'disabled', timeout: 5_000 });
+    };
     const recorded = <T>(key: string) =>
       page.evaluate(
         (k) => (window as unknown as Record<string, Record<string, unknown>>).__UBICANAUTA_E2E__![k],
