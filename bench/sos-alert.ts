@@ -17,9 +17,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
-import { isLoopbackHostname } from '../tools/bridge/policy';
-import { APP_DIR, DEFAULT_GEOLOCATION, MOBILE_USER_AGENT, startJourney } from '../e2e/harness';
+import { DEMO_ACCOUNTS } from '#sandbox/index';
+import { APP_DIR, startJourney } from '../e2e/harness';
+import { secondPhone, signIn } from '../e2e/phones';
 
 const { values: args } = parseArgs({
   options: {
@@ -43,13 +43,6 @@ if (!existsSync(path.join(APP_DIR, 'index.html'))) {
   process.exit(1);
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByLabel('Correo Electronico').fill(email);
-  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
-  await page.getByRole('article').first().waitFor({ timeout: 20_000 });
-}
-
 async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -58,29 +51,12 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
 async function run(rate: number): Promise<{ alert: number[]; map: number[] }> {
   const j = await startJourney({ autoClose: false });
   const helper = j.page;
-  const context = await j.context.browser()!.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: MOBILE_USER_AGENT,
-    locale: 'es-CL',
-    timezoneId: 'America/Santiago',
-    reducedMotion: 'reduce',
-    permissions: ['geolocation'],
-    geolocation: DEFAULT_GEOLOCATION,
-    serviceWorkers: 'block',
-  });
-  await context.route(
-    (url) => url.protocol !== 'data:' && url.protocol !== 'blob:' && !isLoopbackHostname(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
-  const raiser = await context.newPage();
-  await raiser.goto(j.appUrl);
+  const raiser = await secondPhone(j, { closeWithTest: false });
+  const context = raiser.context();
   const result = { alert: [] as number[], map: [] as number[] };
   try {
-    await signIn(helper, ayuda2!.email);
-    await signIn(raiser, ayuda1!.email);
+    await signIn(helper, ayuda2!.email, 20_000);
+    await signIn(raiser, ayuda1!.email, 20_000);
     await throttle(j.context, helper, rate);
     await throttle(context, raiser, rate);
     const own = j.sandbox.world.devicesOf(j.sandbox.world.findUserByEmail(ayuda1!.email)!.id)[0]!;

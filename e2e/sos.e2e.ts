@@ -4,57 +4,16 @@
  * by one help-group member that opens the helper's map on the other member's phone, follows both
  * vehicles and leads there ("Cómo llegar"); the owner's SOS list and the withdrawal of an alert.
  */
-import { onTestFinished } from 'vitest';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
+import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { ServicesControl } from '#sandbox/services';
-import { isLoopbackHostname } from '../tools/bridge/policy';
-import { DEFAULT_GEOLOCATION, MOBILE_USER_AGENT, startJourney, type Journey } from './harness';
+import { startJourney } from './harness';
+import { deviceOf, secondPhone, signIn } from './phones';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByLabel('Correo Electronico').fill(email);
-  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
-  await page.getByRole('article').first().waitFor({ timeout: 15_000 });
-}
-
-/** Another phone on the same sandbox and app (its own storage, so its own push token). */
-async function secondPhone(j: Journey): Promise<Page> {
-  const context = await j.context.browser()!.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: MOBILE_USER_AGENT,
-    locale: 'es-CL',
-    timezoneId: 'America/Santiago',
-    reducedMotion: 'reduce',
-    permissions: ['geolocation'],
-    geolocation: DEFAULT_GEOLOCATION,
-    serviceWorkers: 'block',
-  });
-  onTestFinished(() => context.close().catch(() => undefined));
-  await context.route(
-    (url) => url.protocol !== 'data:' && url.protocol !== 'blob:' && !isLoopbackHostname(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
-  await context.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  });
-  const page = await context.newPage();
-  await page.goto(j.appUrl);
-  return page;
-}
-
-function deviceOf(j: Journey, email: string, name?: string) {
-  const devices = j.sandbox.world.devicesOf(j.sandbox.world.findUserByEmail(email)!.id);
-  return name ? devices.find((d) => d.name === name)! : devices[0]!;
-}
 
 /** The colour of the screen at a point (CSS pixels). */
 async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {

@@ -1,0 +1,54 @@
+/**
+ * Journeys with more than one phone (the help network): a sign-in on the sign-in screen, a
+ * second phone on the same sandbox and app, and the sandbox's record of a user's vehicle.
+ */
+import type { Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
+import { DEMO_PASSWORD } from '#sandbox/index';
+import { isLoopbackHostname } from '../tools/bridge/policy';
+import { DEFAULT_GEOLOCATION, MOBILE_USER_AGENT, type Journey } from './harness';
+
+/** Signs in on the sign-in screen and waits for the first device card. */
+export async function signIn(page: Page, email: string, timeout = 15_000): Promise<void> {
+  await page.getByLabel('Correo Electronico').fill(email);
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
+  await page.getByRole('article').first().waitFor({ timeout });
+}
+
+/**
+ * Another phone on the same sandbox and app (its own storage, so its own push token). Inside a
+ * test it closes when the test finishes; a benchmark passes `closeWithTest: false` and closes it.
+ */
+export async function secondPhone(j: Journey, { closeWithTest = true } = {}): Promise<Page> {
+  const context = await j.context.browser()!.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: MOBILE_USER_AGENT,
+    locale: 'es-CL',
+    timezoneId: 'America/Santiago',
+    reducedMotion: 'reduce',
+    permissions: ['geolocation'],
+    geolocation: DEFAULT_GEOLOCATION,
+    serviceWorkers: 'block',
+  });
+  if (closeWithTest) onTestFinished(() => context.close().catch(() => undefined));
+  await context.route(
+    (url) => url.protocol !== 'data:' && url.protocol !== 'blob:' && !isLoopbackHostname(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
+  await context.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+  const page = await context.newPage();
+  await page.goto(j.appUrl);
+  return page;
+}
+
+/** A user's vehicle in the sandbox: the one with that name, else the first. */
+export function deviceOf(j: Journey, email: string, name?: string) {
+  const devices = j.sandbox.world.devicesOf(j.sandbox.world.findUserByEmail(email)!.id);
+  return name ? devices.find((d) => d.name === name)! : devices[0]!;
+}
