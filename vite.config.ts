@@ -63,6 +63,10 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
+    // Logs go straight to the output instead of through the worker's channel to the runner: a
+    // log written by a request that ends as its test file closes (the screen's work outliving the
+    // test) would otherwise fail the whole run with "Closing rpc while onUserConsoleLog was pending".
+    disableConsoleIntercept: true,
     projects: [
       {
         extends: true,

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '#/diagnostics/log';
 import type { Navigator } from '#/navigation/Navigator';
-import { createTestPlatform, pushMessage } from '#/platform/testing';
+import { createTestPlatform, pushMessage, ScriptedHttp } from '#/platform/testing';
 import { testSettings } from '#/test/settings';
 import { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { resolveLocale } from './locale';
@@ -37,7 +37,9 @@ function recordingPlatform() {
   return { platform, calls };
 }
 
-async function start(platform = createTestPlatform()) {
+// No server answers here: a request fails at once instead of a connection refused by whatever
+// listens on the development ports, which would end (and log) after the test has gone.
+async function start(platform = createTestPlatform({ http: new ScriptedHttp() })) {
   // A stored account keeps the device list on screen (without one it hands over to the sign-in screen).
   platform.store.entries.set('userEmail', '"ana@ubicanauta.test"');
   let navigator!: Navigator;

@@ -258,6 +258,8 @@ describe('frames', () => {
       await sb.control.journal.read({ path: '/maquinaria/appsTest/ubicanautaApp/LoginTraccar.php' }),
     ).toHaveLength(1);
     expect(m.prefs.token).not.toBe(oldToken);
+    // The position is drawn once the marker images are in, which may come after the reopening.
+    await waitUntil(() => c.marcadores.has(selectedMarkerId(c.idEquipo)), 'the position drawn');
     expect(c.marcadores.get(selectedMarkerId(c.idEquipo))!.infoWindow!.title).toBe('Camion Volvo FH');
     expect(m.context.snackBarTexts).toEqual([]);
   });
