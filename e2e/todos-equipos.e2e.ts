@@ -250,8 +250,11 @@ describe('the all-devices map', () => {
     expect(accounted(await state(j))).toBe(placed);
     await page.waitForTimeout(300);
     await j.screenshot('stale-pins');
+    const back = Date.now();
     await control.trackingListener('up');
     await age.waitFor({ state: 'detached', timeout: 30_000 });
+    // Printed, not asserted: the wait from the server's return to live pins.
+    console.log(`all-devices map: tracking server back → live pins in ${Date.now() - back} ms`);
     expect(j.pageErrors).toEqual([]);
   });
 
