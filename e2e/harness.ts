@@ -174,6 +174,13 @@ function testFileStem(): string {
     : 'journey';
 }
 
+/** Where a failed test's screenshots and log go: `e2e/artifacts/<file>/FAILED-<test>`. */
+export async function failureBase(test: string): Promise<string> {
+  const dir = path.join(ARTIFACTS_DIR, testFileStem());
+  await mkdir(dir, { recursive: true });
+  return path.join(dir, `FAILED-${safeName(test).slice(0, 80)}`);
+}
+
 function safeName(name: string): string {
   return name.replace(/[^\w.-]+/g, '-').replace(/^-+|-+$/g, '') || 'screen';
 }
@@ -257,9 +264,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 
     const stem = testFileStem();
     keepFailure = async (test) => {
-      const dir = path.join(ARTIFACTS_DIR, stem);
-      await mkdir(dir, { recursive: true });
-      const base = path.join(dir, `FAILED-${safeName(test).slice(0, 80)}`);
+      const base = await failureBase(test);
       const lines = [...consoleLines, ...pageErrors.map(String)];
       await writeFile(`${base}.log`, lines.join('\n'));
       // A CI run keeps no artifacts: the page's last lines go to the run's own output too.

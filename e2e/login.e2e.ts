@@ -161,7 +161,9 @@ describe('a stored account', () => {
     // Let the manual sign-in's snack bars go by first.
     await snackBar(page, 'Usuario aceptado').waitFor({ state: 'detached', timeout: 15_000 });
 
-    await openSignIn(j);
+    // The sign-in screen's own check may open the payments list over it before its heading is
+    // ever seen, so only the list is waited for.
+    await page.evaluate(() => void window.__UBICANAUTA_DEV__!.navigator.replaceStackNamed('loginPage'));
     await page.getByText('Listado de facturacion').waitFor(LONG);
     const reminder = snackBar(page, DEUDA);
     await reminder.waitFor(LONG);

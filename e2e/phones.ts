@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { DEMO_PASSWORD } from '#sandbox/index';
 import { isLoopbackHostname } from '../tools/bridge/policy';
-import { DEFAULT_GEOLOCATION, MOBILE_USER_AGENT, type Journey } from './harness';
+import { DEFAULT_GEOLOCATION, failureBase, MOBILE_USER_AGENT, type Journey } from './harness';
 
 /** Signs in on the sign-in screen and waits for the first device card. */
 export async function signIn(page: Page, email: string, timeout = 15_000): Promise<void> {
@@ -34,7 +34,18 @@ export async function secondPhone(j: Journey, { closeWithTest = true } = {}): Pr
     geolocation: DEFAULT_GEOLOCATION,
     serviceWorkers: 'block',
   });
-  if (closeWithTest) onTestFinished(() => context.close().catch(() => undefined));
+  const shown: { page?: Page } = {};
+  if (closeWithTest)
+    onTestFinished(async ({ task }) => {
+      // A failed test keeps what this phone showed too (it may be the one that failed).
+      if (task.result?.state === 'fail' && shown.page) {
+        const file = `${await failureBase(task.name)}-phone2.png`;
+        await shown.page
+          .screenshot({ path: file, animations: 'disabled', timeout: 5_000 })
+          .catch(() => undefined);
+      }
+      await context.close().catch(() => undefined);
+    });
   await context.route(
     (url) => url.protocol !== 'data:' && url.protocol !== 'blob:' && !isLoopbackHostname(url.hostname),
     (route) => route.abort('blockedbyclient'),
@@ -43,6 +54,7 @@ export async function secondPhone(j: Journey, { closeWithTest = true } = {}): Pr
     (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
   });
   const page = await context.newPage();
+  shown.page = page;
   await page.goto(j.appUrl);
   return page;
 }
