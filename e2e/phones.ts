@@ -8,8 +8,8 @@ import { DEMO_PASSWORD } from '#sandbox/index';
 import { isLoopbackHostname } from '../tools/bridge/policy';
 import { DEFAULT_GEOLOCATION, failureBase, MOBILE_USER_AGENT, type Journey } from './harness';
 
-/** Signs in on the sign-in screen and waits for the first device card. */
-export async function signIn(page: Page, email: string, timeout = 15_000): Promise<void> {
+/** Signs in on the sign-in screen and waits for the first device card (two phones load the machine twice). */
+export async function signIn(page: Page, email: string, timeout = 25_000): Promise<void> {
   await page.getByLabel('Correo Electronico').fill(email);
   await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
