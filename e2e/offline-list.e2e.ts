@@ -105,7 +105,10 @@ describe('the device list without its server', () => {
     await j.open('/');
     await card(j, 'Yaris Rojo').waitFor();
     expect(await page.getByRole('article').count()).toBe(8);
-    expect(await banner(j).textContent()).toMatch(/^Sin conexión · datos de hace \d+ s$/);
+    // The kept cards show at once under "Actualizando" while the first fetch runs, until it fails.
+    await expect
+      .poll(() => banner(j).textContent(), { timeout: 15_000 })
+      .toMatch(/^Sin conexión · datos de hace \d+ s$/);
     await j.screenshot('cold-start-kept-cards');
 
     rename(j, 'Yaris Rojo', 'Yaris Renovado');
