@@ -5,7 +5,7 @@
  */
 import type { HttpClient } from '#/platform/http';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
-import { decodeArray, decodeObject } from '#/services/json';
+import { decodeArray } from '#/services/json';
 import { failOnErrorStatus } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 
@@ -69,17 +69,5 @@ export class ClientsRequests {
   async remove(id: number): Promise<void> {
     const { http, addresses } = this.deps;
     await http.request({ method: 'GET', url: addresses.sharing('clientes/remove', [['id', id]]) });
-  }
-}
-
-/**
- * The `status` member of a sharing-service answer (its controllers answer HTTP 200 with the
- * outcome inside); undefined when the body is not such an object.
- */
-export function sharingStatus(body: string): unknown {
-  try {
-    return decodeObject(body).status;
-  } catch {
-    return undefined;
   }
 }

@@ -97,7 +97,7 @@ export const TEXT_NOT_LIVE_YET = 'Última posición conocida · conectando en vi
 /** A vehicle that has never sent a position. */
 export const TEXT_NEVER_REPORTED = 'Este vehículo todavía no ha reportado su posición.';
 
-/** The screen's inputs: the device id and the tracker's unique id as decimal text, and the record. */
+/** The screen's inputs: the device id and the tracker's unique id as the server's own text, and the record. */
 export interface AddPolylinesArgs {
   idEquipo: string;
   uniqueId: string;
