@@ -40,6 +40,16 @@ const LOCATION_PANE = 'ubnLocation';
 const LOCATION_BLUE = '#4285f4';
 
 const toLatLng = (p: { latitude: number; longitude: number }): L.LatLngTuple => [p.latitude, p.longitude];
+const leafletBounds = (b: LatLngBounds): L.LatLngBoundsExpression => [
+  toLatLng(b.southwest),
+  toLatLng(b.northeast),
+];
+
+function fitOptions(padding: number | EdgePadding = 0): L.FitBoundsOptions {
+  const p =
+    typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
+  return { paddingTopLeft: [p.left, p.top], paddingBottomRight: [p.right, p.bottom], animate: false };
+}
 
 /** The map view drawn with Leaflet; works offline. Bearing and tilt are always 0. */
 export class LeafletMapView implements MapView {
@@ -83,8 +93,6 @@ export class LeafletMapView implements MapView {
     this.settings = { ...DEFAULT_MAP_SETTINGS, ...options.settings };
     const cam = options.initialCamera;
     this.map = L.map(this.root, {
-      center: toLatLng(cam.target),
-      zoom: cam.zoom,
       zoomControl: false,
       attributionControl: !!(tiles.tileUrl || tiles.satelliteTileUrl),
       maxZoom: 21,
@@ -93,6 +101,11 @@ export class LeafletMapView implements MapView {
       // Marker tiles must show at once; a fade would make markers flicker as tiles are made.
       fadeAnimation: false,
     });
+    // The first view is set before any layer is added: no tile is made for a camera never shown.
+    const opening = options.initialBounds;
+    if (opening && this.root.clientWidth > 0 && this.root.clientHeight > 0)
+      this.map.fitBounds(leafletBounds(opening.bounds), fitOptions(opening.padding));
+    else this.map.setView(toLatLng(cam.target), cam.zoom, { animate: false });
     this.map.attributionControl?.setPrefix(false);
     this.map.createPane(LOCATION_PANE).style.zIndex = '450';
     const markerPane = this.map.createPane(MARKER_PANE);
@@ -193,15 +206,7 @@ export class LeafletMapView implements MapView {
   fitBounds(bounds: LatLngBounds, padding: number | EdgePadding = 0): void {
     if (this.destroyed) return;
     this.map.stop();
-    const p =
-      typeof padding === 'number'
-        ? { top: padding, right: padding, bottom: padding, left: padding }
-        : padding;
-    this.map.fitBounds([toLatLng(bounds.southwest), toLatLng(bounds.northeast)], {
-      paddingTopLeft: [p.left, p.top],
-      paddingBottomRight: [p.right, p.bottom],
-      animate: false,
-    });
+    this.map.fitBounds(leafletBounds(bounds), fitOptions(padding));
   }
 
   getCamera(): CameraPosition {
