@@ -1,5 +1,6 @@
 export {
   TraccarClient,
+  type DeviceBatchAnswer,
   type DeviceUpdateBody,
   type Id,
   type NewDeviceBody,
