@@ -55,6 +55,7 @@ import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_DIR } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
+import { countRequests, describeRequests } from './request_rate';
 
 const { values: args } = parseArgs({
   options: {
@@ -335,7 +336,9 @@ async function main(): Promise<void> {
     }, 5_000);
     const postsBefore = await bridgePosts(page);
     const nodeLoop = nodePerformance.eventLoopUtilization();
-    const tasks = await mainThreadTasks(cdp, async () => {
+    let tasks: number[] = [];
+    const requests = await countRequests(j.control.journal, async () => {
+      tasks = await mainThreadTasks(cdp, async () => {
       feedIntervals = await frameIntervals(page, () => page.waitForTimeout((SECONDS * 1000) / 3));
       panIntervals = await frameIntervals(page, () => drag(page, 6));
       await page.waitForTimeout(Math.max(0, (SECONDS * 1000 * 2) / 3 - 8_000));
@@ -349,6 +352,7 @@ async function main(): Promise<void> {
         pending: [...window.__liveMapBench.pending.values()].reduce((n, a) => n + a.length, 0),
         superseded: window.__liveMapBench.superseded,
       }));
+      });
     });
     const within1s = live.latencies.filter((l) => l <= 1000).length;
     out(
@@ -360,6 +364,7 @@ async function main(): Promise<void> {
         `max ${ms(largest(live.latencies))}; within 1 s: ${((100 * within1s) / Math.max(1, live.frames)).toFixed(1)} % of received frames`,
     );
     out(`  frames waiting to be drawn, every 5 s: ${backlog.join(', ')}`);
+    out(`  ${describeRequests(requests)}`);
     out(
       `  page HTTP by POST /__bridge/http meanwhile: ${posts} (${TRANSPORT === 'post' ? 'the socket refused' : 'the rest on the bridge socket'}); ` +
         `Node event loop (sandbox, bridge, static server) busy ${(loopUse * 100).toFixed(0)} %`,

@@ -27,6 +27,7 @@ import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_DIR } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
+import { countRequests, describeRequests } from './request_rate';
 
 const { values: args } = parseArgs({
   options: {
@@ -322,10 +323,15 @@ async function main(): Promise<void> {
       s.pending.clear();
       s.singleFrames = 0;
     });
-    const feedIntervals = await frameIntervals(page, () => page.waitForTimeout((SECONDS * 1000) / 3));
-    const panIntervals = await frameIntervals(page, () => drag(page, 6));
-    const zoomIntervals = await frameIntervals(page, () => zoomThroughLevels(page, 4));
-    await page.waitForTimeout(Math.max(0, (SECONDS * 1000) / 3 - 10_000));
+    let feedIntervals: number[] = [];
+    let panIntervals: number[] = [];
+    let zoomIntervals: number[] = [];
+    const requests = await countRequests(j.control.journal, async () => {
+      feedIntervals = await frameIntervals(page, () => page.waitForTimeout((SECONDS * 1000) / 3));
+      panIntervals = await frameIntervals(page, () => drag(page, 6));
+      zoomIntervals = await frameIntervals(page, () => zoomThroughLevels(page, 4));
+      await page.waitForTimeout(Math.max(0, (SECONDS * 1000) / 3 - 10_000));
+    });
     const live = await page.evaluate(() => ({
       latencies: [...window.__fleetBench.latencies],
       frames: window.__fleetBench.singleFrames,
@@ -340,6 +346,7 @@ async function main(): Promise<void> {
         `max ${ms(largest(live.latencies))}; within 1 s: ${((100 * within1s) / Math.max(1, live.frames)).toFixed(1)} % of received frames ` +
         `(goal ≥ 99 %: ${within1s / Math.max(1, live.frames) >= 0.99 ? 'met' : 'NOT met'})`,
     );
+    out(`  ${describeRequests(requests)}`);
     for (const [what, xs] of [
       ['feed only', feedIntervals],
       ['while dragging', panIntervals],
