@@ -137,10 +137,30 @@ function installProbe(): void {
     frameTimes: null,
   };
   window.__liveMapBench = state;
-  const afterTwoFrames = (done: (t: number) => void) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)), 0),
-    );
+  // One chain of frames for every callback asked before its first frame (hundreds of frames a
+  // second each scheduling their own chain would load the page they measure).
+  let waiting: Array<(t: number) => void> | null = null;
+  const afterTwoFrames = (done: (t: number) => void) => {
+    if (waiting) {
+      waiting.push(done);
+      return;
+    }
+    const mine = [done];
+    waiting = mine;
+    requestAnimationFrame(() => {
+      waiting = null;
+      setTimeout(
+        () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const t = performance.now();
+              for (const d of mine) d(t);
+            }, 0),
+          ),
+        0,
+      );
+    });
+  };
   window.__UBICANAUTA_LIVE_MAP_PROBE__ = {
     received(ids) {
       const t = performance.now();

@@ -1,0 +1,41 @@
+import { createServer } from 'node:http';
+import { WebSocketServer } from 'ws';
+import { launchChromium } from '../../e2e/harness';
+
+const RATE = Number(process.env.RATE ?? 500);
+const BATCH = Number(process.env.BATCH ?? 1);
+const frame = JSON.stringify({ t: 'msg', d: JSON.stringify({ positions: [{ id: 123456, deviceId: 1234, protocol: 'osmand', serverTime: '2024-03-05T18:07:00.000+00:00', deviceTime: '2024-03-05T18:07:00.000+00:00', fixTime: '2024-03-05T18:07:00.000+00:00', outdated: false, valid: true, latitude: -23.6, longitude: -70.39, altitude: 0, speed: 10, course: 45, address: null, accuracy: 0, network: null, attributes: { ignition: true, motion: true, distance: 12.3, totalDistance: 12345.6 } }] }) });
+const server = createServer((req, res) => { res.writeHead(200, { 'content-type': 'text/html' }); res.end('<html><body>x</body></html>'); });
+const wss = new WebSocketServer({ server });
+wss.on('connection', (ws) => {
+  const t = setInterval(() => { for (let i = 0; i < RATE / 100 / BATCH; i++) ws.send(BATCH === 1 ? frame : JSON.stringify(Array(BATCH).fill(frame))); }, 10);
+  ws.on('close', () => clearInterval(t));
+});
+await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+const port = (server.address() as { port: number }).port;
+const browser = await launchChromium();
+const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })).newPage();
+await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+await page.goto(`http://127.0.0.1:${port}/`);
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Performance.enable');
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.evaluate((port) => {
+  const w = window as unknown as { n: number; f: number[] };
+  w.n = 0; w.f = [];
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+  ws.onmessage = (e) => { const env = JSON.parse(String(e.data)); if (Array.isArray(env)) for (const x of env) JSON.parse(JSON.parse(x).d); else JSON.parse(env.d); w.n++; };
+  const tick = (t: number) => { w.f.push(t); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+}, port);
+await page.waitForTimeout(2000);
+const m0 = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+const n0 = await page.evaluate(() => { const w = window as unknown as { n: number; f: number[] }; w.f = []; return w.n; });
+await page.waitForTimeout(5000);
+const m1 = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+const { n, f } = await page.evaluate(() => window as unknown as { n: number; f: number[] }).then(() => page.evaluate(() => ({ n: (window as unknown as { n: number }).n, f: (window as unknown as { f: number[] }).f })));
+const gaps = f.slice(1).map((t, i) => t - f[i]!).sort((a, b) => a - b);
+console.log(`rate ${RATE}/s batch ${BATCH}: messages ${n - n0} in 5 s, main thread busy ${((m1 - m0) / 5 * 100).toFixed(0)} %, frame p50 ${gaps[Math.floor(gaps.length / 2)]?.toFixed(1)} p95 ${gaps[Math.floor(gaps.length * 0.95)]?.toFixed(1)}`);
+await browser.close();
+server.close();
+process.exit(0);
