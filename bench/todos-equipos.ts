@@ -188,12 +188,18 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-async function drag(page: Page, turns: number): Promise<void> {
-  for (let i = 0; i < turns; i++) {
+/**
+ * Six drags in turning directions, 40 moves each; on a page that cannot keep up each move waits for
+ * its frame, so the drags end after `maxMs` wherever they are (the run stays bounded).
+ */
+async function drag(page: Page, turns: number, maxMs = 30_000): Promise<void> {
+  const deadline = Date.now() + maxMs;
+  for (let i = 0; i < turns && Date.now() < deadline; i++) {
     const a = (i * Math.PI) / 3;
     await page.mouse.move(200, 460);
     await page.mouse.down();
-    await page.mouse.move(200 + Math.cos(a) * 120, 460 + Math.sin(a) * 200, { steps: 40 });
+    for (let step = 1; step <= 40 && Date.now() < deadline; step++)
+      await page.mouse.move(200 + (Math.cos(a) * 120 * step) / 40, 460 + (Math.sin(a) * 200 * step) / 40);
     await page.mouse.up();
   }
 }
