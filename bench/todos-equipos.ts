@@ -123,10 +123,7 @@ function installProbe(vehicles: number): void {
       );
     });
   };
-  const counted = (url: string) => {
-    const m = /data-count="(\d+)"/.exec(decodeURIComponent(url));
-    return m ? Number(m[1]) : 0;
-  };
+
   globalThis.__UBICANAUTA_FLEET_MAP_PROBE__ = {
     received(ids) {
       if (ids.length !== 1) return;
@@ -147,11 +144,10 @@ function installProbe(vehicles: number): void {
         for (const a of arrivals) state.latencies.push(drawn - a);
       });
     },
-    shown(markers) {
+    shown(markers, _camera, counts) {
       if (state.allDrawnAt !== null || state.openedAt === null) return;
       let n = 0;
-      for (const m of markers)
-        n += m.id.startsWith('cluster') && m.icon?.kind === 'asset' ? counted(m.icon.url) : 1;
+      for (const m of markers) n += counts.get(m.id) ?? 1;
       if (n < state.vehicles) return;
       state.allDrawnAt = -1;
       state.markersAtAllDrawn = markers.length;
@@ -376,8 +372,12 @@ async function main(): Promise<void> {
     await page.waitForTimeout(WARM_UP_MS);
     if (PROFILE_S > 0) {
       await printProfile(cdp, PROFILE_S);
-      await traceTimeline(cdp, 'zooming out and in through the cluster levels', () => zoomThroughLevels(page, 4));
-      await profileDuring(cdp, 'zooming out and in through the cluster levels', () => zoomThroughLevels(page, 4));
+      await traceTimeline(cdp, 'zooming out and in through the cluster levels', () =>
+        zoomThroughLevels(page, 4),
+      );
+      await profileDuring(cdp, 'zooming out and in through the cluster levels', () =>
+        zoomThroughLevels(page, 4),
+      );
       return;
     }
     await page.evaluate(() => {

@@ -20,6 +20,8 @@ interface Shown {
   icon: string;
   latitude: number;
   longitude: number;
+  /** A badge's vehicles. */
+  count: number | undefined;
 }
 interface FleetState {
   markers: Shown[];
@@ -41,7 +43,7 @@ async function openFleetMap(): Promise<Journey> {
     globalThis.__UBICANAUTA_FLEET_MAP_PROBE__ = {
       received: () => {},
       applied: () => {},
-      shown: (markers, camera) => {
+      shown: (markers, camera, counts) => {
         state.camera = camera;
         state.markers = markers.map((m) => ({
           id: m.id,
@@ -49,6 +51,7 @@ async function openFleetMap(): Promise<Journey> {
           icon: m.icon?.kind === 'asset' ? m.icon.url : String(m.icon?.kind),
           latitude: m.position.latitude,
           longitude: m.position.longitude,
+          count: counts.get(m.id),
         }));
         state.first ??= { markers: state.markers, camera };
       },
@@ -68,9 +71,7 @@ const state = (j: Journey) => j.page.evaluate(() => window.__fleet);
 const vehicles = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('equipo'));
 const badges = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('cluster'));
 /** The vehicles on the map: those alone and those counted in a badge. */
-const accounted = (s: FleetState) =>
-  vehicles(s).length +
-  badges(s).reduce((n, b) => n + Number(/data-count="(\d+)"/.exec(decodeURIComponent(b.icon))![1]), 0);
+const accounted = (s: FleetState) => vehicles(s).length + badges(s).reduce((n, b) => n + b.count!, 0);
 
 /** Where a point of the map lies on the page, for the camera the markers were made for. */
 async function onScreen(j: Journey, p: { latitude: number; longitude: number }) {
@@ -166,10 +167,7 @@ describe('the all-devices map', () => {
     await expect.poll(() => state(j).then((s) => badges(s).length)).toBeGreaterThan(0);
     const s = await state(j);
     // Every vehicle is in a badge's count or alone.
-    const counted = badges(s).reduce(
-      (n, b) => n + Number(/data-count="(\d+)"/.exec(decodeURIComponent(b.icon))![1]),
-      0,
-    );
+    const counted = badges(s).reduce((n, b) => n + b.count!, 0);
     expect(counted + vehicles(s).length).toBe(placed);
     expect(s.markers.length).toBeLessThan(placed);
     await j.page.waitForTimeout(300);

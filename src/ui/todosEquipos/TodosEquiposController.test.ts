@@ -496,11 +496,7 @@ describe('the opening view', () => {
     // No second camera: the view never moves to the fleet, it opens on it.
     expect(m.view.cameraMoves).toEqual([]);
     const counted = [...m.c.marcadores.values()].reduce(
-      (n, x) =>
-        n +
-        (x.id.startsWith('cluster')
-          ? Number(/data-count="(\d+)"/.exec(decodeURIComponent((x.icon as { url: string }).url))![1])
-          : 1),
+      (n, x) => n + (x.id.startsWith('cluster') ? m.c.conteos.get(x.id)! : 1),
       0,
     );
     expect(counted).toBe(placed.length);

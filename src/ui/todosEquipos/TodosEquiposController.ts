@@ -69,6 +69,10 @@ export class TodosEquiposController extends ControllerBase {
   readonly tipoMapa: MapType = 'normal';
   /** What the map shows: lone vehicles and cluster badges (one collection, kept up to date). */
   readonly marcadores = new Map<string, MapMarker>();
+  /** How many vehicles each badge shown stands for, by marker id (its label rounds big counts). */
+  get conteos(): ReadonlyMap<string, number> {
+    return this.#markers.counts;
+  }
   /** The vehicle whose card is open (tapped pin). */
   seleccionado: string | undefined;
   controladorMapa: MapView | undefined;
@@ -274,7 +278,8 @@ export class TodosEquiposController extends ControllerBase {
     this.marcadores.clear();
     for (const [id, marker] of next) this.marcadores.set(id, marker);
     const probe = fleetMapProbe();
-    if (probe?.shown) probe.shown([...this.marcadores.values()], this.controladorMapa?.getCamera());
+    if (probe?.shown)
+      probe.shown([...this.marcadores.values()], this.controladorMapa?.getCamera(), this.conteos);
   }
 
   /** A tapped badge: the map zooms in on it until its vehicles part (one level when that is unknown). */

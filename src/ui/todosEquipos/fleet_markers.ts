@@ -130,6 +130,9 @@ export class FleetMarkers {
     return this.#clusters.expansionZoom(clusterId);
   }
 
+  /** How many vehicles each badge of the last build stands for, by marker id. */
+  readonly counts = new Map<string, number>();
+
   /** The markers for the current zoom: a new object only for what changed. */
   build(
     vehicles: ReadonlyMap<string, equipos> | undefined,
@@ -152,6 +155,7 @@ export class FleetMarkers {
       this.#regroupLater();
     }
     const next = new Map<string, MapMarker>();
+    this.counts.clear();
     const seenVehicles = new Set<string>();
     const seenClusters = new Set<string>();
     for (const item of this.#clusters.at(this.#zoom)) {
@@ -164,6 +168,7 @@ export class FleetMarkers {
       } else {
         const marker = this.#clusterMarker(item);
         next.set(marker.id, marker);
+        this.counts.set(marker.id, item.count);
         seenClusters.add(marker.id);
       }
     }

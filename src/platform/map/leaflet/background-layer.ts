@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import type { MapPalette } from '../style-palette';
+import { placeTilesFlat } from './flat-tiles';
 
 const TILE = 256;
 
@@ -47,6 +48,7 @@ export class BackgroundLayer extends L.GridLayer {
       zIndex: 0,
       className: 'ubn-ground',
     });
+    placeTilesFlat(this);
   }
 
   override onAdd(map: L.Map): this {

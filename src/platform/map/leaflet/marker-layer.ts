@@ -3,6 +3,7 @@ import { mergeBoxes, type Box } from '../geometry';
 import { IconCache } from '../icons';
 import type { LatLng } from '../types';
 import type { MarkerEntry } from './marker-store';
+import { placeTilesFlat } from './flat-tiles';
 import { MarkerStore } from './marker-store';
 import { SpriteCache } from './sprites';
 
@@ -95,6 +96,7 @@ export class CanvasMarkerLayer extends L.GridLayer {
       () => this.schedule(),
       (box) => this.onTiles(box),
     );
+    placeTilesFlat(this);
     this.on('tileunload', (e: L.TileEvent) => {
       const key = tileKey(e.coords);
       const ctx = this.tiles.get(key)?.ctx;
