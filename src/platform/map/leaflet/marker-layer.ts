@@ -112,14 +112,12 @@ export class CanvasMarkerLayer extends L.GridLayer {
   override onAdd(map: L.Map): this {
     super.onAdd(map);
     map.on('click', this.onClick, this);
-    map.on('zoomanim', this.onZoomAnim, this);
     map.on('zoomend', this.onZoomEnd, this);
     return this;
   }
 
   override onRemove(map: L.Map): this {
     map.off('click', this.onClick, this);
-    map.off('zoomanim', this.onZoomAnim, this);
     map.off('zoomend', this.onZoomEnd, this);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
@@ -135,15 +133,16 @@ export class CanvasMarkerLayer extends L.GridLayer {
     this.icons.dispose();
   }
 
-  /** A zoom animation is under way: the level it goes to waits for its end to be drawn. */
-  private zooming = false;
-
-  private onZoomAnim(): void {
-    this.zooming = true;
+  /**
+   * A zoom animation is under way: the level it goes to waits for its end to be drawn. Leaflet's
+   * own flag, rather than one of ours kept from its events, so the layer can never wait for an
+   * end that does not come.
+   */
+  private get zooming(): boolean {
+    return (this._map as unknown as { _animatingZoom?: boolean } | undefined)?._animatingZoom === true;
   }
 
   private onZoomEnd(): void {
-    this.zooming = false;
     this.schedule();
   }
 
