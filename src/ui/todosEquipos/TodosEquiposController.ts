@@ -25,6 +25,7 @@ import { FeedSession, type FeedSessionDeps, type FrameJob } from '#/services/liv
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { positionIds } from '#/utils/add_polyline/live_map_probe';
+import { createClusterIndex } from './fleet_cluster_index';
 import { FleetFetch } from './fleet_fetch';
 import { FleetMarkers, fleetView, type FleetPins } from './fleet_markers';
 import { fleetMapProbe } from './fleet_probe';
@@ -127,11 +128,13 @@ export class TodosEquiposController extends ControllerBase {
         pins: deps.pins,
         scheduler: deps.scheduler,
         tapVehicle: (id) => this.seleccionar(id),
-        tapCluster: (target, clusterId, splitZoom) => this.acercarGrupo(target, clusterId, splitZoom),
+        tapCluster: (target, splitZoom) => this.acercarGrupo(target, splitZoom),
         regroupDue: () => this.refresh(),
+        clusters: createClusterIndex(() => this.refresh()),
       },
       CAMARA_INICIAL.zoom,
     );
+    this.disposables.add(() => this.#markers.dispose());
   }
 
   /** The vehicles by device id, in the device list's order; undefined until a fetch succeeded. */
@@ -186,7 +189,6 @@ export class TodosEquiposController extends ControllerBase {
     );
     this.disposables.add(() => this.feed.dispose());
     this.disposables.add(() => this.#frame?.remove());
-    this.disposables.add(() => this.#markers.dispose());
     // Stale pins say how old they are: the line is written again every second while it shows.
     this.disposables.add(
       this.#deps.scheduler.setInterval(() => {
@@ -283,13 +285,15 @@ export class TodosEquiposController extends ControllerBase {
   }
 
   /** A tapped badge: the map zooms in on it until its vehicles part (one level when that is unknown). */
-  acercarGrupo(target: LatLng, clusterId: number, splitZoom?: number): void {
+  acercarGrupo(target: LatLng, splitZoom?: number): void {
     const view = this.controladorMapa;
     if (!view) return;
-    const zoom = splitZoom ?? this.#markers.expansionZoom(clusterId);
     view.animateCamera({
       target,
-      zoom: zoom !== undefined && Number.isFinite(zoom) ? zoom : Math.floor(this.#markers.zoom) + 1,
+      zoom:
+        splitZoom !== undefined && Number.isFinite(splitZoom)
+          ? splitZoom
+          : Math.floor(this.#markers.zoom) + 1,
     });
   }
 

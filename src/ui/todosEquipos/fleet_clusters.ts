@@ -26,7 +26,7 @@ export type FleetItem =
       clusterId: number;
       count: number;
       position: LatLng;
-      /** Set for badges joined on screen: the zoom at which the first of them splits. */
+      /** Where a tap zooms to: the zoom at which the badge splits (for a joined one, its first member). */
       splitZoom?: number;
     };
 
@@ -161,7 +161,6 @@ export class FleetClusters {
       if (!joined) break;
     }
     return groups.map((g) => {
-      if (g.members.length === 1) return g.c;
       const splits = g.members.map((id) => this.expansionZoom(id) ?? z + 1);
       return { ...g.c, splitZoom: Math.max(z + 1, Math.min(...splits)) };
     });

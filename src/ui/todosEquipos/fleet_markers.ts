@@ -11,7 +11,8 @@
 import type { Handle } from '#/platform/errors';
 import type { CameraPosition, LatLng, LatLngBounds, MapMarker, MarkerIcon } from '#/platform/map/types';
 import type { Scheduler } from '#/utils/scheduler';
-import { clusterBadgeUrl, FleetClusters, type FleetItem } from './fleet_clusters';
+import { InPlaceClusters, type ClusterIndex } from './fleet_cluster_index';
+import { clusterBadgeUrl, type FleetItem } from './fleet_clusters';
 import { estadoTexto, type equipos, type FleetKind } from './fleet_vehicle';
 
 /** The least time between two regroupings caused by the feed alone. */
@@ -74,14 +75,16 @@ export interface FleetMarkersDeps {
   /** A vehicle's pin was tapped. */
   tapVehicle(id: string): void;
   /** A badge was tapped: zoom in on it, to where it splits when known. */
-  tapCluster(target: LatLng, clusterId: number, splitZoom: number | undefined): void;
+  tapCluster(target: LatLng, splitZoom: number | undefined): void;
   /** Moves are waiting for the regrouping gap to pass: ask for a redraw then. */
   regroupDue(): void;
+  /** Where the clustering runs (in place when absent). */
+  clusters?: ClusterIndex;
 }
 
 export class FleetMarkers {
   readonly #deps: FleetMarkersDeps;
-  readonly #clusters = new FleetClusters();
+  readonly #clusters: ClusterIndex;
   /** The zoom level the markers are made for. */
   #zoom: number;
   #indexStale = true;
@@ -96,6 +99,7 @@ export class FleetMarkers {
   constructor(deps: FleetMarkersDeps, zoom: number) {
     this.#deps = deps;
     this.#zoom = zoom;
+    this.#clusters = deps.clusters ?? new InPlaceClusters();
   }
 
   get zoom(): number {
@@ -123,11 +127,6 @@ export class FleetMarkers {
   listChanged(): void {
     this.#indexStale = true;
     this.#regroupNow = true;
-  }
-
-  /** The zoom at which a badge splits, when its index still knows it. */
-  expansionZoom(clusterId: number): number | undefined {
-    return this.#clusters.expansionZoom(clusterId);
   }
 
   /** How many vehicles each badge of the last build stands for, by marker id. */
@@ -180,6 +179,7 @@ export class FleetMarkers {
   dispose(): void {
     this.#regroupTimer?.remove();
     this.#regroupTimer = undefined;
+    this.#clusters.dispose();
   }
 
   #vehicleMarker(v: equipos): MapMarker {
@@ -215,7 +215,7 @@ export class FleetMarkers {
       zIndex: 2,
       ...(this.#drawnStale ? { opacity: STALE_OPACITY } : {}),
       consumeTapEvents: true,
-      onTap: () => this.#deps.tapCluster(c.position, c.clusterId, c.splitZoom),
+      onTap: () => this.#deps.tapCluster(c.position, c.splitZoom),
     };
     this.#clusterMarkers.set(id, { key, marker });
     return marker;
