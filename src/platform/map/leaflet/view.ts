@@ -64,6 +64,7 @@ export class LeafletMapView implements MapView {
   private readonly renderer: L.Canvas;
   private readonly background: BackgroundLayer;
   private tileLayer: L.TileLayer | null = null;
+  private tileLayerUrl: string | undefined;
   private mapType: MapType;
   private style: MapStyle | null;
   private settings: MapSettings;
@@ -266,18 +267,22 @@ export class LeafletMapView implements MapView {
     this.root.style.background = palette.background;
     this.background.setPalette(palette);
     const url = this.mapType === 'normal' ? this.tiles.tileUrl : this.tiles.satelliteTileUrl;
-    this.tileLayer?.remove();
-    this.tileLayer = null;
-    if (url) {
-      this.tileLayer = L.tileLayer(url, {
-        maxNativeZoom: 19,
-        maxZoom: 21,
-        attribution: this.tiles.attribution ?? '',
-        className: 'ubn-tiles',
-      }).addTo(this.map);
-      const filter = this.mapType === 'normal' ? palette.tileFilter : '';
-      this.tileLayer.getContainer()!.style.filter = filter;
+    // The same tiles under another style keep their layer: a new one would fetch every tile again
+    // (the screens set their style once the view exists, just after it was made with it).
+    if (this.tileLayerUrl !== url) {
+      this.tileLayer?.remove();
+      this.tileLayer = null;
+      this.tileLayerUrl = url;
+      if (url)
+        this.tileLayer = L.tileLayer(url, {
+          maxNativeZoom: 19,
+          maxZoom: 21,
+          attribution: this.tiles.attribution ?? '',
+          className: 'ubn-tiles',
+        }).addTo(this.map);
     }
+    const container = this.tileLayer?.getContainer();
+    if (container) container.style.filter = this.mapType === 'normal' ? palette.tileFilter : '';
   }
 
   private applySettings(): void {
