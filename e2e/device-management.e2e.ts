@@ -180,6 +180,11 @@ describe('device management on a phone', () => {
     await kia.scrollIntoViewIfNeeded();
     await kia.getByRole('button', { name: 'Eliminar dispositivo' }).click();
     await page.getByText('¡Tome nota de esto!').waitFor();
+    // The screen acts at once on "Confirmar eliminación": it names the device it removes.
+    const named = page.getByLabel('Equipo a eliminar');
+    expect(await named.innerText()).toBe(
+      `Se eliminará el equipo:\nKia Morning\nIMEI: ${storedDevice(j, 'Kia Morning')!.uniqueId}`,
+    );
     await j.screenshot('remove-device');
     const since = await control.journal.lastSeq();
     await page.getByRole('button', { name: 'Confirmar eliminación' }).click();
