@@ -6,9 +6,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { setLogSink } from '#/diagnostics/log';
+import { PlatformError } from '#/platform/errors';
 import type { HttpClient } from '#/platform/http';
 import { createNodeHttpClient } from '#/platform/http/node';
 import type { Platform } from '#/platform/platform';
+import { RemoteConfigReaders } from '#/services/remote_config';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
@@ -237,6 +239,28 @@ describe('getListInfo', () => {
     expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'loginPage']]);
     expect(urls).toEqual([]);
   });
+
+  it.each(['fails', 'never answers'])(
+    'Remote Config that %s at a first launch: the sign-in screen takes over all the same',
+    async (how) => {
+      const s = await sandboxServices(sb, {});
+      if (how === 'fails') s.platform.remoteConfig.failSettings = new PlatformError('no options', '');
+      else s.platform.remoteConfig.holdSettings();
+      const controller = ListDevicesController.create({
+        ...s.services,
+        remoteConfig: new RemoteConfigReaders(s.platform.remoteConfig, { settleMs: 50, fetchMarginMs: 50 }),
+      });
+      const context = new RecordingScreenContext();
+      controller.init(
+        context,
+        () => {},
+        () => context.closeDialog(),
+      );
+      expect(await controller.fetchList()).toEqual({ failure: '' });
+      expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'loginPage']]);
+      expect([s.prefs.tipoAdsense, s.prefs.tipoWortiseSdk]).toEqual([0, 0]);
+    },
+  );
 
   it('a failed sign-in check goes on with the stored session data', async () => {
     const first = await build();
