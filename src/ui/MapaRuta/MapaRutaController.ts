@@ -148,7 +148,7 @@ export class MapaRutaController extends ControllerBase {
     if (this.disposed) return;
     const { points, end } = read;
     const first = points[0];
-    const last = points.at(-1);
+    const last = points[points.length - 1];
     if (!first || !last || !end) {
       this.estadoRuta = 'sinPuntos';
       this.refresh();

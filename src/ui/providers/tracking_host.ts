@@ -4,7 +4,9 @@
  * must name a host and nothing more. A path, query or fragment would turn every request into
  * another one on the same server, user info or a scheme into another server altogether.
  */
-const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
+// No lookbehind: a regular expression with one is a syntax error on iOS before 16.4, and the whole
+// module would fail to load.
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
 const PORT = /^[0-9]{1,5}$/;
 
 function isPort(text: string): boolean {
