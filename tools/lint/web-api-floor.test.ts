@@ -24,7 +24,8 @@ async function problems(code: string, dir = 'src/utils', suffix = '.ts'): Promis
   }
 }
 
-describe('the supported-floor lint', () => {
+// The first file linted builds the type information of the whole app: seconds on a busy machine.
+describe('the supported-floor lint', { timeout: 60_000 }, () => {
   it('resolves the browserslist of package.json to Chromium 89 and Safari 16.0, the build target too', async () => {
     const { default: pkg } = await import('../../package.json', { with: { type: 'json' } });
     expect(browserFloor(pkg.browserslist)).toEqual({ chromium: '89', safari: '16.0' });

@@ -6,7 +6,7 @@ import { sharedFromJson, type Shared } from '#/models/shared';
 import type { HttpClient } from '#/platform/http';
 import type { Addresses } from '#/services/addresses';
 import { decodeObject, JsonShapeError, kindOf, writeJson } from '#/services/json';
-import { failOnErrorStatus } from '#/ui/screen/fetch_failure';
+import { readAnswer } from '#/ui/screen/fetch_failure';
 
 export interface SharesRequestDeps {
   http: HttpClient;
@@ -29,8 +29,7 @@ export async function listShares(
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: writeJson({ ownerEmail, uniqueId }),
   });
-  failOnErrorStatus('listshared', res.status);
-  const data = decodeObject(res.body).data;
+  const data = readAnswer('listshared', res, (body) => decodeObject(body).data);
   if (data !== undefined && data !== null && !Array.isArray(data))
     throw new JsonShapeError(`listshared: data is ${kindOf(data)}`);
   return Array.isArray(data) ? data.map((element) => sharedFromJson(element)) : [];

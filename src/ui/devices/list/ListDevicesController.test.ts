@@ -14,7 +14,15 @@ import { RemoteConfigReaders } from '#/services/remote_config';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
-import { LIST_FAILURE_TEXTS as T } from './list_failure';
+import type { FetchFailureReason } from '#/ui/screen/fetch_failure';
+import { listFailureText } from './list_failure';
+
+const T = {
+  unreachable: { kind: 'unreachable' },
+  session: { kind: 'session' },
+  serverError: { kind: 'serverError', status: 500 },
+  unreadable: { kind: 'unreadable' },
+} as const satisfies Record<string, FetchFailureReason>;
 import { ListDevicesController } from './ListDevicesController';
 
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
@@ -314,6 +322,21 @@ describe('getListInfo with malformed answers', () => {
     ['a device list that is an object', () => devicesAnswer('{"id":1}'), T.unreadable],
     ['a device that is not an object', () => devicesAnswer('[7]'), T.unreadable],
     [
+      'a device whose positionId is no number (never sent to the server)',
+      () => devicesAnswer(JSON.stringify([device({ positionId: 'x' })])),
+      T.unreadable,
+    ],
+    [
+      'a web server page instead of the list',
+      () =>
+        sb.control.faults.add({
+          path: '/api/devices',
+          times: 1,
+          action: { type: 'status', status: 404, body: '<html>Not Found</html>' },
+        }),
+      { kind: 'serverError', status: 404 } as const,
+    ],
+    [
       // The batch's empty answer has each position asked alone; the first of those is empty too.
       'a position answer that is []',
       () =>
@@ -357,8 +380,7 @@ describe('getListInfo with malformed answers', () => {
   ])('%s fails the fetch (the loading view stays) and says why', async (_case, inject, why) => {
     const { controller } = await build();
     await inject();
-    const reason = (Object.keys(T) as Array<keyof typeof T>).find((k) => T[k] === why);
-    expect(await controller.fetchList()).toEqual({ failure: why, reason });
+    expect(await controller.fetchList()).toEqual({ failure: listFailureText(why), reason: why });
     // The refresh button's next draw retries and lists the devices.
     expect(await controller.getListInfo()).toHaveLength(8);
   });
