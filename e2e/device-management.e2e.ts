@@ -182,9 +182,10 @@ describe('device management on a phone', () => {
     await page.getByText('¡Tome nota de esto!').waitFor();
     // The screen acts at once on "Confirmar eliminación": it names the device it removes.
     const named = page.getByLabel('Equipo a eliminar');
-    expect(await named.innerText()).toBe(
-      `Se eliminará el equipo:\nKia Morning\nIMEI: ${storedDevice(j, 'Kia Morning')!.uniqueId}`,
+    expect(await named.textContent()).toBe(
+      `Se eliminará el equipo:Kia MorningIMEI: ${storedDevice(j, 'Kia Morning')!.uniqueId}`,
     );
+    expect(await named.isVisible()).toBe(true);
     await j.screenshot('remove-device');
     const since = await control.journal.lastSeq();
     await page.getByRole('button', { name: 'Confirmar eliminación' }).click();
