@@ -22,6 +22,11 @@ const root = resolve(import.meta.dirname, '../..');
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
 const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
 
+/** The part of capacitor.config.ts read here. */
+interface CapacitorConfigShape {
+  plugins?: Record<string, Record<string, unknown>>;
+}
+
 const SAMPLE_IOS_ADMOB = 'ca-app-pub-3940256099942544~1458002511';
 
 function listFiles(dir: string, ending: string): string[] {
@@ -74,10 +79,29 @@ describe('Android project', () => {
     expect(declared).not.toContain(`"${permission}"`);
   });
 
+  it('does not require a camera: Play would hide the app from devices without one', () => {
+    expect(declared).toMatch(
+      /<uses-feature\s+android:name="android\.hardware\.camera"\s+android:required="false"\s*\/>/,
+    );
+    expect(declared).not.toMatch(/android\.hardware\.camera(\.\w+)?"\s+android:required="true"/);
+  });
+
+  it('shares through its file provider only the folder the camera writes the profile photo to', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const entries = [...paths.matchAll(/<([\w-]+-path)\b([^>]*)\/>/g)].map(([, kind, attrs]) => ({
+      kind,
+      path: /path="([^"]*)"/.exec(attrs!)?.[1],
+    }));
+    // The camera plugin's capture file: getExternalFilesDir(DIRECTORY_PICTURES).
+    expect(entries).toEqual([{ kind: 'external-files-path', path: 'Pictures/' }]);
+  });
+
   it('targets API 36 with a build plugin tested up to it and a Gradle that runs that plugin', () => {
     const variables = read('android/variables.gradle');
     expect(variables).toMatch(/compileSdkVersion = 36\b/);
     expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    // Capacitor 8's floor.
+    expect(variables).toMatch(/minSdkVersion = 24\b/);
     const agp = /com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)'/.exec(read('android/build.gradle'));
     const gradle = /gradle-(\d+)\.(\d+)(?:\.(\d+))?-(?:all|bin)\.zip/.exec(
       read('android/gradle/wrapper/gradle-wrapper.properties'),
@@ -131,6 +155,20 @@ describe('Android project', () => {
       activity.indexOf('super.onCreate'),
     );
     expect(read('android/app/build.gradle')).toContain('com.squareup.okhttp3:okhttp:');
+  });
+});
+
+describe('system bars', () => {
+  it('keep light status-bar icons over the dark top bars from the start and at every rotation', async () => {
+    // A path in a variable: the type checker does not follow it into the command line's types.
+    const path = resolve(root, 'capacitor.config.ts');
+    const { default: config } = (await import(path)) as { default: CapacitorConfigShape };
+    // Both plugins apply their style when they load and, on Android, again at every configuration
+    // change (a rotation, dark mode): they must agree, or the last one wins.
+    expect(config.plugins?.StatusBar).toMatchObject({ style: 'DARK' });
+    // MainActivity fits the web view to the bars itself (docs/native.md); Capacitor's own inset
+    // handling would pad it a second time.
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'DARK', insetsHandling: 'disable' });
   });
 });
 
