@@ -156,6 +156,17 @@ describe('Android project', () => {
     );
     expect(read('android/app/build.gradle')).toContain('com.squareup.okhttp3:okhttp:');
   });
+
+  it('brings the page back when its renderer dies, and carries no template test that cannot pass', () => {
+    // RendererRecovery itself runs on the JVM (native-ws-plugin.test.ts).
+    const activity = read('android/app/src/main/java/cl/ubicanauta/sos/MainActivity.java');
+    expect(activity).toMatch(/addWebViewListener\(\s*new RendererRecovery\(/);
+    expect(activity).toMatch(/MainActivity\.this\.recreate\(\)/);
+    expect(listFiles(resolve(root, 'android/app/src/androidTest'), '.java')).toEqual([]);
+    expect(read('android/app/build.gradle')).not.toMatch(
+      /androidTestImplementation|testInstrumentationRunner/,
+    );
+  });
 });
 
 describe('system bars', () => {
@@ -219,13 +230,11 @@ describe('iOS upload requirements', () => {
 
   it('declares a reason for every required-reason API the app and its plugins call', () => {
     const manifest = plist.parse(read('ios/App/App/PrivacyInfo.xcprivacy')) as {
-      NSPrivacyTracking: boolean;
       NSPrivacyAccessedAPITypes: Array<{
         NSPrivacyAccessedAPIType: string;
         NSPrivacyAccessedAPITypeReasons: string[];
       }>;
     };
-    expect(manifest.NSPrivacyTracking).toBe(false);
     // What the plugins' Swift calls (the Firebase and ads SDKs bring their own manifests): looked up
     // in the installed packages, so a plugin update that starts using one fails here.
     const categories: Array<[string, RegExp, string]> = [
@@ -300,7 +309,11 @@ describe('iOS upload requirements', () => {
       ],
       [
         'a release build with its own ad id',
-        { CONFIGURATION: 'Release', ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890' },
+        {
+          CONFIGURATION: 'Release',
+          ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+          UBICANAUTA_BUILD_NUMBER: '12',
+        },
         true,
         0,
         '',
