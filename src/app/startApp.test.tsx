@@ -30,6 +30,7 @@ function recordingPlatform() {
   };
   record(platform.app, 'ready', 'app.ready');
   record(platform.statusBar, 'setBackgroundColor', 'statusBar.setBackgroundColor');
+  record(platform.statusBar, 'setPageTop', 'statusBar.setPageTop');
   record(platform.messaging, 'initialize', 'messaging.initialize');
   record(platform.messaging, 'setBackgroundHandler', 'messaging.setBackgroundHandler');
   record(platform.store, 'get', 'store.get');
@@ -72,6 +73,7 @@ describe('start-up', () => {
     expect(compact).toEqual([
       'app.ready',
       `statusBar.setBackgroundColor(${STATUS_BAR_COLOR.toString(16)})`,
+      'statusBar.setPageTop',
       'messaging.initialize',
       'messaging.setBackgroundHandler',
       'app.ready',

@@ -30,6 +30,8 @@ export async function startApp(options: StartOptions): Promise<AppServices> {
   const { platform } = options;
   await platform.app.ready();
   await platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+  // Light icons over the dark top bars until a screen with a light top says otherwise.
+  await platform.statusBar.setPageTop('dark');
   await platform.messaging.initialize();
   platform.messaging.setBackgroundHandler((message) =>
     _firebaseMessagingBackgroundHandler(platform.messaging, message),
