@@ -95,6 +95,21 @@ describe('start-up', () => {
     expect(drawn).toBe(false);
   });
 
+  it('a push token that changes while the app runs is sent in the stored account’s sign-in', async () => {
+    const http = new ScriptedHttp();
+    const { platform } = await start(createTestPlatform({ http }));
+    http.requests.length = 0;
+    platform.messaging.refreshToken('token-nuevo');
+    await expect
+      .poll(() =>
+        http.requests
+          .map((r) => new URL(r.url))
+          .filter((u) => u.pathname.endsWith('/LoginTraccar.php'))
+          .map((u) => u.searchParams.get('deviceToken')),
+      )
+      .toContain('token-nuevo');
+  });
+
   it('the background handler initialises messaging and writes the message id', async () => {
     const platform = createTestPlatform();
     await startApp({ platform, settings: testSettings(), render: () => {} });

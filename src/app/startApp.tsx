@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { Settings } from '#/config/settings';
 import type { Platform } from '#/platform/platform';
+import { PushTokenSync } from '#/ui/providers/push_token_sync';
 import { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { createAppServices, type AppServices } from './AppServices';
 import { _firebaseMessagingBackgroundHandler } from './background_handler';
@@ -43,6 +44,8 @@ export async function startApp(options: StartOptions): Promise<AppServices> {
   await prefs.initPrefs();
 
   const services = createAppServices(platform, prefs, options.settings);
+  // For the app's whole life: a push token that changes reaches the account service at once.
+  new PushTokenSync(services).start();
   const routes = options.routes ?? createAppRoutes();
   options.render(<MyApp services={services} routes={routes} onNavigator={options.onNavigator} />);
   return services;
