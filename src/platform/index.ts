@@ -54,6 +54,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     statusBar,
     tracking,
     orientation,
+    textScale,
   ] = await Promise.all([
     import('./storage/native'),
     import('./http/native'),
@@ -73,6 +74,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     import('./status-bar/native'),
     import('./tracking-permission/native'),
     import('./orientation/native'),
+    import('./text-scale/native'),
   ]);
   const httpClient = new http.NativeHttpClient();
   const localNotifications = new notifications.NativeLocalNotifications();
@@ -101,6 +103,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     statusBar: new statusBar.NativeStatusBar(),
     trackingPermission: tracking.createNativeTrackingPermission(),
     orientation: new orientation.NativeScreenOrientation(),
+    textScale: new textScale.NativeTextScale(),
   };
 }
 
@@ -124,6 +127,7 @@ async function createBrowserPlatform(
     statusBar,
     tracking,
     orientation,
+    textScale,
   ] = await Promise.all([
     import('./storage/web'),
     import('./http/web'),
@@ -140,6 +144,7 @@ async function createBrowserPlatform(
     import('./status-bar/web'),
     import('./tracking-permission/web'),
     import('./orientation/web'),
+    import('./text-scale/web'),
   ]);
   const bridged = (options.webNetwork ?? 'bridge') === 'bridge';
   const http = bridged ? httpWeb.createBridgedHttpClient() : httpWeb.createFetchHttpClient();
@@ -165,6 +170,7 @@ async function createBrowserPlatform(
     statusBar: new statusBar.WebStatusBar(),
     trackingPermission: new tracking.UnsupportedTrackingPermission(),
     orientation: new orientation.WebScreenOrientation(),
+    textScale: new textScale.WebTextScale(),
   };
 }
 
