@@ -136,6 +136,8 @@ export class Appearance implements SchemeSource {
     if (!doc) return;
     const dark = this.#scheme === 'dark';
     doc.documentElement.classList.toggle(DARK_CLASS, dark);
+    // Whether the phone's scheme is followed, for what looks at the page (the journeys' audit).
+    doc.documentElement.dataset.appearance = this.choice;
     // Form controls, scroll bars and the page's own ground follow the scheme too.
     doc.querySelector<HTMLMetaElement>('meta[name="color-scheme"]')?.setAttribute('content', this.#scheme);
   }

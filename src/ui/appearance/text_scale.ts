@@ -48,7 +48,8 @@ export class TextScaleFollower {
   async apply(): Promise<void> {
     const ask = ++this.#asked;
     const scale = await this.port.preferred();
-    if (ask !== this.#asked) return;
+    // The browser's own default font size is the root's 100 %: nothing of ours to put over it.
+    if (ask !== this.#asked || scale === null) return;
     const size = rootFontSize(scale);
     if (this.root.style.fontSize === size) return;
     this.root.style.fontSize = size;
