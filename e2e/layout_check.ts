@@ -64,9 +64,32 @@ export function layoutProblems(): string[] {
   const controlHost = (el: Element) =>
     el.matches('ion-toggle, ion-checkbox, ion-radio, ion-select, ion-input');
 
+  /** The box that clips an element's overflow: its nearest ancestor that does not show it. */
+  const clipBox = (el: Element): Element | null => {
+    for (let e = flatParent(el); e; e = flatParent(e)) {
+      const s = getComputedStyle(e);
+      if (s.overflowX !== 'visible' || s.overflowY !== 'visible') return e;
+    }
+    return null;
+  };
+
   for (const el of all) {
     if (!(el instanceof HTMLElement) || !ownText(el) || onMapCanvas(el) || controlHost(el)) continue;
-    if (el.clientWidth === 0 || !shown(el)) continue;
+    if (!shown(el)) continue;
+    if (el.clientWidth === 0) {
+      // An inline text (a label in a line of its own): its text must lie inside the box that clips it.
+      const clip = clipBox(el);
+      if (!clip) continue;
+      const c = clip.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const t = range.getBoundingClientRect();
+      if (t.width > 0 && (t.right > c.right + 1 || t.left < c.left - 1 || t.bottom > c.bottom + 1))
+        problems.push(
+          `text cut: ${describe(el)} (its text ${Math.round(t.width)} wide in ${Math.round(c.width)})`,
+        );
+      continue;
+    }
     const s = getComputedStyle(el);
     if (el.scrollWidth > el.clientWidth + 1) {
       problems.push(`text cut across: ${describe(el)} (${el.scrollWidth} > ${el.clientWidth})`);
