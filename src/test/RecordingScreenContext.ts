@@ -81,6 +81,8 @@ const textOf = (node: ReactNode | (() => ReactNode)): string | undefined =>
 
 export class RecordingScreenContext implements ScreenContext {
   mounted = true;
+  /** Another screen was pushed over this one (a test sets it). */
+  covered = false;
   readonly snackBars: RecordedSnackBar[] = [];
   /** Every alert bar shown, in order (`handle.isOpen` tells whether it is still there). */
   readonly alertBars: RecordedAlertBar[] = [];
@@ -105,6 +107,11 @@ export class RecordingScreenContext implements ScreenContext {
     });
     this.navigator = this.#recordingNavigator(false);
     this.currentNavigator = this.#recordingNavigator(true);
+  }
+
+  /** Mounted, with no open dialog and no screen over it. */
+  get onTop(): boolean {
+    return this.mounted && !this.covered && this.openDialogs.length === 0;
   }
 
   get snackBarTexts(): string[] {
