@@ -91,7 +91,6 @@ describe('NativeLocalNotifications channels', () => {
         id: 'high_importance_channel',
         name: 'High Importance Notifications',
         importance: 3,
-        vibration: true,
       },
     ]);
   });
