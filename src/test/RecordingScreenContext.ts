@@ -36,7 +36,7 @@ export interface RecordedSnackBar {
 export interface RecordedAlertBar {
   text: string;
   detail?: string;
-  readonly actions: readonly SnackBarAction[];
+  actions: readonly SnackBarAction[];
   readonly handle: AlertBarHandle;
   /** Presses the action with that label (the bar goes, then the action runs). */
   press(label: string): void;
@@ -162,6 +162,7 @@ export class RecordingScreenContext implements ScreenContext {
         if (!open) return;
         if (change.text !== undefined) recorded.text = change.text;
         if (change.detail !== undefined) recorded.detail = change.detail;
+        if (change.actions !== undefined) recorded.actions = change.actions;
       },
       close: () => {
         open = false;
@@ -173,7 +174,7 @@ export class RecordingScreenContext implements ScreenContext {
       actions,
       handle,
       press: (label) => {
-        const action = actions.find((a) => a.label === label);
+        const action = recorded.actions.find((a) => a.label === label);
         if (!open || !action) throw new Error(`no open alert bar "${recorded.text}" with "${label}"`);
         open = false;
         action.onPress();

@@ -24,11 +24,11 @@ export interface AlertBar {
   readonly actions: readonly SnackBarAction[];
 }
 
-/** An alert bar on screen: its text can change while it stays; `close` takes it away. */
+/** An alert bar on screen: its texts and buttons can change while it stays; `close` takes it away. */
 export interface AlertBarHandle {
   readonly id: number;
   readonly isOpen: boolean;
-  update(change: { text?: string; detail?: string }): void;
+  update(change: { text?: string; detail?: string; actions?: readonly SnackBarAction[] }): void;
   close(): void;
 }
 

@@ -9,7 +9,11 @@ import { Devices } from '#/models/devices';
 import type { HttpClient } from '#/platform/http';
 import type { Addresses } from '#/services/addresses';
 import type { TraccarClient } from '#/services/traccar';
-import { sosAlertLookup, type SosAlertLookup, type SosAlertStatus } from '#/ui/map/map_share/sos_alert_status';
+import {
+  sosAlertLookup,
+  type SosAlertLookup,
+  type SosAlertStatus,
+} from '#/ui/map/map_share/sos_alert_status';
 
 export class HelpLookups {
   readonly #status: SosAlertLookup;
