@@ -41,6 +41,8 @@ async function alertDialog() {
   idNumber.text = 'AB-CD 12';
   mark.text = 'Toyota / Yaris';
   description.text = 'Pana de motor';
+  // The map reads the owner's active alerts when it opens ("SOS activo"): that read is not the alert's.
+  await sb.control.journal.waitFor({ path: SOS_LIST });
   await sb.control.journal.clear();
   m.controller._showDialogGrupoAyuda(() => null);
   const dialog = m.context.lastDialog();
@@ -107,9 +109,9 @@ describe('sending the SOS alert', () => {
       outcome: HELP_ALERT_TEXTS.uncertain,
     },
   ])('$what', async ({ fault, readBack, outcome }) => {
+    const { m, dialog, alert } = await alertDialog();
     await sb.control.faults.add({ path: HELP_GROUP, times: 1, action: fault });
     if (readBack) await sb.control.faults.add({ path: SOS_LIST, times: 1, action: readBack });
-    const { m, dialog, alert } = await alertDialog();
     await dialog.press('Aceptar');
     await waitUntil(
       () => alert.state.kind === 'failed' || m.context.snackBarTexts.includes('Alarma enviada'),
@@ -117,7 +119,9 @@ describe('sending the SOS alert', () => {
     );
     const said = alert.state.kind === 'failed' ? alert.state.text : m.context.snackBarTexts.at(-1);
     expect(said).toBe(outcome);
-    expect(await sb.control.journal.read({ path: SOS_LIST })).toHaveLength(1);
+    // One read-back; once sent, "SOS activo" reads the list once more.
+    const reads = outcome === 'Alarma enviada' ? 2 : 1;
+    await expect.poll(async () => (await sb.control.journal.read({ path: SOS_LIST })).length).toBe(reads);
     expect(dialog.isOpen).toBe(outcome !== 'Alarma enviada');
   });
 

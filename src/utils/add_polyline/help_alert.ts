@@ -102,7 +102,7 @@ export function serviceRefusal(body: string): string | undefined {
 }
 
 /** One tracker whether or not its id text kept its leading zeros ("0864…" and "864…"). */
-function sameTracker(a: string, b: string): boolean {
+export function sameTracker(a: string, b: string): boolean {
   const digits = /^[0-9]+$/;
   return digits.test(a) && digits.test(b) ? BigInt(a) === BigInt(b) : a.trim() === b.trim();
 }
