@@ -127,6 +127,7 @@ export function showHelpRequestBar(o: HelpRequestBarOptions): HelpRequestBar {
               text: HELP_REQUEST_ENDED.text,
               detail: HELP_REQUEST_ENDED.detail,
               actions: [cerrar],
+              tone: 'settled',
             });
           } else if (status.kind === 'active' && foundId !== undefined && status.sos.id !== foundId) {
             // A new alert of the same vehicle replaced it: its texts, and a fresh lookup for "Ver".
