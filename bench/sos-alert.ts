@@ -4,9 +4,13 @@
  *
  * - alert: the raiser's tap on "Aceptar" → the alert bar on the helper's screen;
  * - map: the helper's tap on "Ver" → the helper's map with both vehicles on it;
- * - the median and the worst of several rounds (each round a new alert from a new live map).
+ * - withdrawal on the map: the owner's withdrawal answered → the helper's map saying the alert
+ *   has ended;
+ * - withdrawal on the bar: the same with the alert bar still on screen → the bar saying so;
+ * - the median and the worst of several rounds (each round a new alert from a new live map; the
+ *   withdrawals in the first `--withdrawals` rounds, each waits for the helper's next check).
  *
- *   npx tsx bench/sos-alert.ts [--rounds 5] [--throttles 1,4]
+ *   npx tsx bench/sos-alert.ts [--rounds 5] [--withdrawals 3] [--throttles 1,4]
  *
  * Times are taken in Node around the tap and the wait for the other page (polling each frame), so
  * they include a few milliseconds of the browser protocol. Prints figures; asserts nothing.
@@ -24,10 +28,22 @@ import { secondPhone, signIn } from '../e2e/phones';
 const { values: args } = parseArgs({
   options: {
     rounds: { type: 'string', default: '5' },
+    withdrawals: { type: 'string', default: '3' },
     throttles: { type: 'string', default: '1,4' },
+    help: { type: 'boolean', default: false },
   },
 });
+if (args.help) {
+  process.stdout.write(
+    'npx tsx bench/sos-alert.ts [--rounds 5] [--withdrawals 3] [--throttles 1,4]\n' +
+      "An SOS between two phones: tap → helper's alert bar, Ver → helper's map, and the owner's\n" +
+      'withdrawal → the helper told (on the map, on the bar). Prints figures; asserts nothing.\n',
+  );
+  process.exit(0);
+}
 const ROUNDS = Number(args.rounds);
+const WITHDRAWALS = Number(args.withdrawals);
+const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
 const THROTTLES = args.throttles.split(',').map(Number);
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
 
@@ -48,12 +64,51 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function run(rate: number): Promise<{ alert: number[]; map: number[] }> {
+/** The owner withdraws their active alert through the SOS list's calls; answers when that was answered. */
+async function withdraw(sandboxUrl: string, email: string): Promise<number> {
+  const list = (await (
+    await fetch(`${sandboxUrl}${SCRIPTS}listadoVehiculosSos.php?ownerEmail=${email}`)
+  ).json()) as Array<{
+    id: string;
+  }>;
+  await fetch(`${sandboxUrl}${SCRIPTS}removeVehiculoSos.php?id=${list[0]!.id}`);
+  return Date.now();
+}
+
+/** The help-group script, as the live map sends it (for the rounds that need a fresh alert fast). */
+async function raiseByScript(
+  sandboxUrl: string,
+  device: { id: number; uniqueId: string },
+  at: { latitude: number; longitude: number },
+) {
+  const query = new URLSearchParams([
+    ['deviceId', String(device.id)],
+    ['ownerEmail', ayuda1!.email],
+    ['uniqueId', device.uniqueId],
+    ['nombre', 'Ana'],
+    ['lat', String(at.latitude)],
+    ['long', String(at.longitude)],
+    ['colorCar', 'Amarillo'],
+    ['idNumber', 'GR-1234'],
+    ['mark', 'Volvo FMX'],
+    ['description', 'Pinchazo'],
+  ]);
+  await fetch(`${sandboxUrl}${SCRIPTS}alertaAyudaGrupo.php?${query}`);
+}
+
+interface Figures {
+  alert: number[];
+  map: number[];
+  endedOnMap: number[];
+  endedOnBar: number[];
+}
+
+async function run(rate: number): Promise<Figures> {
   const j = await startJourney({ autoClose: false });
   const helper = j.page;
   const raiser = await secondPhone(j, { closeWithTest: false });
   const context = raiser.context();
-  const result = { alert: [] as number[], map: [] as number[] };
+  const result: Figures = { alert: [], map: [], endedOnMap: [], endedOnBar: [] };
   try {
     await signIn(helper, ayuda2!.email, 20_000);
     await signIn(raiser, ayuda1!.email, 20_000);
@@ -97,10 +152,35 @@ async function run(rate: number): Promise<{ alert: number[]; map: number[] }> {
         { timeout: 20_000, polling: 'raf' },
       );
       result.map.push(Date.now() - seen);
+      const measureWithdrawals = round < WITHDRAWALS;
+      if (measureWithdrawals) {
+        const withdrawn = await withdraw(j.sandbox.url, ayuda1!.email);
+        await helper.waitForFunction(
+          () => document.querySelector('.ubi-helper-ended')?.textContent?.includes('terminó') === true,
+          undefined,
+          { timeout: 30_000, polling: 'raf' },
+        );
+        result.endedOnMap.push(Date.now() - withdrawn);
+      }
       await helper.getByRole('button', { name: 'Atrás' }).last().click();
       await helper.getByRole('article').first().waitFor();
       // The raiser is back on the device list ("Alarma enviada" closed the live map).
       await raiser.getByRole('article').first().waitFor();
+      if (measureWithdrawals) {
+        await raiseByScript(j.sandbox.url, own, j.sandbox.world.latestPosition(own.id)!);
+        await helper.waitForSelector('[data-testid="alert-bar"]', { state: 'visible', timeout: 20_000 });
+        const withdrawn = await withdraw(j.sandbox.url, ayuda1!.email);
+        await helper.waitForFunction(
+          () =>
+            document
+              .querySelector('[data-testid="alert-bar"]')
+              ?.textContent?.includes('La alerta SOS terminó') === true,
+          undefined,
+          { timeout: 30_000, polling: 'raf' },
+        );
+        result.endedOnBar.push(Date.now() - withdrawn);
+        await helper.getByTestId('alert-bar').getByRole('button', { name: 'Cerrar' }).click();
+      }
     }
   } finally {
     await context.close().catch(() => undefined);
@@ -109,9 +189,16 @@ async function run(rate: number): Promise<{ alert: number[]; map: number[] }> {
   return result;
 }
 
-out(`SOS from one phone to another: ${ROUNDS} rounds per CPU rate`);
+const figures = (xs: number[]) =>
+  xs.length === 0
+    ? 'not measured'
+    : `median ${median(xs)} ms, worst ${Math.max(...xs)} ms (${xs.join(', ')})`;
+
+out(
+  `SOS from one phone to another: ${ROUNDS} rounds per CPU rate, withdrawals in ${Math.min(WITHDRAWALS, ROUNDS)}`,
+);
 for (const rate of THROTTLES) {
-  const { alert, map } = await run(rate);
+  const { alert, map, endedOnMap, endedOnBar } = await run(rate);
   out(
     `${rate}× CPU  tap "Aceptar" → alert bar on the helper's screen: median ${median(alert)} ms, ` +
       `worst ${Math.max(...alert)} ms (${alert.join(', ')})`,
@@ -120,4 +207,6 @@ for (const rate of THROTTLES) {
     `${rate}× CPU  tap "Ver" → helper's map with both vehicles: median ${median(map)} ms, ` +
       `worst ${Math.max(...map)} ms (${map.join(', ')})`,
   );
+  out(`${rate}× CPU  withdrawal → helper's map says it ended: ${figures(endedOnMap)}`);
+  out(`${rate}× CPU  withdrawal → helper's alert bar says it ended: ${figures(endedOnBar)}`);
 }
