@@ -170,15 +170,21 @@ async function run(rate: number): Promise<Figures> {
         await raiseByScript(j.sandbox.url, own, j.sandbox.world.latestPosition(own.id)!);
         await helper.waitForSelector('[data-testid="alert-bar"]', { state: 'visible', timeout: 20_000 });
         const withdrawn = await withdraw(j.sandbox.url, ayuda1!.email);
-        await helper.waitForFunction(
-          () =>
-            document
-              .querySelector('[data-testid="alert-bar"]')
-              ?.textContent?.includes('La alerta SOS terminó') === true,
-          undefined,
-          { timeout: 30_000, polling: 'raf' },
-        );
-        result.endedOnBar.push(Date.now() - withdrawn);
+        // A build whose bar is never told: counted as not told within the limit.
+        const told = await helper
+          .waitForFunction(
+            () =>
+              document
+                .querySelector('[data-testid="alert-bar"]')
+                ?.textContent?.includes('La alerta SOS terminó') === true,
+            undefined,
+            { timeout: 30_000, polling: 'raf' },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        result.endedOnBar.push(told ? Date.now() - withdrawn : Infinity);
         await helper.getByTestId('alert-bar').getByRole('button', { name: 'Cerrar' }).click();
       }
     }
@@ -189,10 +195,12 @@ async function run(rate: number): Promise<Figures> {
   return result;
 }
 
-const figures = (xs: number[]) =>
-  xs.length === 0
-    ? 'not measured'
-    : `median ${median(xs)} ms, worst ${Math.max(...xs)} ms (${xs.join(', ')})`;
+/** Median and worst; a wait that never ended (Infinity) reads as such. */
+const figures = (xs: number[]) => {
+  if (xs.length === 0) return 'not measured';
+  const ms = (x: number) => (Number.isFinite(x) ? `${x} ms` : 'never within 30 s');
+  return `median ${ms(median(xs))}, worst ${ms(Math.max(...xs))} (${xs.map(ms).join(', ')})`;
+};
 
 out(
   `SOS from one phone to another: ${ROUNDS} rounds per CPU rate, withdrawals in ${Math.min(WITHDRAWALS, ROUNDS)}`,
