@@ -24,6 +24,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { APP_DIR, startJourney } from '../e2e/harness';
 import { secondPhone, signIn } from '../e2e/phones';
+import { openOwnLiveMap, raiseByScript, withdrawByScript } from '../e2e/sos_helpers';
 
 const { values: args } = parseArgs({
   options: {
@@ -43,7 +44,6 @@ if (args.help) {
 }
 const ROUNDS = Number(args.rounds);
 const WITHDRAWALS = Number(args.withdrawals);
-const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
 const THROTTLES = args.throttles.split(',').map(Number);
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
 
@@ -66,34 +66,8 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
 
 /** The owner withdraws their active alert through the SOS list's calls; answers when that was answered. */
 async function withdraw(sandboxUrl: string, email: string): Promise<number> {
-  const list = (await (
-    await fetch(`${sandboxUrl}${SCRIPTS}listadoVehiculosSos.php?ownerEmail=${email}`)
-  ).json()) as Array<{
-    id: string;
-  }>;
-  await fetch(`${sandboxUrl}${SCRIPTS}removeVehiculoSos.php?id=${list[0]!.id}`);
+  await withdrawByScript(sandboxUrl, email);
   return Date.now();
-}
-
-/** The help-group script, as the live map sends it (for the rounds that need a fresh alert fast). */
-async function raiseByScript(
-  sandboxUrl: string,
-  device: { id: number; uniqueId: string },
-  at: { latitude: number; longitude: number },
-) {
-  const query = new URLSearchParams([
-    ['deviceId', String(device.id)],
-    ['ownerEmail', ayuda1!.email],
-    ['uniqueId', device.uniqueId],
-    ['nombre', 'Ana'],
-    ['lat', String(at.latitude)],
-    ['long', String(at.longitude)],
-    ['colorCar', 'Amarillo'],
-    ['idNumber', 'GR-1234'],
-    ['mark', 'Volvo FMX'],
-    ['description', 'Pinchazo'],
-  ]);
-  await fetch(`${sandboxUrl}${SCRIPTS}alertaAyudaGrupo.php?${query}`);
 }
 
 interface Figures {
@@ -116,17 +90,7 @@ async function run(rate: number): Promise<Figures> {
     await throttle(context, raiser, rate);
     const own = j.sandbox.world.devicesOf(j.sandbox.world.findUserByEmail(ayuda1!.email)!.id)[0]!;
     for (let round = 0; round < ROUNDS; round++) {
-      await raiser.getByRole('article', { name: own.name, exact: true }).getByRole('button').first().click();
-      const panel = raiser.getByRole('region', { name: 'Información del vehículo' });
-      await panel.waitFor();
-      await raiser.waitForFunction(
-        () =>
-          /\d\d\/\d\d\/\d{4}/.test(
-            document.querySelector('[aria-label="Información del vehículo"]')?.textContent ?? '',
-          ),
-        undefined,
-        { timeout: 20_000 },
-      );
+      await openOwnLiveMap(raiser, own.name);
       await raiser.getByRole('button', { name: 'SOS' }).click();
       for (const [label, text] of [
         ['Color del vehículo', 'Amarillo'],
@@ -167,7 +131,7 @@ async function run(rate: number): Promise<Figures> {
       // The raiser is back on the device list ("Alarma enviada" closed the live map).
       await raiser.getByRole('article').first().waitFor();
       if (measureWithdrawals) {
-        await raiseByScript(j.sandbox.url, own, j.sandbox.world.latestPosition(own.id)!);
+        await raiseByScript(j.sandbox, ayuda1!.email);
         await helper.waitForSelector('[data-testid="alert-bar"]', { state: 'visible', timeout: 20_000 });
         const withdrawn = await withdraw(j.sandbox.url, ayuda1!.email);
         // A build whose bar is never told: counted as not told within the limit.

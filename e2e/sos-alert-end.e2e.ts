@@ -13,7 +13,13 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { ServicesControl } from '#sandbox/services';
 import { ARTIFACTS_DIR, startJourney, type Journey } from './harness';
-import { onScreen, openOwnLiveMap, vehiclesOnMap } from './helper_map';
+import {
+  onScreen,
+  openOwnLiveMap,
+  raiseByScript as raiseSos,
+  vehiclesOnMap,
+  withdrawByScript,
+} from './sos_helpers';
 import { deviceOf, secondPhone, signIn } from './phones';
 
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
@@ -26,21 +32,7 @@ const shot = (page: Page, name: string) =>
 
 /** ayuda1 raises an SOS through the account script, as the live map sends it. */
 async function raiseByScript(j: Journey): Promise<void> {
-  const raiser = deviceOf(j, ayuda1!.email);
-  const at = j.sandbox.world.latestPosition(raiser.id)!;
-  const query = new URLSearchParams([
-    ['deviceId', String(raiser.id)],
-    ['ownerEmail', ayuda1!.email],
-    ['uniqueId', raiser.uniqueId],
-    ['nombre', 'Ana'],
-    ['lat', String(at.latitude)],
-    ['long', String(at.longitude)],
-    ['colorCar', 'Amarillo'],
-    ['idNumber', 'GR-1234'],
-    ['mark', 'Volvo FMX'],
-    ['description', 'Pinchazo'],
-  ]);
-  expect((await fetch(`${j.sandbox.url}${SCRIPTS}alertaAyudaGrupo.php?${query}`)).status).toBe(200);
+  expect(await raiseSos(j.sandbox, ayuda1!.email)).toBe(200);
 }
 
 /** The owner's live map says "SOS activo"; "Cancelar alerta" withdraws it. Answers when it was confirmed. */
@@ -144,10 +136,7 @@ describe('the end of an SOS', () => {
     await bar.waitFor({ timeout: 15_000 });
     await expect.poll(() => bar.textContent()).toContain('GR-1234');
     // The owner withdraws it; the helper presses "Ver" before the bar's next check.
-    const [alert] = (await (
-      await fetch(`${j.sandbox.url}${SCRIPTS}listadoVehiculosSos.php?ownerEmail=${ayuda1!.email}`)
-    ).json()) as Array<{ id: string }>;
-    await fetch(`${j.sandbox.url}${SCRIPTS}removeVehiculoSos.php?id=${alert!.id}`);
+    await withdrawByScript(j.sandbox.url, ayuda1!.email);
     const pressed = Date.now();
     await bar.getByRole('button', { name: 'Ver' }).click();
     await title(helper, '¡¡ Ayuda SOS !!').waitFor({ timeout: 15_000 });

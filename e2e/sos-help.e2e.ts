@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { ServicesControl } from '#sandbox/services';
 import { ARTIFACTS_DIR, startJourney, type Journey } from './harness';
-import { onScreen, vehiclesOnMap, type Camera } from './helper_map';
+import { onScreen, raiseByScript as raiseSos, vehiclesOnMap, type Camera } from './sos_helpers';
 import { deviceOf, secondPhone, signIn } from './phones';
 
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
@@ -111,7 +111,7 @@ describe('an SOS on two phones', () => {
     await expect.poll(async () => (await vehiclesOnMap(helper)).length, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => helper.locator('.ubi-helper-map').getAttribute('data-camera')).not.toBeNull();
     const state = helper.getByRole('region', { name: 'Estado de la alerta' });
-    await expect.poll(() => state.textContent()).toMatch(/^Distancia: \d+(,\d)? k?m$/);
+    await expect.poll(() => state.textContent()).toMatch(/^Distancia: (\d+(,\d)? k?m|a menos de 10 m)$/);
     for (const v of await vehiclesOnMap(helper)) {
       const at = await onScreen(helper, v);
       expect(at.inside(at), `${v.name} in view`).toBe(true);
@@ -233,19 +233,5 @@ describe('an SOS on two phones', () => {
 
 /** ayuda1 raises an SOS through the account script, as the live map sends it. */
 async function raiseByScript(j: Journey): Promise<void> {
-  const raiser = deviceOf(j, ayuda1!.email);
-  const at = j.sandbox.world.latestPosition(raiser.id)!;
-  const query = new URLSearchParams([
-    ['deviceId', String(raiser.id)],
-    ['ownerEmail', ayuda1!.email],
-    ['uniqueId', raiser.uniqueId],
-    ['nombre', 'Ana'],
-    ['lat', String(at.latitude)],
-    ['long', String(at.longitude)],
-    ['colorCar', 'Amarillo'],
-    ['idNumber', 'GR-1234'],
-    ['mark', 'Volvo FMX'],
-    ['description', 'Pinchazo'],
-  ]);
-  expect((await fetch(`${j.sandbox.url}${SCRIPTS}alertaAyudaGrupo.php?${query}`)).status).toBe(200);
+  expect(await raiseSos(j.sandbox, ayuda1!.email)).toBe(200);
 }

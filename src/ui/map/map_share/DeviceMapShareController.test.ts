@@ -37,6 +37,10 @@ const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
 const helper = DEMO_ACCOUNTS.find((a) => a.role === 'helper')!;
 const PNG = new Uint8Array([137, 80, 78, 71]);
 
+/** The helper's own vehicle as the routing hands it over (tracking-server id 7). */
+const helperDevice = (name: string) =>
+  new Devices({ id: '7', status: 'online', name, uniqueId: 1n, phone: '', model: '', attributes: '{}' });
+
 let sb: StartedSandbox;
 beforeAll(async () => {
   sb = await startSandbox({ quiet: true, clock: 'manual' });
@@ -343,15 +347,7 @@ describe('against scripted answers', () => {
       userDomain: '127.0.0.1:1',
       token: 'JSESSIONID=x',
     });
-    const own = new Devices({
-      id: '7',
-      status: 'online',
-      name: 'Auto Ayuda',
-      uniqueId: 1n,
-      phone: '',
-      model: '',
-      attributes: '{}',
-    });
+    const own = helperDevice('Auto Ayuda');
     return assemble(net.http, prefs, 'http://127.0.0.1:1', sosRecord('861230045670007'), own);
   }
 
@@ -483,15 +479,7 @@ describe('against scripted answers', () => {
   it('two stacked helper maps hold the screen awake until the last one closes', async () => {
     const keepAwake = new RecordingKeepAwake();
     const { prefs } = await createTestPrefs({ userEmail: helper.email, userPassword: DEMO_PASSWORD });
-    const own = new Devices({
-      id: '7',
-      status: 'online',
-      name: 'A',
-      uniqueId: 1n,
-      phone: '',
-      model: '',
-      attributes: '{}',
-    });
+    const own = helperDevice('A');
     const maps = [0, 1].map(() =>
       assemble(scriptedNetwork().http, prefs, 'http://127.0.0.1:1', sosRecord('1'), own, keepAwake),
     );
@@ -527,15 +515,7 @@ describe('whether the alert is still active', () => {
       return kind === 'active' ? { kind, sos: sosRecord('861230045670007') } : { kind };
     };
     const { prefs } = await createTestPrefs({ userEmail: helper.email, userPassword: DEMO_PASSWORD });
-    const own = new Devices({
-      id: '7',
-      status: 'online',
-      name: 'Auto Ayuda',
-      uniqueId: 1n,
-      phone: '',
-      model: '',
-      attributes: '{}',
-    });
+    const own = helperDevice('Auto Ayuda');
     const m = assemble(
       net.http,
       prefs,
@@ -641,15 +621,7 @@ describe('the framing margins', () => {
   it('a resize frames both vehicles again at once, with the margins of the new size', async () => {
     const net = scriptedNetwork();
     const { prefs } = await createTestPrefs({ userEmail: helper.email, userPassword: DEMO_PASSWORD });
-    const own = new Devices({
-      id: '7',
-      status: 'online',
-      name: 'A',
-      uniqueId: 1n,
-      phone: '',
-      model: '',
-      attributes: '{}',
-    });
+    const own = helperDevice('A');
     const m = assemble(net.http, prefs, 'http://127.0.0.1:1', sosRecord('1'), own);
     m.controller.setFrame(390, 732, [{ left: 29, top: 8, right: 361, bottom: 150 }]);
     m.start();

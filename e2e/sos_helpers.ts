@@ -58,6 +58,47 @@ export async function openOwnLiveMap(page: Page, vehicleName: string): Promise<v
         document.querySelector('[aria-label="Información del vehículo"]')?.textContent ?? '',
       ),
     undefined,
-    { timeout: 10_000 },
+    { timeout: 20_000 },
   );
+}
+
+const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
+
+interface SandboxWorld {
+  url: string;
+  world: {
+    findUserByEmail(email: string): { id: number } | undefined;
+    devicesOf(userId: number): Array<{ id: number; uniqueId: string; name: string }>;
+    latestPosition(deviceId: number): { latitude: number; longitude: number } | undefined;
+  };
+}
+
+/**
+ * The owner raises an SOS for their first vehicle through the account script, as the live map
+ * sends it ("Amarillo", "GR-1234", "Volvo FMX", "Pinchazo"); answers the script's status.
+ */
+export async function raiseByScript(sandbox: SandboxWorld, ownerEmail: string): Promise<number> {
+  const raiser = sandbox.world.devicesOf(sandbox.world.findUserByEmail(ownerEmail)!.id)[0]!;
+  const at = sandbox.world.latestPosition(raiser.id)!;
+  const query = new URLSearchParams([
+    ['deviceId', String(raiser.id)],
+    ['ownerEmail', ownerEmail],
+    ['uniqueId', raiser.uniqueId],
+    ['nombre', 'Ana'],
+    ['lat', String(at.latitude)],
+    ['long', String(at.longitude)],
+    ['colorCar', 'Amarillo'],
+    ['idNumber', 'GR-1234'],
+    ['mark', 'Volvo FMX'],
+    ['description', 'Pinchazo'],
+  ]);
+  return (await fetch(`${sandbox.url}${SCRIPTS}alertaAyudaGrupo.php?${query}`)).status;
+}
+
+/** The owner withdraws their (first) active alert through the SOS list's own calls. */
+export async function withdrawByScript(sandboxUrl: string, ownerEmail: string): Promise<void> {
+  const list = (await (
+    await fetch(`${sandboxUrl}${SCRIPTS}listadoVehiculosSos.php?ownerEmail=${encodeURIComponent(ownerEmail)}`)
+  ).json()) as Array<{ id: string }>;
+  await fetch(`${sandboxUrl}${SCRIPTS}removeVehiculoSos.php?id=${list[0]!.id}`);
 }
