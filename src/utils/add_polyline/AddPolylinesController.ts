@@ -70,6 +70,7 @@ import {
 import type { ClientShareController } from './share/ClientShareController';
 import { shareLink } from './share/link_share';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
+import { SosActive } from './sos_active';
 import { holdAwake } from '#/platform/keep-awake/hold';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
@@ -208,6 +209,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   #clientPointRun: Promise<void> | undefined;
   /** The engine commands through the account service, and what the user is told of them. */
   readonly #engine: EngineCommandSender;
+  /** "SOS activo" and "Cancelar alerta": this vehicle's alert while the owner's list holds it. */
+  readonly sosActivo: SosActive;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -244,6 +247,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // What the device list knew of the vehicle, on show from the first drawing until the feed's
     // first position of it (reading the record starts nothing).
     this.pipeline.showRecord();
+    this.sosActivo = new SosActive(deps, this.idEquipo, this.uniqueId);
     this.#engine = new EngineCommandSender({
       ...deps,
       idEquipo: this.idEquipo,
@@ -348,6 +352,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
       () => this.cierraPopUp(),
     );
     this.compartir?.init(context);
+    this.disposables.add(this.sosActivo.start(context, this.controlador.helpAlert));
     void this.compartir?.dropdown_list_clientes();
     // The help group and sharing switches come from the record handed to the screen: known now,
     // so an SOS never waits for the feed's first position.
