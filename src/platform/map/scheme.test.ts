@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMapView } from './fake';
 import { createMapProvider } from './provider';
-import { followScheme, lineColourOnDark, styleForScheme } from './scheme';
+import { lineColourOnDark, styleForScheme } from './scheme';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE } from './styles';
 import type { ColorScheme, MapPolyline, SchemeSource } from './types';
 
