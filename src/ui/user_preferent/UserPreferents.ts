@@ -208,7 +208,9 @@ export class UserPreferents {
       const kept = new Set<string>(ALL_PREFERENCE_KEYS.filter((key) => keySpec(key).perPhone === true));
       const plain = this.#stores.store;
       await Promise.all([
-        plain.keys().then((keys) => Promise.all(keys.filter((k) => !kept.has(k)).map((k) => plain.remove(k)))),
+        plain
+          .keys()
+          .then((keys) => Promise.all(keys.filter((k) => !kept.has(k)).map((k) => plain.remove(k)))),
         this.#stores.protectedStore.clear(),
       ]);
     });
