@@ -22,6 +22,8 @@ export interface BridgeHttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs?: number;
+  /** The limit for making the connection (a dead link); the bridge's own default when absent. */
+  connectTimeoutMs?: number;
 }
 
 export interface BridgeHttpAnswer {
