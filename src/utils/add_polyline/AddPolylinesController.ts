@@ -55,6 +55,8 @@ import type { Launch } from '#/ui/Utilidades/launch';
 import type { Scheduler } from '#/utils/scheduler';
 import type { Lookup } from './device_lookups';
 import { EngineCommandSender, smsCommandAddress, type EngineCommandKind } from './engine_commands';
+import { isRestored } from '#/ui/devices/list/device_list_cache';
+import { SmsSourceReader, TEXT_SMS_SOURCE_FAILED } from './sms_source';
 
 export { ENGINE_CONFIRM_MS, ENGINE_TEXTS, type EngineCommandKind } from './engine_commands';
 import { liveMapProbe } from './live_map_probe';
@@ -208,6 +210,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   #clientPointRun: Promise<void> | undefined;
   /** The engine commands through the account service, and what the user is told of them. */
   readonly #engine: EngineCommandSender;
+  /** The SIM number and commands of the text-message buttons (fetched for a card kept on the phone). */
+  readonly #smsSource: SmsSourceReader;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -244,6 +248,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // What the device list knew of the vehicle, on show from the first drawing until the feed's
     // first position of it (reading the record starts nothing).
     this.pipeline.showRecord();
+    this.#smsSource = new SmsSourceReader(args.equipo, isRestored(args.equipo), deps.tracking);
     this.#engine = new EngineCommandSender({
       ...deps,
       idEquipo: this.idEquipo,
@@ -652,13 +657,17 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   }
 
   #sms(member: 'msnStop' | 'msnResume'): void {
-    const address = smsCommandAddress(
-      this.#deps.addresses,
-      this.equipo.phone,
-      this.equipo.attributes,
-      member,
+    void this.#smsSource.read().then(
+      ({ phone, attributes }) => {
+        if (this.disposed) return;
+        const address = smsCommandAddress(this.#deps.addresses, phone, attributes, member);
+        this.#deps.launch.launchSMS(address).catch((e: unknown) => log('SMS: ', e));
+      },
+      (e: unknown) => {
+        log('SMS: no se pudo leer el equipo: ', e);
+        this.#snack(TEXT_SMS_SOURCE_FAILED);
+      },
     );
-    this.#deps.launch.launchSMS(address).catch((e: unknown) => log('SMS: ', e));
   }
 
   // --- sharing and SOS ---

@@ -30,6 +30,7 @@ import { LIST_FAILURE_TEXTS } from './list_failure';
 import { ListRecovery } from './list_recovery';
 import { ShownList, type LastGoodList } from './shown_list';
 import { LiveMapOperations, type SharedPoint } from './live_map_operations';
+import { notePositionTime, positionTimeOf } from './record_time';
 
 /** The account sign-in the list repeats at every draw. */
 export interface AccountSignIn {
@@ -227,7 +228,9 @@ export class ListDevicesController extends ControllerBase {
       const answers = await fetchDevicePositions(raw, this.#deps.tracking, () => this.disposed);
       raw.forEach((device, i) => {
         const record = Devices.fromListEntryOrSkip(device, answers[i]?.[0]);
-        if (record) devices.push(record);
+        if (!record) return;
+        notePositionTime(record, positionTimeOf(answers[i]?.[0]));
+        devices.push(record);
       });
       markDraw(DRAW_MARKS.end);
       return { outcome: { devices }, owner };

@@ -8,6 +8,7 @@ import type { FetchFailureReason } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { readList, readListAtLaunch, saveList } from './device_list_cache';
 import { staleListBanner, updatingListBanner } from './list_failure';
+import { noteFetched } from './record_time';
 
 /** The list on screen when it is not (or no longer) the newest fetch's: when and where it came from. */
 export interface LastGoodList {
@@ -48,6 +49,7 @@ export class ShownList {
 
   /** The newest fetch brought `devices` for the account `owner`: they are shown and kept. */
   succeeded(devices: Devices[], owner: string, at: number): void {
+    noteFetched(devices, at);
     this.#lastGood = { devices, at, restored: false };
     this.#keptRead = true;
     this.#failedWith = undefined;
@@ -84,6 +86,7 @@ export class ShownList {
   #kept(read: typeof readList): LastGoodList | undefined {
     if (!this.#signedIn()) return undefined;
     const stored = read(this.#prefs);
+    if (stored) noteFetched(stored.devices, stored.savedAt);
     return stored && { devices: stored.devices, at: stored.savedAt, restored: true };
   }
 }
