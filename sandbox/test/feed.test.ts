@@ -207,7 +207,11 @@ describe('live feed /api/socket', () => {
     expect(pongs).toHaveLength(1);
     expect(feed.ws.readyState).toBe(WebSocket.OPEN);
     // New connections are accepted (no refusal) and left unanswered.
-    const pending = await Promise.race([request.then(() => 'answered'), upgrade.then(() => 'opened'), 'nothing']);
+    const pending = await Promise.race([
+      request.then(() => 'answered'),
+      upgrade.then(() => 'opened'),
+      'nothing',
+    ]);
     expect(pending).toBe('nothing');
 
     expect((await sb().control.trackingListener('up')).tracking).toBe('up');

@@ -105,6 +105,8 @@ export interface LiveMapFixtureOptions {
   withoutKnownPosition?: boolean;
   /** The record as a card kept on the phone from an earlier launch gives it (read back from the store). */
   fromKeptList?: boolean;
+  /** The feed's ping period (a test's dead link is found in a fraction of a second). */
+  feedPingIntervalMs?: number;
 }
 
 export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixtureOptions = {}) {
@@ -147,6 +149,7 @@ export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixture
     webSocket: socket,
     addresses: services.addresses,
     session: prefs,
+    ...(options.feedPingIntervalMs !== undefined ? { feedPingIntervalMs: options.feedPingIntervalMs } : {}),
   });
   const scheduler = new ManualScheduler();
   const context = new RecordingScreenContext();

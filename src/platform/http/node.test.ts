@@ -75,7 +75,12 @@ describe('Node HTTP client', () => {
     const dead = createNodeHttpClient({ lookup: () => undefined });
     const started = Date.now();
     const error = await dead
-      .request({ method: 'GET', url: 'http://tracking.test/api/devices', timeoutMs: 5_000, connectTimeoutMs: 50 })
+      .request({
+        method: 'GET',
+        url: 'http://tracking.test/api/devices',
+        timeoutMs: 5_000,
+        connectTimeoutMs: 50,
+      })
       .catch((e) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(error.message).toContain('No connection within 50 ms');

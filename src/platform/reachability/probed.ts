@@ -45,5 +45,4 @@ export class ProbedReachability implements Reachability {
     this.#reachable = connected;
     this.#listeners.emit(connected);
   }
-
 }

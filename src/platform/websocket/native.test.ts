@@ -81,7 +81,12 @@ describe('NativeWebSocketConnector', () => {
     ],
     ['a connection failure', { message: 'refused', code: 'CONNECT_FAILED' }, undefined, false],
     ['no answer in time', { message: 'no answer', code: 'TIMEOUT' }, undefined, true],
-    ['bad input', { message: 'a header name or value cannot be sent', code: 'BAD_ARGUMENT' }, undefined, false],
+    [
+      'bad input',
+      { message: 'a header name or value cannot be sent', code: 'BAD_ARGUMENT' },
+      undefined,
+      false,
+    ],
   ])('turns %s into WebSocketOpenError with the status from data', async (_name, error, status, timedOut) => {
     const { fake, connector } = setup();
     const opening = connector.connect(OPEN);

@@ -157,7 +157,8 @@ export class NativeWebSocketConnector implements WebSocketConnector {
         url: options.url,
         headers: options.headers ?? {},
         timeoutMs: options.timeoutMs ?? DEFAULT_WEBSOCKET_OPEN_TIMEOUT_MS,
-        pingIntervalMs: options.pingIntervalMs !== undefined && options.pingIntervalMs > 0 ? options.pingIntervalMs : 0,
+        pingIntervalMs:
+          options.pingIntervalMs !== undefined && options.pingIntervalMs > 0 ? options.pingIntervalMs : 0,
       }));
     } catch (error) {
       this.openingSettled();
@@ -168,7 +169,12 @@ export class NativeWebSocketConnector implements WebSocketConnector {
         data?: { status?: unknown };
       };
       const status = typeof data?.status === 'number' ? data.status : undefined;
-      throw new WebSocketOpenError(message || 'WebSocket opening failed', options.url, status, code === 'TIMEOUT');
+      throw new WebSocketOpenError(
+        message || 'WebSocket opening failed',
+        options.url,
+        status,
+        code === 'TIMEOUT',
+      );
     }
     const connection = new BufferedConnection({
       send: (text) => void this.plugin.send({ id, text }).catch(() => undefined),

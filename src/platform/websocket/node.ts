@@ -111,7 +111,8 @@ export function openNodeSocket(options: WebSocketOpenOptions): Promise<NodeSocke
     socket.on('message', (data) => connection.deliverMessage(rawDataText(data)));
     socket.on('error', (error) => {
       const message = error.message || String(error);
-      if (!opened) failOpening(new WebSocketOpenError(message, url, undefined, message === WS_HANDSHAKE_TIMEOUT));
+      if (!opened)
+        failOpening(new WebSocketOpenError(message, url, undefined, message === WS_HANDSHAKE_TIMEOUT));
       else connection.deliverError(error);
     });
     socket.on('close', (code, reason) => {

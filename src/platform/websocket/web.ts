@@ -101,7 +101,9 @@ export function createBridgedWebSocketConnector(options: BridgedWebSocketOptions
             clearTimeout(openTimer);
             resolve(connection);
           } else if (envelope.t === 'fail') {
-            fail(new WebSocketOpenError(envelope.message, open.url, envelope.status, envelope.timedOut === true));
+            fail(
+              new WebSocketOpenError(envelope.message, open.url, envelope.status, envelope.timedOut === true),
+            );
           } else if (envelope.t === 'msg' && state === 'open') {
             connection.deliverMessage(envelope.d);
           } else if (envelope.t === 'error' && state === 'open') {

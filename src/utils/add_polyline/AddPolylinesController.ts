@@ -57,6 +57,7 @@ import type { Lookup } from './device_lookups';
 import { EngineCommandSender, smsCommandAddress, type EngineCommandKind } from './engine_commands';
 import { isRestored } from '#/ui/devices/list/device_list_cache';
 import { SmsSourceReader, TEXT_SMS_SOURCE_FAILED } from './sms_source';
+import { recordNotice, recordTimeText, staleLine, TEXT_NEVER_REPORTED } from './live_staleness';
 
 export { ENGINE_CONFIRM_MS, ENGINE_TEXTS, type EngineCommandKind } from './engine_commands';
 import { liveMapProbe } from './live_map_probe';
@@ -84,20 +85,13 @@ export {
   otherMarkerId,
   selectedMarkerId,
 } from './position_pipeline';
-/** With the feed down, the panel's data count as stale after this long without a position. */
-export const STALE_DOWN_MS = 30_000;
-/** With the feed up, after this long without a position of the vehicle. */
-export const STALE_LIVE_MS = 10 * 60_000;
+export { STALE_DOWN_MS, STALE_LIVE_MS, TEXT_NEVER_REPORTED, TEXT_NOT_LIVE_YET } from './live_staleness';
 
 export const SOS_NO_POSITION =
   'No se puede enviar la alerta: todavía no se conoce la posición del vehículo. Intente de nuevo en unos momentos.';
 export const TEXT_FEED_GAVE_UP = 'No se pudo reconectar con el servidor.';
 /** Snack bars about a lost connection, taken away once the feed is open again. */
 const CONNECTION_LINES = ['Sin internet', TEXT_RECONNECTING, TEXT_CONNECTION_LOST];
-/** The panel shows the device list's record until the feed's first position of the vehicle. */
-export const TEXT_NOT_LIVE_YET = 'Última posición conocida · conectando en vivo…';
-/** A vehicle that has never sent a position. */
-export const TEXT_NEVER_REPORTED = 'Este vehículo todavía no ha reportado su posición.';
 
 /** The screen's inputs: the device id and the tracker's unique id as the server's own text, and the record. */
 export interface AddPolylinesArgs {
@@ -332,12 +326,26 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
    * a while, or no position of the vehicle for a long time. Undefined while they are fresh.
    */
   get antiguedadDatos(): string | undefined {
-    const shownAt = this.pipeline.lastShownAt;
-    if (shownAt === undefined) return undefined;
-    const age = this.#deps.scheduler.now() - shownAt;
-    if (this.conectado)
-      return age >= STALE_LIVE_MS ? `Sin reportes del vehículo desde hace ${ageText(age)}` : undefined;
-    return age >= STALE_DOWN_MS ? `Sin conexión en vivo: datos de hace ${ageText(age)}` : undefined;
+    return staleLine({
+      now: this.#deps.scheduler.now(),
+      lastShownAt: this.pipeline.lastShownAt,
+      connected: this.conectado,
+      openedOnce: this.canal !== undefined,
+    });
+  }
+
+  /** The panel's time before any position: the record's own position time, when the list knew it. */
+  get horaRegistro(): string | undefined {
+    return this.antesDeEnVivo === 'record'
+      ? recordTimeText(this.equipo, this.#deps.prefs.timeZone)
+      : undefined;
+  }
+
+  /** The notice before the feed's first position: the record's age, or a vehicle that never reported. */
+  get avisoAntesDeEnVivo(): string | undefined {
+    const before = this.antesDeEnVivo;
+    if (before === 'record') return recordNotice(this.equipo, this.#deps.scheduler.now());
+    return before === 'never-reported' ? TEXT_NEVER_REPORTED : undefined;
   }
 
   /** The screen's start, in order. */
@@ -760,14 +768,6 @@ function initialCamera(prefs: UserPreferents, equipo: Devices): CameraPosition {
     bearing: 0,
     tilt: 0,
   };
-}
-
-/** "45 s", "3 min", "2 h". */
-function ageText(ms: number): string {
-  const s = Math.floor(ms / 1000);
-  if (s < 60) return `${s} s`;
-  if (s < 3600) return `${Math.floor(s / 60)} min`;
-  return `${Math.floor(s / 3600)} h`;
 }
 
 /** A stored coordinate text read as a real (0 when absent or unreadable). */
