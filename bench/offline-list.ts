@@ -68,7 +68,10 @@ async function serverBack(outageS: number): Promise<number> {
     await j.control.trackingListener('down');
     await j.page.getByRole('button', { name: 'Actualizar' }).click();
     // "Actualizando" from the tap, then the failure's "Sin conexión".
-    await j.page.locator('.ubi-device-list-stale').filter({ hasText: /^Sin conexión/ }).waitFor();
+    await j.page
+      .locator('.ubi-device-list-stale')
+      .filter({ hasText: /^Sin conexión/ })
+      .waitFor();
     await sleep(outageS * 1000);
     const name = rename(j);
     await j.control.trackingListener('up');
@@ -86,7 +89,10 @@ async function networkBack(): Promise<number> {
     await j.control.trackingListener('down');
     await j.page.getByRole('button', { name: 'Actualizar' }).click();
     // "Actualizando" from the tap, then the failure's "Sin conexión".
-    await j.page.locator('.ubi-device-list-stale').filter({ hasText: /^Sin conexión/ }).waitFor();
+    await j.page
+      .locator('.ubi-device-list-stale')
+      .filter({ hasText: /^Sin conexión/ })
+      .waitFor();
     const name = rename(j);
     await j.control.trackingListener('up');
     const back = Date.now();

@@ -53,7 +53,9 @@ describe('the device list without its server', () => {
     await control.trackingListener('down');
     await page.getByRole('button', { name: 'Actualizar' }).click();
     // "Actualizando" from the tap, then the failure's banner.
-    await banner(j).filter({ hasText: /^Sin conexión · datos de hace \d+ s$/ }).waitFor();
+    await banner(j)
+      .filter({ hasText: /^Sin conexión · datos de hace \d+ s$/ })
+      .waitFor();
     expect(await page.getByRole('article').count()).toBe(8);
     await expectBannerClear(j);
     await j.screenshot('stale-list');
@@ -76,7 +78,9 @@ describe('the device list without its server', () => {
 
     await control.trackingListener('down');
     await page.getByRole('button', { name: 'Actualizar' }).click();
-    await banner(j).filter({ hasText: /^Sin conexión/ }).waitFor();
+    await banner(j)
+      .filter({ hasText: /^Sin conexión/ })
+      .waitFor();
     const failedAt = Date.now();
     rename(j, 'Kia Morning', 'Kia Renovado');
     await control.trackingListener('up');
