@@ -8,9 +8,11 @@
  * position over HTTP instead. The positions (the feed's frames in the order they arrived, the HTTP
  * fetch, and before both the device list's record of the vehicle) become state, markers and panel
  * in the `PositionPipeline`; while the feed is down its markers stay, faded. Redraws are batched
- * to one per animation frame. A feed silent for more than 120 s (the server sends a keep-alive every 55 s) is
- * treated as ended, and the app coming back to the foreground or the network coming back reopens
- * a lost feed at once, within the same budget.
+ * to one per animation frame. The feed is pinged every 10 s, so a link that silently drops packets
+ * ends it within 20 s (a feed silent for more than 120 s is treated as ended too, as a last
+ * resort); then the markers fade and the panel says how old its data are at once. The app coming
+ * back to the foreground or the network coming back reopens a lost feed at once, within the same
+ * budget.
  *
  * Everything the screen starts (timers, the socket, listeners, the pause, the screen-awake lock)
  * ends in `dispose()`, when the page leaves the stack.
