@@ -33,7 +33,7 @@ export class SmsSourceReader {
     if (this.#fetched) return this.#fetched;
     const answer = await this.#tracking.findDevice(this.#equipo.id, 'cookie');
     // The answer's last element, as every device lookup reads it; an empty answer has no number.
-    const last = answer.at(-1);
+    const last = answer[answer.length - 1];
     if (last === undefined) throw new Error('the device is no longer on the server');
     const device = Devices.fromDevice(last);
     this.#fetched = { phone: device.phone, attributes: device.attributes };

@@ -96,7 +96,7 @@ export class ShownList {
     const shown = this.lastGood;
     if (!shown) return undefined;
     const age = now - shown.at;
-    if (linkDown) return staleListBanner('unreachable', age);
+    if (linkDown) return staleListBanner({ kind: 'unreachable' }, age);
     if (this.#refreshing) return updatingListBanner(age);
     if (this.#failedWith !== undefined) return staleListBanner(this.#failedWith, age);
     return shown.restored ? updatingListBanner(age) : undefined;
