@@ -138,11 +138,12 @@ describe('a failed refresh over a good list', () => {
 
   it('a trigger while a fetch runs starts nothing on top of it; one retry follows when it fails', async () => {
     const t = await failedAfterGoodList();
-    // The next fetch is slow to fail: its first request waits a little.
+    // The next fetch is slow to fail: its first request waits a while (in real time: the link
+    // checks the list makes meanwhile let the test's clock take real time to move on).
     await sb.control.faults.add({
       path: SCRIPTS + 'check_payment.php',
       times: 1,
-      action: { type: 'delay', ms: 150 },
+      action: { type: 'delay', ms: 2_000 },
     });
     t.platform.app.resume();
     expect(t.retries).toHaveLength(1);
