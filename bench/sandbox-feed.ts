@@ -90,12 +90,19 @@ async function measureFeed(host: string, cookie: string, seconds: number, stats:
   const ws = new WebSocket(`ws://${host}/api/socket`, { headers: { cookie } });
   let frames = 0;
   let first = 0;
+  let firstArrived: () => void = () => {};
+  const firstFrame = new Promise<void>((r) => (firstArrived = r));
   ws.on('message', (d) => {
     frames++;
-    if (frames === 1) first = (d as Buffer).length;
+    if (frames === 1) {
+      first = (d as Buffer).length;
+      firstArrived();
+    }
   });
   await new Promise((r) => ws.on('open', r));
-  await new Promise((r) => setTimeout(r, 1000));
+  // The opening frame carries every tracker's latest position at once: the count starts after it
+  // (or without it, should none come within 10 s).
+  await Promise.race([firstFrame, new Promise((r) => setTimeout(r, 10_000).unref())]);
   const f0 = frames;
   const c0 = stats.cpuMs();
   const t0 = performance.now();

@@ -117,9 +117,14 @@ describe('an SOS on two phones', () => {
         data: { clave: 'alerta', DevideId: String(own.id) },
         notification: { title: `Alarma ${i + 1}: ${own.name}` },
       });
-    await helper.waitForTimeout(10_000);
+    // Each becomes a snack bar that comes and goes (one at a time, 4 s each); the bar outlasts both.
+    for (let i = 0; i < 2; i++) {
+      const snack = helper.getByTestId('snack-bar').getByText(`Alarma ${i + 1}: ${own.name}`);
+      await snack.waitFor({ timeout: 15_000 });
+      await snack.waitFor({ state: 'hidden', timeout: 15_000 });
+    }
     expect(await bar.isVisible()).toBe(true);
-    await j.screenshot('helper-alert-bar-10s-later');
+    await j.screenshot('helper-alert-bar-after-snack-bars');
     await bar.getByRole('button', { name: 'Ver' }).click();
     await title(helper, '¡¡ Ayuda SOS !!').waitFor({ timeout: 15_000 });
     expect(await bar.count()).toBe(0);
@@ -163,6 +168,8 @@ describe('an SOS on two phones', () => {
       JSON.parse((await helper.locator('.ubi-helper-map').getAttribute('data-camera'))!) as Camera;
     const fitted = await camera();
     for (let i = 1; i <= 2; i++) {
+      // Leaflet drops a zoom asked for while the last one still animates.
+      await helper.locator('.ubi-helper-map .ubn-map[data-view-settled="true"]').waitFor();
       await helper.locator('.leaflet-control-zoom-out').click();
       await expect.poll(async () => (await camera()).zoom).toBe(fitted.zoom - i);
     }
