@@ -52,23 +52,34 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { performance as nodePerformance } from 'node:perf_hooks';
-import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_DIR } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
 import { afterFrames } from '../e2e/frames';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/live-map.ts',
+  summary:
+    'The live map in the built app under a big fleet, Chromium at a CPU slowdown: the first frame ' +
+    'drawn, frame-to-marker latency, main-thread tasks, frame intervals and heap over the feed.',
   options: {
-    vehicles: { type: 'string', default: '1000' },
-    seconds: { type: 'string', default: '60' },
-    frames: { type: 'string', default: '10000' },
-    throttle: { type: 'string', default: '4' },
-    transport: { type: 'string', default: 'socket' },
-    'first-frame': { type: 'boolean', default: false },
-    throttles: { type: 'string', default: '1,4' },
-    runs: { type: 'string', default: '3' },
-    'tap-to-data': { type: 'boolean', default: false },
+    vehicles: { type: 'string', default: '1000', help: 'vehicles on the account, reporting every 10 s' },
+    seconds: { type: 'string', default: '60', help: 'seconds of feed measured' },
+    frames: { type: 'string', default: '10000', help: 'one-position frames before the heap is read again' },
+    throttle: { type: 'string', default: '4', help: 'CPU slowdown' },
+    transport: {
+      type: 'string',
+      default: 'socket',
+      help: '"post" refuses the bridge\'s HTTP socket (requests by POST, as before it existed)',
+    },
+    'first-frame': { type: 'boolean', help: 'only the first frame, median of --runs at each of --throttles' },
+    'tap-to-data': {
+      type: 'boolean',
+      help: "from the tap on a card to the vehicle's data and first live position, at each of --throttles",
+    },
+    throttles: { type: 'string', default: '1,4', help: 'CPU slowdowns for --first-frame and --tap-to-data' },
+    runs: { type: 'string', default: '3', help: 'runs per figure for --first-frame (5 for --tap-to-data)' },
   },
 });
 const VEHICLES = Number(args.vehicles);

@@ -10,12 +10,21 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
+import { commandArgs } from '../tools/cli/args';
 
-const { values } = parseArgs({ options: { trackers: { type: 'string' }, seconds: { type: 'string' } } });
-const TRACKERS = Number(values.trackers ?? 1000);
-const SECONDS = Number(values.seconds ?? 15);
+const { values } = commandArgs({
+  command: 'npx tsx bench/sandbox-feed.ts',
+  summary:
+    "The sandbox under the live map's load: trackers on one account reporting every 5 s, the frames " +
+    'per second on one feed socket, and the device lookups the live map makes for every position.',
+  options: {
+    trackers: { type: 'string', default: '1000', help: 'trackers on the account' },
+    seconds: { type: 'string', default: '15', help: 'seconds per measurement' },
+  },
+});
+const TRACKERS = Number(values.trackers);
+const SECONDS = Number(values.seconds);
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
 interface Proc {

@@ -15,16 +15,20 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { APP_DIR, startJourney } from '../e2e/harness';
 import { secondPhone, signIn } from '../e2e/phones';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/sos-alert.ts',
+  summary:
+    'An SOS from one phone to another in the built app: the raiser\'s tap on "Aceptar" to the alert ' +
+    'bar on the helper\'s screen, and the helper\'s tap on "Ver" to the map with both vehicles.',
   options: {
-    rounds: { type: 'string', default: '5' },
-    throttles: { type: 'string', default: '1,4' },
+    rounds: { type: 'string', default: '5', help: 'alerts per CPU slowdown' },
+    throttles: { type: 'string', default: '1,4', help: 'CPU slowdowns, comma-separated' },
   },
 });
 const ROUNDS = Number(args.rounds);

@@ -24,19 +24,26 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_DIR } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/todos-equipos.ts',
+  summary:
+    'The all-devices map in the built app under a big fleet, Chromium at a CPU slowdown: open to all ' +
+    'pins drawn, frame-to-marker latency, frame intervals with the feed, dragging and zooming, heap.',
   options: {
-    vehicles: { type: 'string', default: '1000' },
-    seconds: { type: 'string', default: '60' },
-    frames: { type: 'string', default: '10000' },
-    throttle: { type: 'string', default: '4' },
-    /** Seconds of CPU profile over the feed alone, printed as the functions with most self time, then stop. */
-    profile: { type: 'string', default: '0' },
+    vehicles: { type: 'string', default: '1000', help: 'vehicles on the account, reporting every 10 s' },
+    seconds: { type: 'string', default: '60', help: 'seconds of feed measured' },
+    frames: { type: 'string', default: '10000', help: 'one-position frames before the heap is read again' },
+    throttle: { type: 'string', default: '4', help: 'CPU slowdown' },
+    profile: {
+      type: 'string',
+      default: '0',
+      help: 'seconds of CPU profile and trace over the feed alone, printed by function, then stop',
+    },
   },
 });
 const PROFILE_S = Number(args.profile);
