@@ -6,7 +6,9 @@ import { markViewSettled } from './view-settled';
 /** A map's events (Leaflet's own emitter) and a frame clock the test turns by hand. */
 function setup() {
   let zoom = 12;
-  const map = Object.assign(new L.Evented(), { getZoom: () => zoom });
+  const map = new (class extends L.Evented {
+    getZoom = () => zoom;
+  })();
   const element = document.createElement('div');
   let frames: Array<() => void> = [];
   const stop = markViewSettled(map, element, (callback) => frames.push(callback));
