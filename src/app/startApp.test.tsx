@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '#/diagnostics/log';
+import { PlatformError } from '#/platform/errors';
 import type { Navigator } from '#/navigation/Navigator';
 import { createTestPlatform, pushMessage, ScriptedHttp } from '#/platform/testing';
 import { testSettings } from '#/test/settings';
@@ -91,6 +92,17 @@ describe('start-up', () => {
       startApp({ platform, settings: testSettings(), render: () => void (drawn = true) }),
     ).rejects.toThrow('no Firebase');
     expect(drawn).toBe(false);
+  });
+
+  it('a first launch whose Remote Config fails still reaches the sign-in screen', async () => {
+    const platform = createTestPlatform({ http: new ScriptedHttp() });
+    platform.remoteConfig.failSettings = new PlatformError('Firebase sin opciones', '');
+    platform.remoteConfig.failFetch = new PlatformError('Firebase sin opciones', '');
+    let app!: ReactElement;
+    await startApp({ platform, settings: testSettings(), render: (element) => (app = element) });
+    render(app);
+    expect(await screen.findByRole('button', { name: 'Iniciar Sesion' })).toBeTruthy();
+    expect(lines.some((l) => l.includes('se sigue con los valores activados o por omisión'))).toBe(true);
   });
 
   it('the background handler initialises messaging and writes the message id', async () => {
