@@ -86,9 +86,9 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup-logs.ts', 'src/test/setup-dom.ts'],
-          // findBy* waits up to 5 s for lazily imported screens (setup-dom.ts): a test must be
+          // findBy* waits up to 10 s for lazily imported screens (setup-dom.ts): a test must be
           // allowed longer than one such wait, or a loaded machine fails it at the first cold import.
-          testTimeout: 15_000,
+          testTimeout: 20_000,
         },
       },
       {
