@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { ServicesControl } from '#sandbox/services';
 import { ARTIFACTS_DIR, startJourney, type Journey } from './harness';
-import { deviceOf, secondPhone, signIn } from './phones';
+import { deviceOf, listeningForPushes, secondPhone, signIn } from './phones';
 
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
@@ -75,6 +75,7 @@ describe('an SOS on two phones', () => {
     const j = await startJourney();
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     const raiser = await secondPhone(j);
     await signIn(raiser, ayuda1!.email);
     await openOwnLiveMap(j, raiser);
@@ -135,6 +136,7 @@ describe('an SOS on two phones', () => {
     const j = await startJourney({ sandbox: { clock: 'manual' } });
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     await new ServicesControl(j.sandbox.url).push.serviceKind('opened');
     const owner = await secondPhone(j);
     await signIn(owner, ayuda1!.email);
@@ -236,6 +238,7 @@ describe('an SOS on two phones', () => {
     const j = await startJourney();
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     await new ServicesControl(j.sandbox.url).push.serviceKind('opened');
     await control.faults.add({
       path: '/rumbox/public/coordenadas/seeposition',
