@@ -23,31 +23,25 @@
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { APP_DIR } from '../e2e/harness';
 import { drawnSelected, openFaultMap } from '../e2e/live_map_faults';
 import { startSignedInJourney } from '../e2e/session';
+import { commandArgs } from '../tools/cli/args';
 
-const USAGE = `Usage: npx tsx bench/dead-link.ts [--runs N] [--stall S] [--only live|list|fleet]
-
-  --runs N    runs per screen (2); the median and each run are printed
-  --stall S   seconds the link stays dead before it returns (30)
-  --only X    one screen: live (the live map), list (the device list), fleet (the all-devices map)
-  --help      this text`;
-
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/dead-link.ts',
+  summary:
+    'Every screen on a dead link (the tracking listener stalled): the stall to the first stale signal, and the return to fresh data.',
   options: {
-    runs: { type: 'string', default: '2' },
-    stall: { type: 'string', default: '30' },
-    only: { type: 'string' },
-    help: { type: 'boolean', default: false },
+    runs: { type: 'string', default: '2', help: 'runs per screen (the median and each run are printed)' },
+    stall: { type: 'string', default: '30', help: 'seconds the link stays dead before it returns' },
+    only: {
+      type: 'string',
+      help: 'one screen: live (the live map), list (the device list), fleet (the all-devices map)',
+    },
   },
 });
-if (args.help) {
-  process.stdout.write(`${USAGE}\n`);
-  process.exit(0);
-}
 const RUNS = Number(args.runs);
 const STALL_MS = Number(args.stall) * 1000;
 const MAIN = DEMO_ACCOUNTS.find((a) => a.role === 'main')!.email;

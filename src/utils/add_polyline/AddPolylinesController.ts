@@ -75,6 +75,7 @@ import {
 import type { ClientShareController } from './share/ClientShareController';
 import { shareLink } from './share/link_share';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
+import { SosActive } from './sos_active';
 import { holdAwake } from '#/platform/keep-awake/hold';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
@@ -208,6 +209,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   readonly #engine: EngineCommandSender;
   /** The SIM number and commands of the text-message buttons (fetched for a card kept on the phone). */
   readonly #smsSource: SmsSourceReader;
+  /** "SOS activo" and "Cancelar alerta": this vehicle's alert while the owner's list holds it. */
+  readonly sosActivo: SosActive;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -245,6 +248,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // first position of it (reading the record starts nothing).
     this.pipeline.showRecord();
     this.#smsSource = new SmsSourceReader(args.equipo, isRestored(args.equipo), deps.tracking);
+    this.sosActivo = new SosActive(deps, this.idEquipo, this.uniqueId);
     this.#engine = new EngineCommandSender({
       ...deps,
       idEquipo: this.idEquipo,
@@ -363,6 +367,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
       () => this.cierraPopUp(),
     );
     this.compartir?.init(context);
+    this.disposables.add(this.sosActivo.start(context, this.controlador.helpAlert));
     void this.compartir?.dropdown_list_clientes();
     // The help group and sharing switches come from the record handed to the screen: known now,
     // so an SOS never waits for the feed's first position.
