@@ -19,29 +19,25 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { APP_DIR, startJourney } from '../e2e/harness';
 import { secondPhone, signIn } from '../e2e/phones';
 import { openOwnLiveMap, raiseByScript, withdrawByScript } from '../e2e/sos_helpers';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/sos-alert.ts',
+  summary:
+    'An SOS from one phone to another in the built app: the raiser\'s tap on "Aceptar" to the alert ' +
+    'bar on the helper\'s screen, the helper\'s tap on "Ver" to the map with both vehicles, and the ' +
+    "owner's withdrawal to the helper being told (on the map, on the bar). Prints figures; asserts nothing.",
   options: {
-    rounds: { type: 'string', default: '5' },
-    withdrawals: { type: 'string', default: '3' },
-    throttles: { type: 'string', default: '1,4' },
-    help: { type: 'boolean', default: false },
+    rounds: { type: 'string', default: '5', help: 'alerts per CPU slowdown' },
+    withdrawals: { type: 'string', default: '3', help: 'of those rounds, how many end in a withdrawal' },
+    throttles: { type: 'string', default: '1,4', help: 'CPU slowdowns, comma-separated' },
   },
 });
-if (args.help) {
-  process.stdout.write(
-    'npx tsx bench/sos-alert.ts [--rounds 5] [--withdrawals 3] [--throttles 1,4]\n' +
-      "An SOS between two phones: tap → helper's alert bar, Ver → helper's map, and the owner's\n" +
-      'withdrawal → the helper told (on the map, on the bar). Prints figures; asserts nothing.\n',
-  );
-  process.exit(0);
-}
 const ROUNDS = Number(args.rounds);
 const WITHDRAWALS = Number(args.withdrawals);
 const THROTTLES = args.throttles.split(',').map(Number);

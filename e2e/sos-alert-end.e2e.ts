@@ -20,7 +20,7 @@ import {
   vehiclesOnMap,
   withdrawByScript,
 } from './sos_helpers';
-import { deviceOf, secondPhone, signIn } from './phones';
+import { deviceOf, listeningForPushes, secondPhone, signIn } from './phones';
 
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
@@ -57,6 +57,7 @@ describe('the end of an SOS', () => {
     const j = await startJourney();
     const { page: helper } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     const raiser = await secondPhone(j);
     await signIn(raiser, ayuda1!.email);
     const grua = deviceOf(j, ayuda1!.email);
@@ -95,6 +96,7 @@ describe('the end of an SOS', () => {
     const j = await startJourney({ viewport: { width: 844, height: 390 } });
     const { page: helper } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     await new ServicesControl(j.sandbox.url).push.serviceKind('opened');
     await raiseByScript(j);
     await title(helper, '¡¡ Ayuda SOS !!').waitFor({ timeout: 15_000 });
@@ -131,6 +133,7 @@ describe('the end of an SOS', () => {
     const j = await startJourney();
     const { page: helper } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     await raiseByScript(j);
     const bar = helper.getByTestId('alert-bar');
     await bar.waitFor({ timeout: 15_000 });

@@ -13,7 +13,7 @@ import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { ServicesControl } from '#sandbox/services';
 import { ARTIFACTS_DIR, startJourney, type Journey } from './harness';
 import { onScreen, raiseByScript as raiseSos, vehiclesOnMap, type Camera } from './sos_helpers';
-import { deviceOf, secondPhone, signIn } from './phones';
+import { deviceOf, listeningForPushes, secondPhone, signIn } from './phones';
 
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
@@ -34,6 +34,7 @@ describe('an SOS on two phones', () => {
     const j = await startJourney();
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     const raiser = await secondPhone(j);
     await signIn(raiser, ayuda1!.email);
     await openOwnLiveMap(j, raiser);
@@ -79,9 +80,14 @@ describe('an SOS on two phones', () => {
         data: { clave: 'alerta', DevideId: String(own.id) },
         notification: { title: `Alarma ${i + 1}: ${own.name}` },
       });
-    await helper.waitForTimeout(10_000);
+    // Each becomes a snack bar that comes and goes (one at a time, 4 s each); the bar outlasts both.
+    for (let i = 0; i < 2; i++) {
+      const snack = helper.getByTestId('snack-bar').getByText(`Alarma ${i + 1}: ${own.name}`);
+      await snack.waitFor({ timeout: 15_000 });
+      await snack.waitFor({ state: 'hidden', timeout: 15_000 });
+    }
     expect(await bar.isVisible()).toBe(true);
-    await j.screenshot('helper-alert-bar-10s-later');
+    await j.screenshot('helper-alert-bar-after-snack-bars');
     await bar.getByRole('button', { name: 'Ver' }).click();
     await title(helper, '¡¡ Ayuda SOS !!').waitFor({ timeout: 15_000 });
     expect(await bar.count()).toBe(0);
@@ -92,6 +98,7 @@ describe('an SOS on two phones', () => {
     const j = await startJourney({ sandbox: { clock: 'manual' } });
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     await new ServicesControl(j.sandbox.url).push.serviceKind('opened');
     const owner = await secondPhone(j);
     await signIn(owner, ayuda1!.email);
@@ -125,6 +132,8 @@ describe('an SOS on two phones', () => {
       JSON.parse((await helper.locator('.ubi-helper-map').getAttribute('data-camera'))!) as Camera;
     const fitted = await camera();
     for (let i = 1; i <= 2; i++) {
+      // Leaflet drops a zoom asked for while the last one still animates.
+      await helper.locator('.ubi-helper-map .ubn-map[data-view-settled="true"]').waitFor();
       await helper.locator('.leaflet-control-zoom-out').click();
       await expect.poll(async () => (await camera()).zoom).toBe(fitted.zoom - i);
     }
@@ -191,6 +200,7 @@ describe('an SOS on two phones', () => {
     const j = await startJourney();
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     await new ServicesControl(j.sandbox.url).push.serviceKind('opened');
     await control.faults.add({
       path: '/rumbox/public/coordenadas/seeposition',
