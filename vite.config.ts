@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { ubicanautaBridge } from './tools/bridge/vite-plugin.js';
 import { preloadFirstScreens } from './tools/build/preload-first-screens.js';
 import { sourceMapsOutOfBundle } from './tools/build/source-maps.js';
+import { buildTargets } from './tools/lint/browser-floor.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const sandbox = fileURLToPath(new URL('./sandbox/src', import.meta.url));
@@ -37,7 +38,8 @@ export default defineConfig(({ mode }) => ({
   // Production maps are written hidden and moved out of the app (dist/ → dist-maps/); the
   // sandbox build used by the journeys keeps its maps beside the scripts for debugging.
   build: {
-    target: 'es2022',
+    // The oldest WebViews the app supports (package.json's browserslist, docs/platform.md).
+    target: buildTargets(fileURLToPath(new URL('.', import.meta.url))),
     sourcemap: mode === 'sandbox' ? true : 'hidden',
     rolldownOptions: {
       treeshake: {
@@ -74,6 +76,7 @@ export default defineConfig(({ mode }) => ({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/test/setup-logs.ts'],
         },
       },
       {
@@ -82,10 +85,10 @@ export default defineConfig(({ mode }) => ({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test/setup-dom.ts'],
-          // findBy* waits up to 5 s for lazily imported screens (setup-dom.ts): a test must be
+          setupFiles: ['src/test/setup-logs.ts', 'src/test/setup-dom.ts'],
+          // findBy* waits up to 10 s for lazily imported screens (setup-dom.ts): a test must be
           // allowed longer than one such wait, or a loaded machine fails it at the first cold import.
-          testTimeout: 15_000,
+          testTimeout: 20_000,
         },
       },
       {

@@ -6,7 +6,7 @@
  * with dynamic imports so they stay out of the browser bundle's first chunk.
  */
 import { Capacitor } from '@capacitor/core';
-import type { Settings } from '#/config/settings';
+import { requireFirebaseWebOptions, type Settings } from '#/config/settings';
 import type { Platform } from './platform';
 import { log } from '#/diagnostics/log';
 import { createProbe } from './reachability/probe';
@@ -44,6 +44,8 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     remoteConfig,
     messaging,
     notifications,
+    channels,
+    haptics,
     ads,
     location,
     launcher,
@@ -54,6 +56,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     statusBar,
     tracking,
     orientation,
+    textScale,
   ] = await Promise.all([
     import('./storage/native'),
     import('./http/native'),
@@ -63,6 +66,8 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     import('./remote-config/native'),
     import('./messaging/native'),
     import('./local-notifications/native'),
+    import('./local-notifications/channels'),
+    import('./haptics/native'),
     import('./ads/native'),
     import('./location/native'),
     import('./launcher/native'),
@@ -73,15 +78,17 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     import('./status-bar/native'),
     import('./tracking-permission/native'),
     import('./orientation/native'),
+    import('./text-scale/native'),
   ]);
   const httpClient = new http.NativeHttpClient();
   const localNotifications = new notifications.NativeLocalNotifications();
   // Background pushes are shown by the system on this channel: it must exist before the first one
   // arrives, not only once the app has shown a notification itself. Not awaited: nothing on screen
   // depends on it.
-  void localNotifications
-    .prepareChannel(notifications.PUSH_CHANNEL)
-    .catch((error: unknown) => log('Notification channel not created: ', error));
+  for (const channel of [notifications.PUSH_CHANNEL, channels.SOS_CHANNEL])
+    void localNotifications
+      .prepareChannel(channel)
+      .catch((error: unknown) => log('Notification channel not created: ', channel.id, ' ', error));
   return {
     ...storage.createNativeStores(),
     http: httpClient,
@@ -91,6 +98,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     remoteConfig: new remoteConfig.NativeRemoteConfig(),
     messaging: new messaging.NativePushMessaging(),
     localNotifications,
+    haptics: new haptics.NativeHaptics(),
     ads: new ads.NativeAds(),
     location: new location.NativeLocation(),
     launcher: new launcher.NativeUrlLauncher(),
@@ -101,6 +109,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     statusBar: new statusBar.NativeStatusBar(),
     trackingPermission: tracking.createNativeTrackingPermission(),
     orientation: new orientation.NativeScreenOrientation(),
+    textScale: new textScale.NativeTextScale(),
   };
 }
 
@@ -115,6 +124,7 @@ async function createBrowserPlatform(
     app,
     device,
     notifications,
+    haptics,
     location,
     launcher,
     share,
@@ -124,6 +134,7 @@ async function createBrowserPlatform(
     statusBar,
     tracking,
     orientation,
+    textScale,
   ] = await Promise.all([
     import('./storage/web'),
     import('./http/web'),
@@ -131,6 +142,7 @@ async function createBrowserPlatform(
     import('./app-lifecycle/web'),
     import('./device/web'),
     import('./local-notifications/web'),
+    import('./haptics/web'),
     import('./location/web'),
     import('./launcher/web'),
     import('./share/web'),
@@ -140,6 +152,7 @@ async function createBrowserPlatform(
     import('./status-bar/web'),
     import('./tracking-permission/web'),
     import('./orientation/web'),
+    import('./text-scale/web'),
   ]);
   const bridged = (options.webNetwork ?? 'bridge') === 'bridge';
   const http = bridged ? httpWeb.createBridgedHttpClient() : httpWeb.createFetchHttpClient();
@@ -156,6 +169,7 @@ async function createBrowserPlatform(
     app: new app.WebAppLifecycle(),
     device: new device.WebDeviceInfo(),
     localNotifications: new notifications.WebLocalNotifications(),
+    haptics: new haptics.WebHaptics(),
     location: new location.WebLocation(),
     launcher: new launcher.WebUrlLauncher(),
     share: new share.WebShareSheet(),
@@ -165,6 +179,7 @@ async function createBrowserPlatform(
     statusBar: new statusBar.WebStatusBar(),
     trackingPermission: new tracking.UnsupportedTrackingPermission(),
     orientation: new orientation.WebScreenOrientation(),
+    textScale: new textScale.WebTextScale(),
   };
 }
 
@@ -193,6 +208,8 @@ async function sandboxServices(
 }
 
 async function productionWebServices(settings: PlatformSettings): Promise<Services> {
+  // Without its options Firebase's SDK throws at every Remote Config read: stop here, naming them.
+  requireFirebaseWebOptions(settings.firebase);
   const [rc, messaging, ads] = await Promise.all([
     import('./remote-config/web'),
     import('./messaging/web'),

@@ -3,14 +3,20 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const eslint = new ESLint({ cwd: root });
+// Without type information: these rules need none, and a program of the whole app takes seconds to build.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+});
 
 async function restrictedImports(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('the platform-import lint rule', () => {
+// The first case loads the project's lint configuration and its plugins (the browser-support
+// data among them): seconds on a busy machine.
+describe('the platform-import lint rule', { timeout: 30_000 }, () => {
   it.each([
     ["import { Preferences } from '@capacitor/preferences';", 'src/ui/login/login_controller.ts'],
     ["import { Capacitor } from '@capacitor/core';", 'src/main.tsx'],

@@ -1,6 +1,7 @@
 import type { Ads } from './ads';
 import type { AppLifecycle } from './app-lifecycle';
 import type { DeviceInfo } from './device';
+import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { ImagePicker } from './image-picker';
 import type { KeepAwake } from './keep-awake';
@@ -14,6 +15,7 @@ import type { RemoteConfig } from './remote-config';
 import type { ShareSheet } from './share';
 import type { StatusBar } from './status-bar';
 import type { KeyValueStore } from './storage';
+import type { TextScale } from './text-scale';
 import type { TrackingPermission } from './tracking-permission';
 import type { WebSocketConnector } from './websocket';
 
@@ -31,6 +33,7 @@ export interface Platform {
   remoteConfig: RemoteConfig;
   messaging: PushMessaging;
   localNotifications: LocalNotifications;
+  haptics: Haptics;
   ads: Ads;
   location: Location;
   launcher: UrlLauncher;
@@ -41,4 +44,5 @@ export interface Platform {
   statusBar: StatusBar;
   trackingPermission: TrackingPermission;
   orientation: ScreenOrientation;
+  textScale: TextScale;
 }

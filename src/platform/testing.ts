@@ -6,6 +6,7 @@
 import { FakeAds } from './ads/fake';
 import { FakeAppLifecycle } from './app-lifecycle/fake';
 import { FakeDeviceInfo } from './device/fake';
+import { RecordingHaptics } from './haptics/fake';
 import { createNodeHttpClient } from './http/node';
 import { FakeImagePicker } from './image-picker/fake';
 import { RecordingKeepAwake } from './keep-awake/fake';
@@ -20,6 +21,7 @@ import { FakeRemoteConfig } from './remote-config/fake';
 import { RecordingShareSheet } from './share/fake';
 import { RecordingStatusBar } from './status-bar/fake';
 import { MemoryStore } from './storage/fake';
+import { FakeTextScale } from './text-scale/fake';
 import { FakeTrackingPermission } from './tracking-permission/fake';
 import { createNodeWebSocketConnector } from './websocket/node';
 import type { HttpClient } from './http';
@@ -28,6 +30,7 @@ import type { WebSocketConnector } from './websocket';
 export { FakeAds, FakeBannerAd, FakeFullScreenAd, REMOVAL_REWARD } from './ads/fake';
 export { FakeAppLifecycle } from './app-lifecycle/fake';
 export { FakeDeviceInfo } from './device/fake';
+export { RecordingHaptics } from './haptics/fake';
 export { ScriptedHttp } from './http/fake';
 export { FakeImagePicker } from './image-picker/fake';
 export { RecordingKeepAwake } from './keep-awake/fake';
@@ -41,6 +44,7 @@ export { FakeRemoteConfig, createRemoteConfigBacking, type RemoteConfigBacking }
 export { RecordingShareSheet } from './share/fake';
 export { RecordingStatusBar } from './status-bar/fake';
 export { MemoryStore } from './storage/fake';
+export { FakeTextScale } from './text-scale/fake';
 export { FakeTrackingPermission } from './tracking-permission/fake';
 
 /** The Platform of a test, with each member typed as its fake so the test can drive it. */
@@ -54,6 +58,7 @@ export interface TestPlatform extends Platform {
   remoteConfig: FakeRemoteConfig;
   messaging: FakePushMessaging;
   localNotifications: RecordingLocalNotifications;
+  haptics: RecordingHaptics;
   ads: FakeAds;
   location: FakeLocation;
   launcher: RecordingLauncher;
@@ -64,6 +69,7 @@ export interface TestPlatform extends Platform {
   statusBar: RecordingStatusBar;
   trackingPermission: FakeTrackingPermission;
   orientation: RecordingOrientation;
+  textScale: FakeTextScale;
 }
 
 /**
@@ -84,6 +90,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     remoteConfig: new FakeRemoteConfig(),
     messaging: new FakePushMessaging(),
     localNotifications: new RecordingLocalNotifications(),
+    haptics: new RecordingHaptics(),
     ads: new FakeAds(),
     location: new FakeLocation(),
     launcher: new RecordingLauncher(),
@@ -94,6 +101,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     statusBar: new RecordingStatusBar(),
     trackingPermission: new FakeTrackingPermission(),
     orientation: new RecordingOrientation(),
+    textScale: new FakeTextScale(),
   };
   return { ...platform, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import type { FaultTable } from './faults';
 import { sleep, text } from './http';
 import type { MemoryJournal } from './journal';
+import { isLoopbackHostHeader } from './loopback_host';
 import { BadRequestError, buildRequest } from './request';
 import type { Router } from './router';
 import type {
@@ -35,13 +36,6 @@ export interface PipelineDeps {
   ownOrigins?: () => readonly string[];
 }
 
-/** Whether a Host header names this machine's loopback ("127.0.0.1:8081", "localhost", "[::1]:80"). */
-function isLoopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = (host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.split(':')[0]!).toLowerCase();
-  return name === 'localhost' || name === '::1' || /^127\.[0-9]+\.[0-9]+\.[0-9]+$/.test(name);
-}
-
 /**
  * Why a control call is refused, or undefined. Every call, reads included (the journal holds
  * passwords, cookies and push tokens), must name a loopback host: a DNS-rebinding page reaches
@@ -54,7 +48,7 @@ export function controlRefusal(
   headers: IncomingMessage['headers'],
   ownOrigins: readonly string[],
 ): string | undefined {
-  if (!isLoopbackHost(headers.host)) return `foreign Host ${headers.host ?? '(none)'}`;
+  if (!isLoopbackHostHeader(headers.host)) return `foreign Host ${headers.host ?? '(none)'}`;
   const origin = headers.origin;
   if (origin !== undefined && !ownOrigins.includes(origin)) return `foreign Origin ${origin}`;
   if (method === 'GET' || method === 'HEAD') return undefined;
@@ -89,8 +83,31 @@ function headerPairs(req: IncomingMessage): Array<[string, string]> {
   return out;
 }
 
-function isControl(server: ServerName, path: string): boolean {
-  return server === 'main' && (path === '/__control' || path.startsWith(CONTROL_PREFIX));
+/**
+ * A decoded path with its "." and ".." segments resolved and runs of slashes (and backslashes,
+ * which some clients and servers read as slashes) folded into one.
+ */
+export function normalisedPath(path: string): string {
+  const out: string[] = [];
+  for (const segment of path.replaceAll('\\', '/').split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') out.pop();
+    else out.push(segment);
+  }
+  return `/${out.join('/')}${path.endsWith('/') && out.length > 0 ? '/' : ''}`;
+}
+
+/**
+ * Whether a request is a control call, on the path it is routed by (decoded: "/%5F%5Fcontrol/…"
+ * and "/__control%2F…" are control paths too) and on that path normalised, in any letter case:
+ * every spelling that reaches a control route, or might on another reading, gets the checks.
+ */
+export function isControlPath(server: ServerName, decodedPath: string): boolean {
+  if (server !== 'main') return false;
+  return [decodedPath, normalisedPath(decodedPath)].some((p) => {
+    const lower = p.toLowerCase();
+    return lower === '/__control' || lower.startsWith(CONTROL_PREFIX);
+  });
 }
 
 /** The demo map's tiles: scenery, kept out of the journal, the faults and the latency. */
@@ -128,9 +145,6 @@ export class Pipeline {
     const d = this.deps;
     const { body, oversized } = await readBody(req, d.bodyLimit());
     const rawPath = (req.url ?? '/').split('?')[0]!;
-    const control = isControl(server, rawPath);
-    const own = control || isScenery(server, rawPath);
-    let entry: JournalEntry | undefined;
     let parsed: SandboxRequest | undefined;
     let parseError: BadRequestError | undefined;
     try {
@@ -139,6 +153,11 @@ export class Pipeline {
       if (!(err instanceof BadRequestError)) throw err;
       parseError = err;
     }
+    // Decided on the path the router sees, never on the raw one: a path that cannot be decoded
+    // is answered 400 below and routed nowhere.
+    const control = parsed !== undefined && isControlPath(server, parsed.path);
+    const own = control || (parsed !== undefined && isScenery(server, parsed.path));
+    let entry: JournalEntry | undefined;
     if (!own) {
       entry = d.journal.add({
         time: d.now(),
@@ -312,10 +331,41 @@ export class Pipeline {
   }
 }
 
+/**
+ * Held until a stalled listener resumes: what arrives meanwhile is accepted and left unanswered,
+ * as on a link that drops packets; on resuming it is served (as a retransmission would bring it),
+ * if its client is still there.
+ */
+class StallGate {
+  private release: (() => void) | undefined;
+  private released: Promise<void> = Promise.resolve();
+
+  get stalled(): boolean {
+    return this.release !== undefined;
+  }
+
+  stall(): void {
+    if (this.release) return;
+    this.released = new Promise<void>((resolve) => (this.release = resolve));
+  }
+
+  resume(): void {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
+
+  /** Resolves at once unless stalled. */
+  pass(): Promise<void> {
+    return this.released;
+  }
+}
+
 /** One node:http listener bound to 127.0.0.1, that can be stopped and started again on its port. */
 export class Listener {
   private server: Server | undefined;
   private port = 0;
+  private readonly gate = new StallGate();
 
   constructor(
     readonly name: ServerName,
@@ -331,10 +381,28 @@ export class Listener {
     return this.server !== undefined;
   }
 
+  get stalled(): boolean {
+    return this.gate.stalled;
+  }
+
+  /** Stops answering (new requests and upgrades are accepted and held) until `resume()`. */
+  stall(): void {
+    this.gate.stall();
+  }
+
+  resume(): void {
+    this.gate.resume();
+  }
+
   async start(port: number): Promise<void> {
     if (this.server) return;
     const server = createServer({ keepAlive: true }, (req, res) => {
-      this.pipeline.handle(this.name, req, res).catch((err: unknown) => {
+      const handle = this.gate.stalled
+        ? this.gate.pass().then(() => {
+            if (!req.socket.destroyed) return this.pipeline.handle(this.name, req, res);
+          })
+        : this.pipeline.handle(this.name, req, res);
+      handle.catch((err: unknown) => {
         this.log('sandbox: request failed: ', err);
         if (!res.headersSent) {
           res.writeHead(500, { 'Content-Type': 'text/plain' });
@@ -345,7 +413,13 @@ export class Listener {
       });
     });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      this.pipeline.upgrade(this.name, req, socket, head).catch((err: unknown) => {
+      socket.on('error', () => undefined);
+      const upgrade = this.gate.stalled
+        ? this.gate.pass().then(() => {
+            if (!socket.destroyed) return this.pipeline.upgrade(this.name, req, socket, head);
+          })
+        : this.pipeline.upgrade(this.name, req, socket, head);
+      upgrade.catch((err: unknown) => {
         this.log('sandbox: upgrade failed: ', err);
         socket.destroy();
       });
@@ -366,11 +440,12 @@ export class Listener {
     this.server = server;
   }
 
-  /** Stops accepting and cuts every open connection. */
+  /** Stops accepting and cuts every open connection (a stall ends with it). */
   async stop(): Promise<void> {
     const server = this.server;
     if (!server) return;
     this.server = undefined;
+    this.gate.resume();
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     server.closeAllConnections();
     await closed;

@@ -14,4 +14,12 @@ export class WebStatusBar implements StatusBar {
     }
     meta.content = argbToHex(argb | 0xff000000).slice(0, 7);
   }
+
+  async setPageTop(): Promise<void> {
+    // Mobile browsers pick their own bar's text colour from the theme colour.
+  }
+
+  async setNavigationBar(): Promise<void> {
+    // A browser's navigation bar is its own.
+  }
 }

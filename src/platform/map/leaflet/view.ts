@@ -28,11 +28,14 @@ import { BackgroundLayer } from './background-layer';
 import { CanvasMarkerLayer, MARKER_PANE } from './marker-layer';
 import { DEFAULT_INFO_ANCHOR, type MarkerEntry } from './marker-store';
 import { leafletLatLngs, leafletPolylineOptions } from './polyline-options';
+import { markViewSettled } from './view-settled';
 
 /** Raster tiles, as Leaflet URL templates ({z}/{x}/{y}); without them the map draws its plain ground. */
 export interface LeafletTiles {
   tileUrl?: string;
   satelliteTileUrl?: string;
+  /** Tiles drawn dark, for dark styles; without them the normal tiles are darkened by a filter. */
+  darkTileUrl?: string;
   attribution?: string;
 }
 
@@ -76,6 +79,7 @@ export class LeafletMapView implements MapView {
   private locationHalo: L.Circle | null = null;
   private readonly locationRenderer: L.Canvas;
   private resizeObserver: ResizeObserver | null = null;
+  private readonly unmarkSettled: () => void;
   private destroyed = false;
 
   constructor(
@@ -108,6 +112,7 @@ export class LeafletMapView implements MapView {
       this.map.fitBounds(leafletBounds(opening.bounds), fitOptions(opening.padding));
     else this.map.setView(toLatLng(cam.target), cam.zoom, { animate: false });
     this.map.attributionControl?.setPrefix(false);
+    this.unmarkSettled = markViewSettled(this.map, this.root);
     this.map.createPane(LOCATION_PANE).style.zIndex = '450';
     const markerPane = this.map.createPane(MARKER_PANE);
     markerPane.style.zIndex = '600';
@@ -250,6 +255,7 @@ export class LeafletMapView implements MapView {
     this.destroyed = true;
     this.locationFeed?.stop();
     this.resizeObserver?.disconnect();
+    this.unmarkSettled();
     this.map.stop();
     this.map.remove();
     this.markers.dispose();
@@ -266,7 +272,12 @@ export class LeafletMapView implements MapView {
     const palette = this.palette();
     this.root.style.background = palette.background;
     this.background.setPalette(palette);
-    const url = this.mapType === 'normal' ? this.tiles.tileUrl : this.tiles.satelliteTileUrl;
+    const darkTiles = this.mapType === 'normal' && palette.dark && !!this.tiles.darkTileUrl;
+    const url = darkTiles
+      ? this.tiles.darkTileUrl
+      : this.mapType === 'normal'
+        ? this.tiles.tileUrl
+        : this.tiles.satelliteTileUrl;
     // The same tiles under another style keep their layer: a new one would fetch every tile again
     // (the screens set their style once the view exists, just after it was made with it).
     if (this.tileLayerUrl !== url) {
@@ -282,7 +293,7 @@ export class LeafletMapView implements MapView {
         }).addTo(this.map);
     }
     const container = this.tileLayer?.getContainer();
-    if (container) container.style.filter = this.mapType === 'normal' ? palette.tileFilter : '';
+    if (container) container.style.filter = this.mapType === 'normal' && !darkTiles ? palette.tileFilter : '';
   }
 
   private applySettings(): void {

@@ -10,14 +10,18 @@ import type { Addresses } from '#/services/addresses';
 import { decodeArray } from '#/services/json';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import {
-  failOnErrorStatus,
   fetchFailureReason,
   fetchFailureText,
+  readAnswer,
   type FetchFailureReason,
 } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 
 export const SOS_LIST_FAILURE_SUBJECT = 'No se pudieron cargar los vehículos con alerta SOS';
+
+/** The withdrawal's confirmation, wherever an alert is withdrawn (this list, the live map). */
+export const REMOVE_QUESTION =
+  'Seguro que quiere retirar la alerta de ayuda para ubicar tu vehículo?, Acepta para confirmar';
 
 export class ListDevicesSharedController extends ControllerBase {
   context!: ScreenContext;
@@ -49,8 +53,7 @@ export class ListDevicesSharedController extends ControllerBase {
         method: 'GET',
         url: this.addresses.accountScript('listadoVehiculosSos.php', [['ownerEmail', this.prefs.userEmail]]),
       });
-      failOnErrorStatus('listadoVehiculosSos.php', res.status);
-      const elements = decodeArray(res.body);
+      const elements = readAnswer('listadoVehiculosSos.php', res, (body) => decodeArray(body));
       const list = res.status === 200 ? elements.map((e) => DeviceSos.fromSosList(e)) : [];
       this.devices = list;
       this.failure = undefined;
