@@ -155,8 +155,15 @@ function installProbe(vehicles: number): void {
     },
     shown(markers, _camera, counts) {
       if (state.allDrawnAt !== null || state.openedAt === null) return;
+      // Builds from before the screen handed the counts wrote each badge's count into its image.
+      const countOf = (m: (typeof markers)[number]) =>
+        counts
+          ? (counts.get(m.id) ?? 1)
+          : m.icon?.kind === 'asset' && m.id.startsWith('cluster')
+            ? Number(/data-count="(\d+)"/.exec(decodeURIComponent(m.icon.url))?.[1] ?? 0)
+            : 1;
       let n = 0;
-      for (const m of markers) n += counts.get(m.id) ?? 1;
+      for (const m of markers) n += countOf(m);
       if (n < state.vehicles) return;
       state.allDrawnAt = -1;
       state.markersAtAllDrawn = markers.length;
