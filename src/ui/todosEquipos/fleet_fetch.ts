@@ -79,7 +79,6 @@ export class FleetFetch {
   #started = 0;
   /** The number of the newest fetch whose answer was taken (0: none yet). */
   #taken = 0;
-  #running = 0;
   #failure: string | undefined;
   /** The fetch "Reintentar" started, while it runs. */
   #retry: number | undefined;
@@ -93,11 +92,6 @@ export class FleetFetch {
     return this.#failure;
   }
 
-  /** Some fetch is under way. */
-  get running(): boolean {
-    return this.#running > 0;
-  }
-
   /** The fetch started by "Reintentar" is under way (the button is inert meanwhile). */
   get retrying(): boolean {
     return this.#retry !== undefined;
@@ -107,7 +101,6 @@ export class FleetFetch {
   async run(retry = false): Promise<FleetFetchOutcome> {
     const seq = ++this.#started;
     if (retry) this.#retry = seq;
-    this.#running++;
     try {
       const [devices, positions] = await Promise.all([
         this.#get('/api/devices'),
@@ -126,7 +119,6 @@ export class FleetFetch {
       this.#failure = fetchFailureText(FAILURE_SUBJECT, fetchFailureReason(e));
       return { kind: 'failed', text: this.#failure };
     } finally {
-      this.#running--;
       if (this.#retry === seq) this.#retry = undefined;
     }
   }
