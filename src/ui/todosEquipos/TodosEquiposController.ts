@@ -168,7 +168,7 @@ export class TodosEquiposController extends ControllerBase {
   /** The account has vehicles, and none of them has reported a position yet. */
   get sinPosiciones(): boolean {
     const list = this.vehiculos;
-    return list !== undefined && list.size > 0 && this.#vehicles.placed().length === 0;
+    return list !== undefined && list.size > 0 && this.#vehicles.placedCount === 0;
   }
 
   /** "Reintentar" under the loading view: fetches again at once. */

@@ -15,8 +15,13 @@ import { InPlaceClusters, type ClusterIndex } from './fleet_cluster_index';
 import { clusterBadgeUrl, type FleetItem } from './fleet_clusters';
 import { estadoTexto, type equipos, type FleetKind } from './fleet_vehicle';
 
-/** The least time between two regroupings caused by the feed alone. */
+/**
+ * The least time between two regroupings caused by the feed alone, for every thousand vehicles
+ * placed (at least this once): a regrouping changes most badges of a big fleet, each change a
+ * repaint and often a new image to decode, while the vehicles inside a badge are not seen move.
+ */
 export const REGROUP_GAP_MS = 1_000;
+const VEHICLES_PER_GAP = 1_000;
 /** Stale pins (the feed dropped, or the last fetch failed) are drawn this opaque. */
 export const STALE_OPACITY = 0.45;
 /** A lone vehicle is shown at this zoom; a fleet is fitted with this margin. */
@@ -90,6 +95,7 @@ export class FleetMarkers {
   #indexStale = true;
   #regroupNow = true;
   #indexedAt = Number.NEGATIVE_INFINITY;
+  #regroupGap = REGROUP_GAP_MS;
   #regroupTimer: Handle | undefined;
   /** Whether the markers were last built faded. */
   #drawnStale = false;
@@ -145,8 +151,10 @@ export class FleetMarkers {
       this.#clusterMarkers.clear();
       this.#drawnStale = stale;
     }
-    if (this.#indexStale && (this.#regroupNow || now - this.#indexedAt >= REGROUP_GAP_MS)) {
-      this.#clusters.load(placed().map((v) => ({ id: v.id, position: v })));
+    if (this.#indexStale && (this.#regroupNow || now - this.#indexedAt >= this.#regroupGap)) {
+      const points = placed();
+      this.#regroupGap = REGROUP_GAP_MS * Math.max(1, points.length / VEHICLES_PER_GAP);
+      this.#clusters.load(points.map((v) => ({ id: v.id, position: v })));
       this.#indexStale = false;
       this.#regroupNow = false;
       this.#indexedAt = now;
@@ -229,7 +237,7 @@ export class FleetMarkers {
         this.#regroupTimer = undefined;
         this.#deps.regroupDue();
       },
-      Math.max(0, this.#indexedAt + REGROUP_GAP_MS - this.#deps.scheduler.now()),
+      Math.max(0, this.#indexedAt + this.#regroupGap - this.#deps.scheduler.now()),
     );
   }
 }

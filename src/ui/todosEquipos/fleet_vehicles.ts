@@ -18,6 +18,8 @@ export class FleetVehicles {
   list: Map<string, equipos> | undefined;
   /** Feed positions of devices not in the list, so a list that comes later starts from them. */
   readonly #early = new Map<string, FleetPlace>();
+  /** Vehicles of the list with a place on the map (a place, once had, is never lost). */
+  #placedCount = 0;
 
   /**
    * The list of a fetch: its devices, each at the newest of its fetched position, a feed position
@@ -71,6 +73,13 @@ export class FleetVehicles {
       );
     }
     this.list = next;
+    this.#placedCount = 0;
+    for (const v of next.values()) if (isPlaced(v)) this.#placedCount++;
+  }
+
+  /** How many vehicles have a place on the map (cheap: asked at every redraw). */
+  get placedCount(): number {
+    return this.#placedCount;
   }
 
   /** Moves the vehicles the feed reported; answers whether any of them changed. */
@@ -84,6 +93,7 @@ export class FleetVehicles {
         continue;
       }
       if (place.positionId < v.positionId) continue; // an older report than the one shown
+      if (!isPlaced(v)) this.#placedCount++;
       const { position, positionId, latitude, longitude, ignition, motion, kmh } = place;
       this.list!.set(v.id, { ...v, position, positionId, latitude, longitude, ignition, motion, kmh });
       changed = true;

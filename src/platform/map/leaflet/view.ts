@@ -25,6 +25,7 @@ import {
   type MapViewOptions,
 } from '../types';
 import { BackgroundLayer } from './background-layer';
+import { placeTilesFlat } from './flat-tiles';
 import { CanvasMarkerLayer, MARKER_PANE } from './marker-layer';
 import { DEFAULT_INFO_ANCHOR, type MarkerEntry } from './marker-store';
 import { leafletLatLngs, leafletPolylineOptions } from './polyline-options';
@@ -284,13 +285,16 @@ export class LeafletMapView implements MapView {
       this.tileLayer?.remove();
       this.tileLayer = null;
       this.tileLayerUrl = url;
-      if (url)
+      if (url) {
         this.tileLayer = L.tileLayer(url, {
           maxNativeZoom: 19,
           maxZoom: 21,
           attribution: this.tiles.attribution ?? '',
           className: 'ubn-tiles',
-        }).addTo(this.map);
+        });
+        placeTilesFlat(this.tileLayer);
+        this.tileLayer.addTo(this.map);
+      }
     }
     const container = this.tileLayer?.getContainer();
     if (container) container.style.filter = this.mapType === 'normal' && !darkTiles ? palette.tileFilter : '';
