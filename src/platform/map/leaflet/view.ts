@@ -121,7 +121,8 @@ export class LeafletMapView implements MapView {
 
     this.renderer = L.canvas({ padding: 0.25 });
     this.locationRenderer = L.canvas({ padding: 0.25, pane: LOCATION_PANE });
-    this.background = new BackgroundLayer(this.palette()).addTo(this.map);
+    // On the map only while no raster tiles cover it (applyMapType).
+    this.background = new BackgroundLayer(this.palette());
     this.markers = new CanvasMarkerLayer((e) => this.onMarkerTap(e)).addTo(this.map);
 
     this.markerSync = new IdentitySync<MapMarker>({
@@ -296,6 +297,10 @@ export class LeafletMapView implements MapView {
         this.tileLayer.addTo(this.map);
       }
     }
+    // Under raster tiles the grid would only show where a tile failed, and a whole layer of
+    // tiles more made every zoom step of the map slower: there the map's plain land colour does.
+    if (url) this.background.remove();
+    else if (!this.map.hasLayer(this.background)) this.background.addTo(this.map);
     const container = this.tileLayer?.getContainer();
     if (container) container.style.filter = this.mapType === 'normal' && !darkTiles ? palette.tileFilter : '';
   }
