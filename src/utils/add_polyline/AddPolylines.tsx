@@ -38,6 +38,8 @@ import { HelpGroupForm } from './HelpGroupForm';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
+import { measureRoutePadding } from './route_fit';
+import { RouteChip } from './RouteChip';
 import './add_polylines.css';
 
 // This code loads ahead of the first map (when the browser is idle after the first screen): its
@@ -272,6 +274,12 @@ function RoundButton(props: { tag: string; icon: string; color: string; onPress:
   );
 }
 
+function Route({ c, signal }: Parts) {
+  useRedraw(signal);
+  const [onClose] = useState(() => () => c.cerrarRuta());
+  return <RouteChip route={c.ruta.state} onClose={onClose} />;
+}
+
 /** "Habilita" and "Bloquea": both wait while a command is on its way, the one sent says so. */
 function EngineButtons({ c, signal }: Parts) {
   useRedraw(signal);
@@ -391,10 +399,16 @@ export default function AddPolylines(props: AddPolylinesArgs) {
 
   return (
     <ScreenScaffold fullBleed scrollY={false} actions={actions}>
-      <div className="ubi-live-map">
+      <div
+        className="ubi-live-map"
+        ref={(el) => {
+          if (el) c.setMarcoRuta(() => measureRoutePadding(el));
+        }}
+      >
         <MapArea c={c} signal={signal} options={mapOptions} />
         <Panel c={c} signal={signal} />
         <Controls c={c} signal={signal} />
+        <Route c={c} signal={signal} />
       </div>
     </ScreenScaffold>
   );
