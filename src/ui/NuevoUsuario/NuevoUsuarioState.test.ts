@@ -76,6 +76,7 @@ describe('"Registrar"', () => {
     await press(state);
     expect(context.snackBarTexts).toEqual(['Verificando datos']);
     expect(context.lastDialog()).toMatchObject(REGISTRO_TEXTS.terminos);
+    expect(context.withdrawnSnackBars).toEqual(['Verificando datos']);
     await context.lastDialog().press('Aceptar');
     expect(context.openDialogs).toEqual([]);
     expect(await sb.control.journal.read({ path: SCRIPT })).toEqual([]);
@@ -101,6 +102,8 @@ describe('"Registrar"', () => {
     expect(sb.world.findUserByEmail('ana.perez@correo.cl')).toBeDefined();
     const dialog = context.lastDialog();
     expect(dialog).toMatchObject(REGISTRO_TEXTS.registrado);
+    // "Verificando datos" does not stay under the outcome.
+    expect(context.withdrawnSnackBars).toEqual(['Verificando datos']);
     await dialog.press('Aceptar');
     expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceNamed', 'main']]);
   });
