@@ -31,6 +31,7 @@ function recordingPlatform() {
   };
   record(platform.app, 'ready', 'app.ready');
   record(platform.statusBar, 'setBackgroundColor', 'statusBar.setBackgroundColor');
+  record(platform.statusBar, 'setPageTop', 'statusBar.setPageTop');
   record(platform.messaging, 'initialize', 'messaging.initialize');
   record(platform.messaging, 'setBackgroundHandler', 'messaging.setBackgroundHandler');
   record(platform.store, 'get', 'store.get');
@@ -73,6 +74,7 @@ describe('start-up', () => {
     expect(compact).toEqual([
       'app.ready',
       `statusBar.setBackgroundColor(${STATUS_BAR_COLOR.toString(16)})`,
+      'statusBar.setPageTop',
       'messaging.initialize',
       'messaging.setBackgroundHandler',
       'app.ready',
@@ -103,6 +105,21 @@ describe('start-up', () => {
     render(app);
     expect(await screen.findByRole('button', { name: 'Iniciar Sesion' })).toBeTruthy();
     expect(lines.some((l) => l.includes('se sigue con los valores activados o por omisión'))).toBe(true);
+  });
+
+  it('a push token that changes while the app runs is sent in the stored account’s sign-in', async () => {
+    const http = new ScriptedHttp();
+    const { platform } = await start(createTestPlatform({ http }));
+    http.requests.length = 0;
+    platform.messaging.refreshToken('token-nuevo');
+    await expect
+      .poll(() =>
+        http.requests
+          .map((r) => new URL(r.url))
+          .filter((u) => u.pathname.endsWith('/LoginTraccar.php'))
+          .map((u) => u.searchParams.get('deviceToken')),
+      )
+      .toContain('token-nuevo');
   });
 
   it('the background handler initialises messaging and writes the message id', async () => {

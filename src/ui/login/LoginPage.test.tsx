@@ -13,6 +13,7 @@ describe('LoginPage', () => {
     await renderPage(LoginPage, {}, { platform, prefs: { userEmail: 'ana@b.cl', userPassword: 'x' } });
     await screen.findByRole('heading', { name: 'Ingreso' });
     expect(platform.orientation.locks).toEqual(['any']);
+    expect(platform.statusBar.pageTops).toEqual(['light']);
     expect(document.querySelector('.ubi-login-logo')?.getAttribute('src')).toMatch(
       /imagenes\/logo_nuevo\.png$/,
     );
