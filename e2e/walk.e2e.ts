@@ -18,6 +18,9 @@ const ORIENTATIONS = [
 ] as const;
 const DIRECTIONS = '/maps/api/directions/json';
 
+/** A field by its label (Ionic keeps a disabled copy of a focused input while it scrolls it into view). */
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
 const snack = (page: Page, text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
@@ -56,8 +59,8 @@ describe.each(ORIENTATIONS)('walking the screens (%s)', (orientation, viewport) 
     expect(await onScreen(page, page.getByLabel('Correo Electronico'))).toBe(true);
     await j.screenshot(`sign-in-${orientation}`);
 
-    await page.getByLabel('Correo Electronico').fill(account('debt'));
-    await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+    await field(page, 'Correo Electronico').fill(account('debt'));
+    await field(page, 'Contraseña').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
     const heading = page.getByRole('heading', { name: 'Ingreso rechazado: pagos pendientes' });
     await heading.waitFor({ timeout: 20_000 });
@@ -73,20 +76,21 @@ describe.each(ORIENTATIONS)('walking the screens (%s)', (orientation, viewport) 
     await page.getByRole('button', { name: 'Registrar' }).click();
     await page.getByText('Por favor ingrese un nombre').waitFor();
     await j.screenshot(`registration-refusals-${orientation}`);
-    await page.getByLabel('Nombre').fill('Ana Pérez');
+    await field(page, 'Nombre').fill('Ana Pérez');
     await page.getByText('Por favor ingrese un nombre').waitFor({ state: 'hidden' });
-    await page.getByLabel('Email').fill('ana@');
+    await field(page, 'Email').fill('ana@');
     await page.getByText('Ingrese un correo valido').waitFor();
     expect(await page.getByText('Por favor ingrese un password').isVisible()).toBe(true);
     await j.screenshot(`registration-corrected-${orientation}`);
 
-    await page.getByLabel('Email').fill(`ana.${orientation}@correo.test`);
-    await page.getByLabel('Número de contacto *').fill('+56 9 5555 2212');
-    await page.getByLabel('Password').fill('clave');
+    await field(page, 'Email').fill(`ana.${orientation}@correo.test`);
+    await field(page, 'Número de contacto *').fill('+56 9 5555 2212');
+    await field(page, 'Password').fill('clave');
     await page.getByText('Acepto las condiciones de esta app').click();
     await page.getByRole('button', { name: 'Registrar' }).click();
     await dialog(page).getByText('El registro ha sido ingresado con exito').waitFor();
-    await snack(page, 'Verificando datos').waitFor({ state: 'hidden' });
+    // Gone with the dialog, well before a snack bar's own 4 s would take it away.
+    await expect.poll(() => snack(page, 'Verificando datos').isVisible(), { timeout: 1_000 }).toBe(false);
     await j.screenshot(`registered-${orientation}`);
   });
 
@@ -107,9 +111,9 @@ describe.each(ORIENTATIONS)('walking the screens (%s)', (orientation, viewport) 
     await r.page.getByRole('button', { name: 'Menú' }).click();
     await r.page.getByRole('button', { name: 'Agregar dispositivo' }).click();
     await r.page.getByRole('note').getByText('Su cuenta no permite agregar vehículos').waitFor();
-    await r.page.getByLabel('Nombre').fill('Auto');
-    await r.page.getByLabel('ID UNICO O IMEI').fill('861230045670009');
-    await r.page.getByLabel('Telefono').fill('+569');
+    await field(r.page, 'Nombre').fill('Auto');
+    await field(r.page, 'ID UNICO O IMEI').fill('861230045670009');
+    await field(r.page, 'Telefono').fill('+569');
     await r.page.getByRole('button', { name: 'Registrar' }).click();
     await snack(r.page, 'Su cuenta no permite agregar vehículos').waitFor();
     await r.screenshot(`read-only-new-device-${orientation}`);

@@ -76,7 +76,6 @@ describe('"Registrar"', () => {
     await press(state);
     expect(context.snackBarTexts).toEqual(['Verificando datos']);
     expect(context.lastDialog()).toMatchObject(REGISTRO_TEXTS.terminos);
-    expect(context.withdrawnSnackBars).toEqual(['Verificando datos']);
     await context.lastDialog().press('Aceptar');
     expect(context.openDialogs).toEqual([]);
     expect(await sb.control.journal.read({ path: SCRIPT })).toEqual([]);

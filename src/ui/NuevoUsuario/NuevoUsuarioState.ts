@@ -115,7 +115,8 @@ export class NuevoUsuarioState extends ControllerBase {
    */
   async registration(): Promise<void> {
     if (!this.data.aceptado) {
-      this.#tell(REGISTRO_TEXTS.terminos);
+      // Shown beside "Verificando datos", as the screen has always done: no request is on its way.
+      void this.#context.showMessage(REGISTRO_TEXTS.terminos);
       return;
     }
     const { platform, addresses } = this.#services;
@@ -154,7 +155,7 @@ export class NuevoUsuarioState extends ControllerBase {
     });
   }
 
-  /** The outcome's dialog; "Verificando datos" is no longer true once it is there. */
+  /** The registration's outcome; "Verificando datos" is no longer true once it is there. */
   #tell(message: MessageOptions): void {
     this.#context.withdrawSnackBar(REGISTRO_TEXTS.verificando);
     void this.#context.showMessage(message);
