@@ -35,6 +35,7 @@ import {
   type AddPolylinesArgs,
 } from './AddPolylinesController';
 import { HelpGroupForm } from './HelpGroupForm';
+import { SosActiveBanner } from './SosActiveBanner';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
@@ -408,6 +409,7 @@ export default function AddPolylines(props: AddPolylinesArgs) {
         <MapArea c={c} signal={signal} options={mapOptions} />
         <Panel c={c} signal={signal} />
         <Controls c={c} signal={signal} />
+        <SosActiveBanner sos={c.sosActivo} />
         <Route c={c} signal={signal} />
       </div>
     </ScreenScaffold>

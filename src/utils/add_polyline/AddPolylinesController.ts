@@ -74,6 +74,7 @@ import { shareLink } from './share/link_share';
 import { RequestedRoute } from './requested_route';
 import { boundsOf, DEFAULT_ROUTE_PADDING } from './route_fit';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
+import { SosActive } from './sos_active';
 import { holdAwake } from '#/platform/keep-awake/hold';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
@@ -216,6 +217,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   readonly ruta: RequestedRoute;
   /** Where a requested route is framed (the page measures its controls); a default before layout. */
   marcoRuta: () => EdgePadding = () => DEFAULT_ROUTE_PADDING;
+  /** "SOS activo" and "Cancelar alerta": this vehicle's alert while the owner's list holds it. */
+  readonly sosActivo: SosActive;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -281,6 +284,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // What the device list knew of the vehicle, on show from the first drawing until the feed's
     // first position of it (reading the record starts nothing).
     this.pipeline.showRecord();
+    this.sosActivo = new SosActive(deps, this.idEquipo, this.uniqueId);
     this.#engine = new EngineCommandSender({
       ...deps,
       idEquipo: this.idEquipo,
@@ -385,6 +389,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
       () => this.cierraPopUp(),
     );
     this.compartir?.init(context);
+    this.disposables.add(this.sosActivo.start(context, this.controlador.helpAlert));
     void this.compartir?.dropdown_list_clientes();
     // The help group and sharing switches come from the record handed to the screen: known now,
     // so an SOS never waits for the feed's first position.
