@@ -131,7 +131,7 @@ describe.each(ORIENTATIONS)('walking the screens (%s)', (orientation, viewport) 
     });
     await openLiveMap(j, 'Yaris Rojo');
     const routeButton = page.getByRole('button', { name: 'Ruta Vehiculo', exact: true });
-    const waiting = page.getByText('Última posición conocida · conectando en vivo…');
+    const waiting = page.getByText(/^Última posición conocida.* · conectando en vivo…$/);
     await waiting.waitFor();
     const before = (await routeButton.boundingBox())!;
     await waiting.waitFor({ state: 'hidden', timeout: 15_000 });
