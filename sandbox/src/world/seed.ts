@@ -131,7 +131,8 @@ export const SEED_USERS: SeedUser[] = [
         phone: '+56987650003',
         model: 'GT06N',
         attributes: { ...relay('111111'), visible: 'false', share: 'true' },
-        sim: drive(CITY),
+        // Its supply is cut now and then while it stands with the ignition off.
+        sim: { ...drive(CITY), tracker: 'powerCuts' },
       },
       {
         name: 'Furgon Sprinter',
@@ -167,7 +168,8 @@ export const SEED_USERS: SeedUser[] = [
         phone: '+56987650006',
         model: 'GT06N',
         attributes: {},
-        sim: drive(INDUSTRIAL, 0.45, 0.6),
+        // Out among the warehouses, where coverage is poor.
+        sim: { ...drive(INDUSTRIAL, 0.45, 0.6), tracker: 'weakSignal' },
       },
       {
         name: 'Sail Gris',
