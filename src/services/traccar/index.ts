@@ -1,6 +1,7 @@
 export {
   TraccarClient,
   type DeviceUpdateBody,
+  type GeocodeAnswer,
   type Id,
   type NewDeviceBody,
   type PositionAnswer,

@@ -56,6 +56,7 @@ describe('UserPreferents', () => {
       tipoAdsense: 0,
       tipoWortiseSdk: undefined,
       listDevicesCache: undefined,
+      listDevicesSort: undefined,
     };
     // The table above must name every key the store knows.
     expect(Object.keys(defaults).sort()).toEqual([...ALL_PREFERENCE_KEYS].sort());

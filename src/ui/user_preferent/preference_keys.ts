@@ -49,6 +49,8 @@ export const PREFERENCE_KEYS = {
   tipoWortiseSdk: { kind: 'integer' },
   // The device list's last good fetch (device_list_cache.ts), for a start without network.
   listDevicesCache: { kind: 'text' },
+  // The device list's order chosen by the account (fleet_view.ts).
+  listDevicesSort: { kind: 'text' },
 } as const satisfies Record<string, KeySpec>;
 
 export type PreferenceKey = keyof typeof PREFERENCE_KEYS;

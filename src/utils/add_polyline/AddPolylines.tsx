@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useState, useSyncExternalStore } from 'react';
 import { useAppServices, type AppServices } from '#/app/AppServices';
+import { alarmText } from '#/models/display_values';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import type { MapSettings, MapViewOptions } from '#/platform/map/types';
@@ -37,6 +38,7 @@ import {
 import { HelpGroupForm } from './HelpGroupForm';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
+import { VehicleDetailsPanel } from './vehicle_details/VehicleDetailsPanel';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
 import './add_polylines.css';
 
@@ -216,7 +218,7 @@ function Panel({ c, signal }: Parts) {
     <PanelView
       name={c.equipo.name}
       time={c.fechaVehiculo ?? '00:00:00'}
-      alarm={'Alarmas: ' + (c.alarmaVehiculo ?? c.equipo.alert ?? '')}
+      alarm={'Alarmas: ' + alarmText(c.alarmaVehiculo ?? c.equipo.alert ?? '')}
       background={c.colorFondoPanel}
       color={c.colorTextoPanel}
       age={c.antiguedadDatos}
@@ -395,6 +397,7 @@ export default function AddPolylines(props: AddPolylinesArgs) {
         <MapArea c={c} signal={signal} options={mapOptions} />
         <Panel c={c} signal={signal} />
         <Controls c={c} signal={signal} />
+        <VehicleDetailsPanel details={c.detalles} signal={signal} />
       </div>
     </ScreenScaffold>
   );

@@ -71,6 +71,7 @@ import type { ClientShareController } from './share/ClientShareController';
 import { shareLink } from './share/link_share';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
 import { holdAwake } from '#/platform/keep-awake/hold';
+import { VehicleDetails } from './vehicle_details/VehicleDetails';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
@@ -208,6 +209,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   #clientPointRun: Promise<void> | undefined;
   /** The engine commands through the account service, and what the user is told of them. */
   readonly #engine: EngineCommandSender;
+  /** The vehicle's street address and its tracker's health, shown over the map's bottom edge. */
+  readonly detalles: VehicleDetails;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -219,6 +222,11 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.controlador = deps.controlador;
     this.compartir = deps.compartir;
     this.imagenesMarcador = new MarkerImages(deps.images);
+    this.detalles = new VehicleDetails({
+      geocoder: deps.tracking,
+      scheduler: deps.scheduler,
+      changed: () => this.refresh(),
+    });
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
     this.camaraInicial = initialCamera(deps.prefs, args.equipo);
     this.pipeline = new PositionPipeline(
@@ -239,6 +247,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
         visibilityColour: (colour) => (this.controlador.colorVisibilidad = colour),
         requestFailed: (e) => this.feed.requestFailed(e),
         requestSucceeded: () => this.feed.requestSucceeded(),
+        selectedShown: (raw) => this.detalles.position(raw),
       },
     );
     // What the device list knew of the vehicle, on show from the first drawing until the feed's
@@ -353,6 +362,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // so an SOS never waits for the feed's first position.
     this.pipeline.applyRecordSwitches();
     void this.pipeline.loadImages();
+    this.detalles.showRecord(this.equipo);
     this.camaraInicial = initialCamera(prefs, this.equipo);
     this.disposables.add(holdAwake(this.#deps.keepAwake));
     void this.feed.start();
@@ -372,6 +382,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.feed.dispose();
     this.#frameRequest?.remove();
     this.#engine.dispose();
+    this.detalles.dispose();
     this.controlador.dispose?.();
     super.dispose();
   }

@@ -1,6 +1,8 @@
 import { barChart, notifications, pencil, personCircle, trash } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Devices } from '#/models/devices';
+import { alarmText, categoryText, statusText } from '#/models/display_values';
+import { CardStatus } from './CardStatus';
 
 export interface DeviceCardProps {
   device: Devices;
@@ -62,6 +64,10 @@ function addMaskRules(): void {
 const text = (value: string | null | undefined): string =>
   value === undefined || value === null ? 'null' : value;
 
+/** A server value in Spanish where it is one we know; an absent one as "null", as the other lines. */
+const spanish = (value: string | null | undefined, words: (value: string) => string): string =>
+  value === undefined || value === null ? 'null' : words(value);
+
 /**
  * Every fetch builds new records, so a refresh would draw every card again. A card whose record
  * holds the same values is left as it is: the record it hands on when tapped is then the earlier
@@ -77,8 +83,8 @@ function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
 }
 
 /**
- * One device: a round avatar with the name's first character, the name, and the state of its
- * latest position in two columns.
+ * One device: a round avatar with the name's first character, the name with its state chip and
+ * the age of its last report, and the state of its latest position in two columns.
  */
 export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
   addMaskRules();
@@ -92,6 +98,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
       </span>
       <span className="ubi-device-body">
         <span className="ubi-device-title">{device.name}</span>
+        <CardStatus device={device} />
         <span className="ubi-device-state">
           <span className="ubi-device-column">
             <span>{'Movimiento: ' + text(device.motion)}</span>
@@ -99,9 +106,9 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
             <span>{'Bloqueado: ' + text(device.blocked)}</span>
           </span>
           <span className="ubi-device-column">
-            <span>{'Estado: ' + text(device.status)}</span>
-            <span>{'Categoria: ' + text(device.category)}</span>
-            <span>{'Alarma: ' + text(device.alert)}</span>
+            <span>{'Estado: ' + spanish(device.status, statusText)}</span>
+            <span>{'Categoria: ' + spanish(device.category, categoryText)}</span>
+            <span>{'Alarma: ' + spanish(device.alert, alarmText)}</span>
           </span>
         </span>
       </span>

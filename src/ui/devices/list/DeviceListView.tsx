@@ -13,6 +13,12 @@ type CardHandlers = Omit<DeviceCardProps, 'device'>;
 
 export interface DeviceListViewProps extends CardHandlers {
   devices: readonly Devices[];
+  /**
+   * A key per device, in the same order, that stays with its vehicle when the list is narrowed
+   * (a search, a filter, another order), so the cards already drawn are kept. By default the id
+   * and the place in the list.
+   */
+  keys?: readonly string[];
   /** The element that scrolls the list (the page's body). */
   scroller: HTMLElement | null;
   /** Drawn over the list's bottom centre (the banner slot). */
@@ -26,20 +32,20 @@ const keyOf = (d: Devices, index: number) => `${d.id}-${index}`;
  * wraps an unchanged DeviceCard and is measured once drawn (and again when it changes size), so
  * a card that grows keeps the rows below it in place.
  */
-export function DeviceListView({ devices, scroller, overlay, ...handlers }: DeviceListViewProps) {
+export function DeviceListView({ devices, keys, scroller, overlay, ...handlers }: DeviceListViewProps) {
   return (
     <div className="ubi-list ubi-device-cards" data-cards={devices.length}>
       {devices.length < VIRTUAL_FROM ? (
-        devices.map((d, i) => <DeviceCard key={keyOf(d, i)} device={d} {...handlers} />)
+        devices.map((d, i) => <DeviceCard key={keys?.[i] ?? keyOf(d, i)} device={d} {...handlers} />)
       ) : (
-        <VirtualCards devices={devices} scroller={scroller} {...handlers} />
+        <VirtualCards devices={devices} keys={keys} scroller={scroller} {...handlers} />
       )}
       {overlay && <div className="ubi-list-overlay">{overlay}</div>}
     </div>
   );
 }
 
-function VirtualCards({ devices, scroller, ...handlers }: Omit<DeviceListViewProps, 'overlay'>) {
+function VirtualCards({ devices, keys, scroller, ...handlers }: Omit<DeviceListViewProps, 'overlay'>) {
   // Cards not drawn yet are taken to be as tall as the last one measured: with the estimate
   // right, the list's height stays put while rows come and go, and the browser does not paint
   // the whole list again at each of them.
@@ -56,7 +62,10 @@ function VirtualCards({ devices, scroller, ...handlers }: Omit<DeviceListViewPro
     return px;
   }, []);
   // A stable key function: a new one at each draw would have every row's place worked out again.
-  const getItemKey = useCallback((index: number) => keyOf(devices[index]!, index), [devices]);
+  const getItemKey = useCallback(
+    (index: number) => keys?.[index] ?? keyOf(devices[index]!, index),
+    [devices, keys],
+  );
   // The virtualizer redraws this component itself on scroll and resize; the compiler leaves it
   // unmemoized, and the cards inside stay memoized by DeviceCard.
   // eslint-disable-next-line react-hooks/incompatible-library

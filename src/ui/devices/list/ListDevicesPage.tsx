@@ -32,9 +32,11 @@ import { useDrawFetch } from '#/ui/screen/useDrawFetch';
 import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { isRestored } from './device_list_cache';
 import { DeviceListView } from './DeviceListView';
+import { FLEET_TOOLS_FROM, FleetNothing, FleetTools } from './FleetTools';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
+import { useFleetView } from './useFleetView';
 import { usePushRouting } from './usePushRouting';
 import './list_devices.css';
 
@@ -110,6 +112,7 @@ export default function ListDevicesPage() {
     [context],
   );
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const fleet = useFleetView(devices, services.prefs, scroller);
   const { gate } = ads;
   const openDevice = useCallback(
     (d: Devices) => gate(() => void openLiveMap(navigator, d)),
@@ -191,6 +194,7 @@ export default function ListDevicesPage() {
               {banner}
             </p>
           )}
+          {devices !== undefined && devices.length >= FLEET_TOOLS_FROM && <FleetTools {...fleet} />}
           <div className="ubi-device-list" ref={setScroller}>
             {devices === undefined ? (
               <>
@@ -201,9 +205,14 @@ export default function ListDevicesPage() {
               <div className="ubi-list">
                 <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
               </div>
+            ) : fleet.devices.length === 0 ? (
+              <div className="ubi-list">
+                <FleetNothing {...fleet} />
+              </div>
             ) : (
               <DeviceListView
-                devices={devices}
+                devices={fleet.devices}
+                keys={fleet.keys}
                 scroller={scroller}
                 overlay={ads.bannerSlot}
                 onOpen={openDevice}

@@ -104,6 +104,7 @@ function storedForm(d: Devices): Record<string, unknown> {
     longitude: d.longitude ?? null,
     positionId: d.positionId ?? null,
     storedColumns: d.storedColumns ?? null,
+    lastReport: d.lastReport ?? null,
   };
 }
 
@@ -162,5 +163,6 @@ function recordOf(entry: unknown): Devices {
     longitude: optional<number>(entry, 'longitude', 'number'),
     positionId: optional<number>(entry, 'positionId', 'number'),
     storedColumns: optional<string>(entry, 'storedColumns', 'string'),
+    lastReport: optional<string>(entry, 'lastReport', 'string'),
   });
 }
