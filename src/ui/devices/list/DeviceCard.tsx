@@ -40,7 +40,9 @@ const ROW: ReadonlyArray<{ prop: RowAction; icon: string; label: string }> = [
  * sanitises its SVG in a shadow root of its own. The masks are rules of one style sheet, added
  * once, rather than each card's inline style: a mounted card then carries a class, not five
  * data addresses of a kilobyte each for the browser to parse again. The icon set's styling
- * classes become the plain attributes they stand for, since a mask image gets no styles.
+ * classes become the plain attributes they stand for, since a mask image gets no styles. The
+ * icon is the button's own ::before, not an element of its own: five fewer elements a card to
+ * build and lay out each time the rows on screen change.
  */
 function maskRule(prop: RowAction, icon: string): string {
   const svg = icon
@@ -48,7 +50,7 @@ function maskRule(prop: RowAction, icon: string): string {
     .replace(/class='ionicon-fill-none'/g, "fill='none'")
     .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
   const image = `url("${svg}")`;
-  return `.ubi-device-action-${prop} > .ubi-device-action-icon{-webkit-mask-image:${image};mask-image:${image}}`;
+  return `.ubi-device-action-${prop}::before{-webkit-mask-image:${image};mask-image:${image}}`;
 }
 
 let masksAdded = false;
@@ -132,9 +134,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
               className={`ubi-device-action ubi-device-action-${prop}`}
               aria-label={label}
               onClick={() => props[prop]?.(device)}
-            >
-              <span className="ubi-device-action-icon" aria-hidden="true" />
-            </button>
+            />
           ))}
         </div>
       )}

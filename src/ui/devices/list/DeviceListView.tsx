@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import type { Devices } from '#/models/devices';
 import { DeviceCard, type DeviceCardProps } from './DeviceCard';
 
@@ -16,7 +16,7 @@ export interface DeviceListViewProps extends CardHandlers {
   /**
    * A key per device, in the same order, that stays with its vehicle when the list is narrowed
    * (a search, a filter, another order), so the cards already drawn are kept. By default the id
-   * and the place in the list.
+   * and the place in the list. (A long list's rows are keyed by their place instead.)
    */
   keys?: readonly string[];
   /** The element that scrolls the list (the page's body). */
@@ -38,14 +38,19 @@ export function DeviceListView({ devices, keys, scroller, overlay, ...handlers }
       {devices.length < VIRTUAL_FROM ? (
         devices.map((d, i) => <DeviceCard key={keys?.[i] ?? keyOf(d, i)} device={d} {...handlers} />)
       ) : (
-        <VirtualCards devices={devices} keys={keys} scroller={scroller} {...handlers} />
+        <VirtualCards devices={devices} scroller={scroller} {...handlers} />
       )}
       {overlay && <div className="ubi-list-overlay">{overlay}</div>}
     </div>
   );
 }
 
-function VirtualCards({ devices, keys, scroller, ...handlers }: Omit<DeviceListViewProps, 'overlay'>) {
+// Memoized: a keystroke that leaves the same vehicles (the same list) does not draw the rows again.
+const VirtualCards = memo(function VirtualCards({
+  devices,
+  scroller,
+  ...handlers
+}: Omit<DeviceListViewProps, 'overlay' | 'keys'>) {
   // Cards not drawn yet are taken to be as tall as the last one measured: with the estimate
   // right, the list's height stays put while rows come and go, and the browser does not paint
   // the whole list again at each of them.
@@ -61,11 +66,10 @@ function VirtualCards({ devices, keys, scroller, ...handlers }: Omit<DeviceListV
     if (px > 0) lastRowPx.current = px;
     return px;
   }, []);
-  // A stable key function: a new one at each draw would have every row's place worked out again.
-  const getItemKey = useCallback(
-    (index: number) => keys?.[index] ?? keyOf(devices[index]!, index),
-    [devices, keys],
-  );
+  // Rows are keyed by their place, not by their vehicle: a search or a filter that changes which
+  // vehicles fill the rows on screen updates the cards in those rows (their texts) instead of
+  // taking them down and building new ones, which cost most of a keystroke at 4× CPU slowdown.
+  const getItemKey = useCallback((index: number) => index, []);
   // The virtualizer redraws this component itself on scroll and resize; the compiler leaves it
   // unmemoized, and the cards inside stay memoized by DeviceCard.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -75,7 +79,7 @@ function VirtualCards({ devices, keys, scroller, ...handlers }: Omit<DeviceListV
     estimateSize,
     measureElement,
     getItemKey,
-    overscan: 6,
+    overscan: 3,
     // Scroll updates are drawn with the next frame, not forced through one synchronous render
     // per scroll event (which at 4× CPU slowdown cost most of every frame).
     useFlushSync: false,
@@ -92,4 +96,4 @@ function VirtualCards({ devices, keys, scroller, ...handlers }: Omit<DeviceListV
       ))}
     </div>
   );
-}
+});

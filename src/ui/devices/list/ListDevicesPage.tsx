@@ -31,12 +31,10 @@ import { useController } from '#/ui/screen/useController';
 import { useDrawFetch } from '#/ui/screen/useDrawFetch';
 import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { isRestored } from './device_list_cache';
-import { DeviceListView } from './DeviceListView';
-import { FLEET_TOOLS_FROM, FleetNothing, FleetTools } from './FleetTools';
+import { FleetList } from './FleetList';
 import { ListDevicesController } from './ListDevicesController';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
-import { useFleetView } from './useFleetView';
 import { usePushRouting } from './usePushRouting';
 import './list_devices.css';
 
@@ -111,8 +109,6 @@ export default function ListDevicesPage() {
     },
     [context],
   );
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const fleet = useFleetView(devices, services.prefs, scroller);
   const { gate } = ads;
   const openDevice = useCallback(
     (d: Devices) => gate(() => void openLiveMap(navigator, d)),
@@ -194,36 +190,29 @@ export default function ListDevicesPage() {
               {banner}
             </p>
           )}
-          {devices !== undefined && devices.length >= FLEET_TOOLS_FROM && <FleetTools {...fleet} />}
-          <div className="ubi-device-list" ref={setScroller}>
-            {devices === undefined ? (
-              <>
-                <LoadingView />
-                {failure && <FetchFailure text={failure} onRetry={refresh} />}
-              </>
-            ) : devices.length === 0 ? (
-              <div className="ubi-list">
-                <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
-              </div>
-            ) : fleet.devices.length === 0 ? (
-              <div className="ubi-list">
-                <FleetNothing {...fleet} />
-              </div>
-            ) : (
-              <DeviceListView
-                devices={fleet.devices}
-                keys={fleet.keys}
-                scroller={scroller}
-                overlay={ads.bannerSlot}
-                onOpen={openDevice}
-                onShares={openShares}
-                onNotifications={goToNotifications}
-                onRemove={openRemoval}
-                onIndicators={openDayIndicators}
-                onUpdate={openUpdate}
-              />
-            )}
-          </div>
+          <FleetList
+            devices={devices}
+            prefs={prefs}
+            placeholder={
+              devices === undefined ? (
+                <>
+                  <LoadingView />
+                  {failure && <FetchFailure text={failure} onRetry={refresh} />}
+                </>
+              ) : devices.length === 0 ? (
+                <div className="ubi-list">
+                  <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
+                </div>
+              ) : undefined
+            }
+            overlay={ads.bannerSlot}
+            onOpen={openDevice}
+            onShares={openShares}
+            onNotifications={goToNotifications}
+            onRemove={openRemoval}
+            onIndicators={openDayIndicators}
+            onUpdate={openUpdate}
+          />
         </div>
       </ScreenScaffold>
       <SideMenu

@@ -160,9 +160,55 @@ function matches(entry: FleetEntry, terms: ReadonlyArray<{ text: string; compact
   return true;
 }
 
-/** What the list shows for a search, a filter and an order. */
-export function viewOf(entries: FleetEntry[], { query, filter, sort }: FleetQuery): FleetView {
+/** Searches kept per list and order, to narrow the next keystroke's from: enough for typing and erasing a few words. */
+const SEARCHES_KEPT = 40;
+const searchCache = new WeakMap<FleetEntry[], Map<string, FleetEntry[]>>();
+
+/**
+ * The entries (already in order) that the search matches. A search that extends an earlier one
+ * (the next keystroke) matches a subset of what that one matched, so it tests only those; erasing
+ * finds the earlier searches kept.
+ */
+function searched(ordered: FleetEntry[], query: string): FleetEntry[] {
   const terms = termsOf(query);
+  if (terms.length === 0) return ordered;
+  const key = terms.map((t) => t.text).join(' ');
+  let kept = searchCache.get(ordered);
+  if (!kept) searchCache.set(ordered, (kept = new Map()));
+  const found = kept.get(key);
+  if (found) return found;
+  let from = ordered;
+  let longest = 0;
+  for (const [earlier, matched] of kept)
+    if (earlier.length > longest && key.startsWith(earlier)) [from, longest] = [matched, earlier.length];
+  const matched = from.filter((entry) => matches(entry, terms));
+  if (kept.size >= SEARCHES_KEPT) kept.delete(kept.keys().next().value!);
+  kept.set(key, matched);
+  return matched;
+}
+
+/** The last view of each list: a keystroke that leaves the same vehicles hands back the same arrays. */
+const lastViews = new WeakMap<FleetEntry[], FleetView>();
+
+const sameDevices = (a: readonly Devices[], b: readonly Devices[]) =>
+  a.length === b.length && a.every((d, i) => d === b[i]);
+
+/**
+ * What the list shows for a search, a filter and an order. When it shows the same vehicles as the
+ * list's last view, its `devices` and `keys` are that view's (so the cards are not drawn again).
+ */
+export function viewOf(entries: FleetEntry[], query: FleetQuery): FleetView {
+  const view = freshView(entries, query);
+  const last = lastViews.get(entries);
+  if (last && sameDevices(last.devices, view.devices)) {
+    view.devices = last.devices;
+    view.keys = last.keys;
+  }
+  lastViews.set(entries, view);
+  return view;
+}
+
+function freshView(entries: FleetEntry[], { query, filter, sort }: FleetQuery): FleetView {
   const counts: Record<FleetFilter, number> = {
     todos: 0,
     enMovimiento: 0,
@@ -173,8 +219,7 @@ export function viewOf(entries: FleetEntry[], { query, filter, sort }: FleetQuer
   };
   const devices: Devices[] = [];
   const keys: string[] = [];
-  for (const entry of sortedEntries(entries, sort)) {
-    if (terms.length > 0 && !matches(entry, terms)) continue;
+  for (const entry of searched(sortedEntries(entries, sort), query)) {
     counts.todos++;
     const { holds } = entry;
     if (holds.enMovimiento) counts.enMovimiento++;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Devices } from '#/models/devices';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import {
@@ -60,8 +60,20 @@ export function useFleetView(
     },
     [prefs],
   );
+  // Whether the list has been scrolled since it was last put back at the top. Only noted, never
+  // read from the element: reading its offset, in a scroll event or after a keystroke's commit,
+  // would force a layout of the rows just placed.
+  const scrolled = useRef(false);
   useEffect(() => {
-    if (scroller) toTop(scroller);
+    if (!scroller) return;
+    const onScroll = () => (scrolled.current = true);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  useEffect(() => {
+    if (!scroller || !scrolled.current) return;
+    scrolled.current = false;
+    toTop(scroller);
   }, [scroller, query, filter, sort]);
   const entries = useMemo(() => entriesOf(devices ?? NONE), [devices]);
   const view = useMemo(() => viewOf(entries, { query, filter, sort }), [entries, query, filter, sort]);
