@@ -111,7 +111,7 @@ export function FleetNothing({
   const text = searchFailed
     ? `Sin resultados para «${typed}»`
     : typed !== ''
-      ? `${none} para «${typed}»`
+      ? `${none} coincide con «${typed}»`
       : none;
   return (
     <div className="ubi-fleet-nothing" role="status">

@@ -77,7 +77,7 @@ describe('the device list’s search, chips and order', () => {
     expect(chip(/^Todos/).textContent).toBe('Todos 1');
     act(() => fireEvent.click(chip(/^Sin conexión/)));
     expect(cards()).toEqual([]);
-    const none = screen.getByText('Ningún vehículo sin conexión para «yaris»').parentElement!;
+    const none = screen.getByText('Ningún vehículo sin conexión coincide con «yaris»').parentElement!;
     act(() => fireEvent.click(within(none).getByRole('button', { name: 'Ver todos' })));
     expect(cards()).toEqual(['Yaris Rojo']);
     act(() => fireEvent.change(search(), { target: { value: '' } }));

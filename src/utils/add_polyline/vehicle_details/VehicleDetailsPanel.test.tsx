@@ -28,9 +28,18 @@ function drawn(attributes: Record<string, unknown>, own?: string) {
 
 describe('the live map’s details panel', () => {
   it('shows the address and each health item present, the signal as bars with its words', () => {
-    drawn({ batteryLevel: 80, battery: 4.1, power: 12.6, rssi: 4, sat: 9, ignition: true }, 'Avenida Central 1450');
+    drawn(
+      { batteryLevel: 80, battery: 4.1, power: 12.6, rssi: 4, sat: 9, ignition: true },
+      'Avenida Central 1450',
+    );
     expect(screen.getByText('Dirección: Avenida Central 1450')).toBeTruthy();
-    for (const text of ['Batería del equipo 80 %', 'Batería 4,1 V', 'Alimentación 12,6 V', 'Satélites 9', 'Posición hace 12 s'])
+    for (const text of [
+      'Batería del equipo 80 %',
+      'Batería 4,1 V',
+      'Alimentación 12,6 V',
+      'Satélites 9',
+      'Última posición hace 12 s',
+    ])
       expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Señal GSM: 4 de 5' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();

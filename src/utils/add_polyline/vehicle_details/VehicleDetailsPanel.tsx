@@ -1,10 +1,5 @@
 import { memo, useSyncExternalStore } from 'react';
-import {
-  healthTexts,
-  POWER_CUT_WARNING,
-  SIGNAL_BARS_MAX,
-  type TrackerHealth,
-} from './tracker_health';
+import { healthTexts, POWER_CUT_WARNING, SIGNAL_BARS_MAX, type TrackerHealth } from './tracker_health';
 import type { VehicleDetails } from './VehicleDetails';
 import './vehicle_details.css';
 
@@ -54,7 +49,7 @@ const DetailsView = memo(function DetailsView(props: {
           ))}
           {health?.signalBars !== undefined && <SignalBars bars={health.signalBars} />}
           {texts.sat !== undefined && <span className="ubi-details-item">{texts.sat}</span>}
-          {age !== undefined && <span className="ubi-details-item">{'Posición ' + age}</span>}
+          {age !== undefined && <span className="ubi-details-item">{'Última posición ' + age}</span>}
         </p>
       )}
     </section>
