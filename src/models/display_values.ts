@@ -79,8 +79,9 @@ const ALARM: Readonly<Record<string, string>> = {
   removing: 'retiro del equipo',
 };
 
+const own = Object.prototype.hasOwnProperty;
 const known = (table: Readonly<Record<string, string>>, value: string): string =>
-  Object.hasOwn(table, value) ? table[value]! : value;
+  own.call(table, value) ? table[value]! : value;
 
 /** "en línea" for "online"; an unknown status as it came. */
 export function statusText(status: string): string {

@@ -15,14 +15,14 @@ export interface ReportClock {
 }
 
 export function createReportClock(
-  scheduler: Scheduler = realScheduler,
+  timers: Scheduler = realScheduler,
   tickMs = REPORT_AGE_TICK_MS,
 ): ReportClock {
   const listeners = new Set<() => void>();
   let timer: { remove(): void } | undefined;
-  let now = scheduler.now();
+  let now = timers.now();
   const tick = () => {
-    now = scheduler.now();
+    now = timers.now();
     for (const listener of [...listeners]) listener();
   };
   return {
@@ -30,8 +30,8 @@ export function createReportClock(
     subscribe(listener) {
       if (listeners.size === 0) {
         // A card that appears after a quiet spell reads the time of its appearance, not of the last tick.
-        now = scheduler.now();
-        timer = scheduler.setInterval(tick, tickMs);
+        now = timers.now();
+        timer = timers.setInterval(tick, tickMs);
       }
       listeners.add(listener);
       return () => {
