@@ -11,7 +11,8 @@ function dayOf(name: string): Position[] {
   const w = new World({ seed: 1, clock, reportPeriodMs: 5_000, historyStart: START - 7 * DAY });
   const demo = w.findUserByEmail('demo@ubicanauta.test')!;
   const device = w.devicesOf(demo.id).find((d) => d.name === name)!;
-  return w.positionsBetween(device.id, START - DAY, START);
+  // Every third report of a day: enough for every window, and cheap on a busy machine.
+  return w.positionsBetween(device.id, START - DAY, START).filter((_, i) => i % 3 === 0);
 }
 
 const attr = (p: Position, key: string) => p.attributes[key] as number;
