@@ -22,7 +22,7 @@ export type FleetFilter = 'todos' | VehicleState;
 export type FleetSort = 'servidor' | 'ultimoReporte' | 'estado';
 
 export const FLEET_SORTS: ReadonlyArray<{ sort: FleetSort; label: string }> = [
-  { sort: 'servidor', label: 'Predeterminado' },
+  { sort: 'servidor', label: 'Por defecto' },
   { sort: 'ultimoReporte', label: 'Último reporte' },
   { sort: 'estado', label: 'Estado' },
 ];
