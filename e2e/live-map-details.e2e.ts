@@ -1,7 +1,7 @@
 /**
  * The live map's street address and tracker health on a phone: "Dirección:" and the tracker's
  * battery over the map, in portrait and landscape, and the warning of a supply cut with the
- * ignition off (the demo pickup's tracker, whose supply the sandbox cuts now and then).
+ * ignition off (the demo truck's tracker, whose supply the sandbox cuts now and then).
  */
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
@@ -60,16 +60,16 @@ describe('the live map’s address and tracker health', () => {
 
   it('warns when the supply is cut with the ignition off', async () => {
     const j = await startSignedInJourney(main.email, { sandbox: { clock: 'manual' } });
-    // Move the sandbox's clock into a window in which the pickup's supply is cut.
+    // Move the sandbox's clock into a window in which the truck's supply is cut.
     const world = j.sandbox.world;
     const owner = world.findUserByEmail(main.email)!;
-    const pickup = world.devicesOf(owner.id).find((d) => d.name === 'Hilux Blanca')!;
+    const truck = world.devicesOf(owner.id).find((d) => d.name === 'Camion Volvo FH')!;
     let steps = 0;
-    while (world.latestPosition(pickup.id)?.attributes.power !== 0 && steps++ < 400)
+    while (world.latestPosition(truck.id)?.attributes.power !== 0 && steps++ < 400)
       await j.control.clock.advance(60_000);
-    expect(world.latestPosition(pickup.id)?.attributes.power).toBe(0);
+    expect(world.latestPosition(truck.id)?.attributes.power).toBe(0);
     await j.open('/');
-    await openMap(j, 'Hilux Blanca');
+    await openMap(j, 'Camion Volvo FH');
     await details(j).getByRole('alert').waitFor();
     expect(await details(j).getByRole('alert').textContent()).toMatch(
       /^Sin alimentación con la ignición apagada/,

@@ -30,7 +30,7 @@ describe("the trackers' own health", () => {
   });
 
   it('the power-cut tracker loses its supply only with the ignition off, and its battery drains meanwhile', () => {
-    const day = dayOf('Hilux Blanca');
+    const day = dayOf('Camion Volvo FH');
     const cut = day.filter((p) => attr(p, 'power') === 0);
     // Now and then: a share of the day, not all of it.
     expect(cut.length).toBeGreaterThan(day.length * 0.05);

@@ -31,6 +31,8 @@ export interface BridgeHttpAnswer {
 
 export interface BridgeFailure {
   error: string;
+  /** The target could not even be connected to (or the bridge refused it): nothing was sent. */
+  notSent?: true;
 }
 
 export type PageEnvelope =

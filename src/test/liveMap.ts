@@ -138,7 +138,11 @@ export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixture
   });
   const scheduler = new ManualScheduler();
   const context = new RecordingScreenContext();
-  const controlador = new LiveMapOperations({ ...services, http: platform.http });
+  const controlador = new LiveMapOperations({
+    ...services,
+    http: platform.http,
+    reachability: platform.reachability,
+  });
   const routes =
     options.routes ?? new DirectionsClient(platform.http, { origin: sb.url, apiKey: 'sandbox-key' });
   const controller = new AddPolylinesController(

@@ -19,7 +19,7 @@ import { BRIDGE_HTTP_SOCKET_PATH } from '../../src/platform/http/bridge-socket-w
 import type { WebSocketConnection } from '../../src/platform/websocket/index.js';
 import { WebSocketOpenError } from '../../src/platform/websocket/index.js';
 import { openNodeSocket, rawDataText } from '../../src/platform/websocket/node.js';
-import { isStringRecord, performHttp, readHttpRequest, targetLabel } from './http-relay.js';
+import { failureOf, isStringRecord, performHttp, readHttpRequest, targetLabel } from './http-relay.js';
 import { relayHttpSocket } from './http-socket.js';
 import { checkPage, checkTarget, clampTimeout, forwardableHeaders, type TargetPolicy } from './policy.js';
 
@@ -113,7 +113,7 @@ export function createBridge(options: BridgeOptions = {}): Bridge {
       }
       void performHttp(parsed, options, report).then((outcome) => {
         if (outcome.kind === 'answer') answerJson(res, 200, outcome.answer);
-        else answerJson(res, outcome.kind === 'refused' ? 403 : 502, { error: outcome.error });
+        else answerJson(res, outcome.kind === 'refused' ? 403 : 502, failureOf(outcome));
       });
     });
   }

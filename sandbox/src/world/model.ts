@@ -47,6 +47,8 @@ export interface SimProfile {
   speedFactor: number;
   /** How eager the vehicle is to drive in a daytime cycle (0..1). */
   activity: number;
+  /** On a round at any hour (a delivery run): lap after lap of a fixed route, day and night. */
+  round?: boolean;
   protocol: string;
   /** A tracker that departs from a healthy one (tracker_health.ts): its supply cut now and then, or a weak signal. */
   tracker?: TrackerKind | undefined;

@@ -67,6 +67,8 @@ export const HELP_ZONE = { rows: [12, 13] as [number, number], cols: [1, 2] as [
 const INDUSTRIAL = { rows: [0, 4] as [number, number], cols: [4, 6] as [number, number] };
 
 const drive = (area = CITY, speedFactor = 1, activity = 1) => ({ area, speedFactor, activity });
+/** Lap after lap of a round, at any hour: the demo account always has something on the move. */
+const onRound = (area = CITY, speedFactor = 1) => ({ ...drive(area, speedFactor), round: true });
 
 /** GT06-style SMS commands for the engine relay (cut / restore). */
 const relay = (pin: string): Attributes => ({ msnStop: `DYD,${pin}#`, msnResume: `HFYD,${pin}#` });
@@ -122,7 +124,8 @@ export const SEED_USERS: SeedUser[] = [
         groupId: 2,
         calendarId: 1,
         expirationTime: '2031-03-01T00:00:00.000+00:00',
-        sim: drive(CITY, 0.8, 0.9),
+        // Its supply is cut now and then while it stands with the ignition off.
+        sim: { ...drive(CITY, 0.8, 0.9), tracker: 'powerCuts' },
       },
       {
         name: 'Hilux Blanca',
@@ -131,8 +134,7 @@ export const SEED_USERS: SeedUser[] = [
         phone: '+56987650003',
         model: 'GT06N',
         attributes: { ...relay('111111'), visible: 'false', share: 'true' },
-        // Its supply is cut now and then while it stands with the ignition off.
-        sim: { ...drive(CITY), tracker: 'powerCuts' },
+        sim: onRound(CITY),
       },
       {
         name: 'Furgon Sprinter',
@@ -159,7 +161,7 @@ export const SEED_USERS: SeedUser[] = [
         },
         groupId: 1,
         expirationTime: '2030-01-15T12:00:00.000+00:00',
-        sim: drive(CITY, 1.15, 1),
+        sim: onRound(CITY, 1.15),
       },
       {
         name: 'Tractor John Deere',
@@ -169,7 +171,7 @@ export const SEED_USERS: SeedUser[] = [
         model: 'GT06N',
         attributes: {},
         // Out among the warehouses, where coverage is poor.
-        sim: { ...drive(INDUSTRIAL, 0.45, 0.6), tracker: 'weakSignal' },
+        sim: { ...onRound(INDUSTRIAL, 0.45), tracker: 'weakSignal' },
       },
       {
         name: 'Sail Gris',

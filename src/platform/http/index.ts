@@ -25,12 +25,21 @@ export interface HttpResponse {
 
 /** Raised for every failure that produced no HTTP answer (refused, reset, DNS, time-out, bad address). */
 export class HttpTransportError extends Error {
+  /**
+   * The request certainly never left the phone: no connection could be opened (no network, the
+   * name not found, the connection refused or unreachable, a bad address). False when it may
+   * have been sent (a time-out, a reset, a connection lost while waiting), or when unknown.
+   */
+  readonly notSent: boolean;
+
   constructor(
     message: string,
     readonly url: string,
+    options: { notSent?: boolean } = {},
   ) {
     super(message);
     this.name = 'HttpTransportError';
+    this.notSent = options.notSent ?? false;
   }
 }
 

@@ -6,6 +6,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './index';
+import { nativeConnectionNotOpened } from './not_sent';
 
 /**
  * HTTP through the phone's own stack (CapacitorHttp): it sends a `cookie` header as given and no
@@ -24,10 +25,10 @@ export class NativeHttpClient implements HttpClient {
     try {
       url = new URL(req.url);
     } catch {
-      throw new HttpTransportError(`Not an absolute address: ${req.url}`, req.url);
+      throw new HttpTransportError(`Not an absolute address: ${req.url}`, req.url, { notSent: true });
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new HttpTransportError(`Not an http address: ${req.url}`, req.url);
+      throw new HttpTransportError(`Not an http address: ${req.url}`, req.url, { notSent: true });
     }
     let answer;
     try {
@@ -43,7 +44,8 @@ export class NativeHttpClient implements HttpClient {
         shouldEncodeUrlParams: false,
       });
     } catch (error) {
-      throw new HttpTransportError(String((error as { message?: unknown })?.message ?? error), req.url);
+      const message = String((error as { message?: unknown })?.message ?? error);
+      throw new HttpTransportError(message, req.url, { notSent: nativeConnectionNotOpened(message) });
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(answer.headers ?? {}))

@@ -64,18 +64,26 @@ describe('Node HTTP client', () => {
     ['a refused connection', async () => `http://127.0.0.1:${await freePort()}/api/devices`],
     ['a relative address', async () => 'appsTest/DetieneVehiculo.php?id=1'],
     ['another scheme', async () => 'ftp://127.0.0.1/x'],
-  ])('fails %s as a transport failure', async (_name, url) => {
-    await expect(http.request({ method: 'GET', url: await url() })).rejects.toBeInstanceOf(
-      HttpTransportError,
-    );
+  ])('fails %s as a transport failure that was never sent', async (_name, url) => {
+    const error = await http.request({ method: 'GET', url: await url() }).catch((e) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.notSent).toBe(true);
   });
 
-  it('fails an answer that takes longer than the time limit', async () => {
+  it('fails an answer that takes longer than the time limit, as one that may have been sent', async () => {
     echo.routes.set('/slow', () => undefined);
     const error = await http
       .request({ method: 'GET', url: `${echo.url}/slow`, timeoutMs: 100 })
       .catch((e) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(error.message).toContain('100 ms');
+    expect(error.notSent).toBe(false);
+  });
+
+  it('a connection reset after the request was written may have been performed', async () => {
+    echo.routes.set('/reset', (_req, res) => res.socket?.destroy());
+    const error = await http.request({ method: 'POST', url: `${echo.url}/reset`, body: 'x' }).catch((e) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.notSent).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './index.js';
+import { nodeConnectionNotOpened } from './not_sent.js';
 
 export interface NodeHttpOptions {
   /** Time limit when a request gives none. */
@@ -34,10 +35,14 @@ export function nodeRequest(req: HttpRequest, options: NodeHttpOptions = {}): Pr
   try {
     url = new URL(req.url);
   } catch {
-    return Promise.reject(new HttpTransportError(`Not an absolute address: ${req.url}`, req.url));
+    return Promise.reject(
+      new HttpTransportError(`Not an absolute address: ${req.url}`, req.url, { notSent: true }),
+    );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    return Promise.reject(new HttpTransportError(`Not an http address: ${req.url}`, req.url));
+    return Promise.reject(
+      new HttpTransportError(`Not an http address: ${req.url}`, req.url, { notSent: true }),
+    );
   }
   const body = req.body === undefined ? undefined : Buffer.from(req.body, 'utf8');
   const headers: Record<string, string> = { ...req.headers };
@@ -48,11 +53,11 @@ export function nodeRequest(req: HttpRequest, options: NodeHttpOptions = {}): Pr
 
   return new Promise<HttpResponse>((resolve, reject) => {
     let settled = false;
-    const fail = (message: string) => {
+    const fail = (message: string, notSent = false) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      reject(new HttpTransportError(message, req.url));
+      reject(new HttpTransportError(message, req.url, { notSent }));
     };
     const request = transport.request(url, { method: req.method, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -71,10 +76,12 @@ export function nodeRequest(req: HttpRequest, options: NodeHttpOptions = {}): Pr
       });
     });
     const timer = setTimeout(() => {
-      fail(`No answer within ${timeoutMs} ms`);
+      // Still connecting: nothing of the request was written.
+      const connecting = !request.socket || request.socket.connecting;
+      fail(`No answer within ${timeoutMs} ms`, connecting);
       request.destroy();
     }, timeoutMs);
-    request.on('error', (error) => fail(error.message || String(error)));
+    request.on('error', (error) => fail(error.message || String(error), nodeConnectionNotOpened(error)));
     request.end(body);
   });
 }

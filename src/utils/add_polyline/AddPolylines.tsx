@@ -36,6 +36,7 @@ import {
   type AddPolylinesArgs,
 } from './AddPolylinesController';
 import { HelpGroupForm } from './HelpGroupForm';
+import { SosActiveBanner } from './SosActiveBanner';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
 import { VehicleDetailsPanel } from './vehicle_details/VehicleDetailsPanel';
@@ -397,6 +398,7 @@ export default function AddPolylines(props: AddPolylinesArgs) {
         <MapArea c={c} signal={signal} options={mapOptions} />
         <Panel c={c} signal={signal} />
         <Controls c={c} signal={signal} />
+        <SosActiveBanner sos={c.sosActivo} />
         <VehicleDetailsPanel details={c.detalles} signal={signal} />
       </div>
     </ScreenScaffold>

@@ -70,6 +70,7 @@ import {
 import type { ClientShareController } from './share/ClientShareController';
 import { shareLink } from './share/link_share';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
+import { SosActive } from './sos_active';
 import { holdAwake } from '#/platform/keep-awake/hold';
 import { VehicleDetails } from './vehicle_details/VehicleDetails';
 
@@ -211,6 +212,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   readonly #engine: EngineCommandSender;
   /** The vehicle's street address and its tracker's health, shown over the map's bottom edge. */
   readonly detalles: VehicleDetails;
+  /** "SOS activo" and "Cancelar alerta": this vehicle's alert while the owner's list holds it. */
+  readonly sosActivo: SosActive;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -253,6 +256,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // What the device list knew of the vehicle, on show from the first drawing until the feed's
     // first position of it (reading the record starts nothing).
     this.pipeline.showRecord();
+    this.sosActivo = new SosActive(deps, this.idEquipo, this.uniqueId);
     this.#engine = new EngineCommandSender({
       ...deps,
       idEquipo: this.idEquipo,
@@ -357,6 +361,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
       () => this.cierraPopUp(),
     );
     this.compartir?.init(context);
+    this.disposables.add(this.sosActivo.start(context, this.controlador.helpAlert));
     void this.compartir?.dropdown_list_clientes();
     // The help group and sharing switches come from the record handed to the screen: known now,
     // so an SOS never waits for the feed's first position.

@@ -122,7 +122,11 @@ export class ListDevicesController extends ControllerBase {
       launch: services.launch,
       auth: new AuthProvider(services),
       login: new LoginController(services),
-      liveMap: new LiveMapOperations({ ...services, http: platform.http }),
+      liveMap: new LiveMapOperations({
+        ...services,
+        http: platform.http,
+        reachability: platform.reachability,
+      }),
       reachability: platform.reachability,
       app: platform.app,
       ...options,
@@ -132,7 +136,11 @@ export class ListDevicesController extends ControllerBase {
   init(context: ScreenContext, refresh: () => void, cierraPopUp: () => void): void {
     this.context = context;
     this.cierraPopUp = cierraPopUp;
-    this.#deps.liveMap?.init(context, refresh, cierraPopUp);
+    const liveMap = this.#deps.liveMap;
+    if (liveMap) {
+      liveMap.init(context, refresh, cierraPopUp);
+      this.disposables.add(() => liveMap.dispose());
+    }
     // A retry is a new draw of the page, as the refresh button's.
     const { reachability, app } = this.#deps;
     if (reachability && app) {
