@@ -58,6 +58,29 @@ describe('the live map’s address and tracker health', () => {
     expect(j.pageErrors).toEqual([]);
   });
 
+  it('stands above "SOS activo" while the vehicle’s alert is on', async () => {
+    const j = await startSignedInJourney(main.email);
+    // The demo account's "Sail Gris" has an active alert.
+    await openMap(j, 'Sail Gris');
+    const sos = j.page.getByRole('region', { name: 'SOS activo' });
+    await sos.waitFor();
+    await details(j).getByText(/^Dirección: /).waitFor();
+    const panel = (await details(j).boundingBox())!;
+    expect(panel.y + panel.height).toBeLessThanOrEqual((await sos.boundingBox())!.y);
+    await j.screenshot('above-sos-active');
+    // In landscape too, and clear of the round buttons.
+    await j.page.setViewportSize({ width: 844, height: 390 });
+    await expect
+      .poll(async () => {
+        const box = (await details(j).boundingBox())!;
+        const speed = (await j.page.getByRole('status', { name: 'Velocidad_2' }).boundingBox())!;
+        const top = (await sos.boundingBox())!.y;
+        return box.y + box.height <= top && (box.x >= speed.x + speed.width || box.y >= speed.y + speed.height);
+      })
+      .toBe(true);
+    await j.screenshot('above-sos-active-landscape');
+  });
+
   it('warns when the supply is cut with the ignition off', async () => {
     const j = await startSignedInJourney(main.email, { sandbox: { clock: 'manual' } });
     // Move the sandbox's clock into a window in which the truck's supply is cut.
