@@ -64,7 +64,9 @@ describe('the live map’s address and tracker health', () => {
     await openMap(j, 'Sail Gris');
     const sos = j.page.getByRole('region', { name: 'SOS activo' });
     await sos.waitFor();
-    await details(j).getByText(/^Dirección: /).waitFor();
+    await details(j)
+      .getByText(/^Dirección: /)
+      .waitFor();
     const panel = (await details(j).boundingBox())!;
     expect(panel.y + panel.height).toBeLessThanOrEqual((await sos.boundingBox())!.y);
     await j.screenshot('above-sos-active');
@@ -75,7 +77,9 @@ describe('the live map’s address and tracker health', () => {
         const box = (await details(j).boundingBox())!;
         const speed = (await j.page.getByRole('status', { name: 'Velocidad_2' }).boundingBox())!;
         const top = (await sos.boundingBox())!.y;
-        return box.y + box.height <= top && (box.x >= speed.x + speed.width || box.y >= speed.y + speed.height);
+        return (
+          box.y + box.height <= top && (box.x >= speed.x + speed.width || box.y >= speed.y + speed.height)
+        );
       })
       .toBe(true);
     await j.screenshot('above-sos-active-landscape');

@@ -52,4 +52,3 @@ describe('the live map’s address and tracker health, against the sandbox', () 
     expect(m.context.snackBars).toEqual([]);
   });
 });
-

@@ -15,10 +15,12 @@ describe("the tracker's health from a position", () => {
     expect(healthTexts(health({ sat: 7 }))).toEqual({ sat: 'Satélites 7' });
     expect(healthTexts(health(undefined))).toEqual({});
     // Numeric texts are read as the server reads them; anything else is left out.
-    expect(healthTexts(health({ batteryLevel: '63.6', power: ' 13.9 ', battery: 'low', sat: true }))).toEqual({
-      batteryLevel: 'Batería del equipo 64 %',
-      power: 'Alimentación 13,9 V',
-    });
+    expect(healthTexts(health({ batteryLevel: '63.6', power: ' 13.9 ', battery: 'low', sat: true }))).toEqual(
+      {
+        batteryLevel: 'Batería del equipo 64 %',
+        power: 'Alimentación 13,9 V',
+      },
+    );
     expect(healthTexts(health({ batteryLevel: 130, battery: -1 }))).toEqual({
       batteryLevel: 'Batería del equipo 100 %',
     });
