@@ -71,7 +71,11 @@ async function serverBack(outageS: number): Promise<number> {
   try {
     await j.control.trackingListener('down');
     await j.page.getByRole('button', { name: 'Actualizar' }).click();
-    await j.page.locator('.ubi-device-list-stale').waitFor();
+    // "Actualizando" from the tap, then the failure's "Sin conexión".
+    await j.page
+      .locator('.ubi-device-list-stale')
+      .filter({ hasText: /^Sin conexión/ })
+      .waitFor();
     await sleep(outageS * 1000);
     const name = rename(j);
     await j.control.trackingListener('up');
@@ -88,7 +92,11 @@ async function networkBack(): Promise<number> {
   try {
     await j.control.trackingListener('down');
     await j.page.getByRole('button', { name: 'Actualizar' }).click();
-    await j.page.locator('.ubi-device-list-stale').waitFor();
+    // "Actualizando" from the tap, then the failure's "Sin conexión".
+    await j.page
+      .locator('.ubi-device-list-stale')
+      .filter({ hasText: /^Sin conexión/ })
+      .waitFor();
     const name = rename(j);
     await j.control.trackingListener('up');
     const back = Date.now();

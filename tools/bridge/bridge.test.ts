@@ -425,6 +425,18 @@ describe('bridge, WebSocket', () => {
     expect((await closeOf(connection)).code).toBe(1006);
   });
 
+  it('pings the server’s socket from Node and reports a link that stopped answering as 1006', async () => {
+    const arriving = echo.nextSocket();
+    const connection = await pageSockets().connect({ url: `${echo.wsUrl}/api/socket`, pingIntervalMs: 40 });
+    const upstream = await arriving;
+    const errors: string[] = [];
+    connection.onError((e) => errors.push(e.message));
+    const pageSide = closeOf(connection);
+    upstream.socket.pause();
+    expect(await pageSide).toEqual({ code: 1006, reason: 'ping timeout' });
+    expect(errors).toEqual([expect.stringContaining('ping timeout')]);
+  });
+
   it('closes the server’s socket with 1001 when the page goes away without a word', async () => {
     const arriving = echo.nextSocket();
     const raw = new WebSocket(`${pageOrigin.replace('http', 'ws')}/__bridge/ws`, { origin: pageOrigin });

@@ -30,12 +30,19 @@ export function readHttpRequest(value: unknown): HttpRequest | string {
   if (req.timeoutMs !== undefined && (typeof req.timeoutMs !== 'number' || !(req.timeoutMs > 0))) {
     return 'bad timeoutMs';
   }
+  if (
+    req.connectTimeoutMs !== undefined &&
+    (typeof req.connectTimeoutMs !== 'number' || !(req.connectTimeoutMs > 0))
+  ) {
+    return 'bad connectTimeoutMs';
+  }
   return {
     method: req.method as HttpRequest['method'],
     url: req.url,
     headers: forwardableHeaders(req.headers ?? {}, 'http'),
     ...(req.body !== undefined ? { body: req.body } : {}),
     ...(req.timeoutMs !== undefined ? { timeoutMs: clampTimeout(req.timeoutMs) } : {}),
+    ...(req.connectTimeoutMs !== undefined ? { connectTimeoutMs: clampTimeout(req.connectTimeoutMs) } : {}),
   };
 }
 

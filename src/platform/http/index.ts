@@ -13,6 +13,12 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds before the request fails as a transport failure; 30 000 when absent. */
   timeoutMs?: number;
+  /**
+   * Milliseconds before a connection that could not be made at all fails (a link that drops
+   * packets never refuses); DEFAULT_HTTP_CONNECT_TIMEOUT_MS when absent, never more than
+   * `timeoutMs`. A server that accepted the connection keeps the whole `timeoutMs` to answer.
+   */
+  connectTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -44,6 +50,16 @@ export class HttpTransportError extends Error {
 }
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+/** Well below the answer's limit: on a working link a connection takes a second or two at most. */
+export const DEFAULT_HTTP_CONNECT_TIMEOUT_MS = 10_000;
+
+/** The connect limit of a request: its own or the default, within its whole limit. */
+export function connectTimeoutOf(req: Pick<HttpRequest, 'timeoutMs' | 'connectTimeoutMs'>): number {
+  return Math.min(
+    req.connectTimeoutMs ?? DEFAULT_HTTP_CONNECT_TIMEOUT_MS,
+    req.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS,
+  );
+}
 
 export interface HttpClient {
   /** Resolves with any status (4xx and 5xx included); rejects with HttpTransportError when no answer came. */

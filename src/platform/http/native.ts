@@ -1,5 +1,6 @@
 import { CapacitorCookies, CapacitorHttp } from '@capacitor/core';
 import {
+  connectTimeoutOf,
   DEFAULT_HTTP_TIMEOUT_MS,
   HttpTransportError,
   type HttpClient,
@@ -38,7 +39,9 @@ export class NativeHttpClient implements HttpClient {
         headers: req.headers ?? {},
         ...(req.body !== undefined ? { data: req.body } : {}),
         responseType: 'text',
-        connectTimeout: timeoutMs,
+        // A dead link is told by the connection never being made; a server that accepted it
+        // keeps the whole limit to answer.
+        connectTimeout: connectTimeoutOf(req),
         readTimeout: timeoutMs,
         // Our callers encode query values themselves; the plugin must not encode them again.
         shouldEncodeUrlParams: false,

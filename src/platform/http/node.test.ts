@@ -70,6 +70,35 @@ describe('Node HTTP client', () => {
     expect(error.notSent).toBe(true);
   });
 
+  it('fails a connection that is never made within the connect limit, well before the answer’s limit', async () => {
+    // A name that never resolves stands for a link that drops packets: the socket stays connecting.
+    const dead = createNodeHttpClient({ lookup: () => undefined });
+    const started = Date.now();
+    const error = await dead
+      .request({
+        method: 'GET',
+        url: 'http://tracking.test/api/devices',
+        timeoutMs: 5_000,
+        connectTimeoutMs: 50,
+      })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.message).toContain('No connection within 50 ms');
+    expect(error.notSent).toBe(true);
+    expect(Date.now() - started).toBeLessThan(4_000);
+  });
+
+  it('gives a server that accepted the connection the whole answer limit, not the connect limit', async () => {
+    echo.routes.set('/slow-ok', (_req, res) => setTimeout(() => res.end('tarde'), 150));
+    const res = await http.request({
+      method: 'GET',
+      url: `${echo.url}/slow-ok`,
+      timeoutMs: 2_000,
+      connectTimeoutMs: 50,
+    });
+    expect(res.body).toBe('tarde');
+  });
+
   it('fails an answer that takes longer than the time limit, as one that may have been sent', async () => {
     echo.routes.set('/slow', () => undefined);
     const error = await http

@@ -99,6 +99,7 @@ export function createBridgedHttpClient(options: BridgedHttpOptions = {}): HttpC
         headers: req.headers ?? {},
         ...(req.body !== undefined ? { body: req.body } : {}),
         timeoutMs,
+        ...(req.connectTimeoutMs !== undefined ? { connectTimeoutMs: req.connectTimeoutMs } : {}),
       };
       if (socket) {
         try {

@@ -1,7 +1,9 @@
 export {
+  FEED_PING_INTERVAL_MS,
   TraccarClient,
   type DeviceUpdateBody,
   type GeocodeAnswer,
+  type OpenFeedOptions,
   type Id,
   type NewDeviceBody,
   type PositionAnswer,

@@ -31,8 +31,6 @@ import {
   AddPolylinesController,
   COLORS,
   TEXT_FEED_GAVE_UP,
-  TEXT_NEVER_REPORTED,
-  TEXT_NOT_LIVE_YET,
   type AddPolylinesArgs,
 } from './AddPolylinesController';
 import { HelpGroupForm } from './HelpGroupForm';
@@ -42,6 +40,7 @@ import { ShareForm } from './share/ShareForm';
 import { VehicleDetailsPanel } from './vehicle_details/VehicleDetailsPanel';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
 import './add_polylines.css';
+import { usePanelInset } from './panel_inset';
 
 // This code loads ahead of the first map (when the browser is idle after the first screen): its
 // marker images come with it, so the feed's first frame never waits for them.
@@ -175,14 +174,17 @@ const PanelView = memo(function PanelView(props: {
   age: string | undefined;
   /** Before the feed's first position: the list's record on show, or a vehicle that never reported. */
   before: 'record' | 'never-reported' | undefined;
+  /** What is said meanwhile (the record's age, or that the vehicle never reported). */
+  waiting: string | undefined;
   /** The reconnection attempts are spent: say so and offer to try again. */
   onRetry: (() => void) | undefined;
 }) {
-  const waiting =
-    props.before === 'record' ? TEXT_NOT_LIVE_YET : props.before ? TEXT_NEVER_REPORTED : undefined;
+  const { waiting } = props;
   const notice = props.onRetry ? 'retry' : props.age ? 'age' : waiting ? 'age' : undefined;
+  const inset = usePanelInset();
   return (
     <section
+      ref={inset}
       className="ubi-live-panel"
       data-notice={notice}
       data-known={props.before === 'record' ? '' : undefined}
@@ -218,12 +220,13 @@ function Panel({ c, signal }: Parts) {
   return (
     <PanelView
       name={c.equipo.name}
-      time={c.fechaVehiculo ?? '00:00:00'}
+      time={c.fechaVehiculo ?? c.horaRegistro ?? '00:00:00'}
       alarm={'Alarmas: ' + alarmText(c.alarmaVehiculo ?? c.equipo.alert ?? '')}
       background={c.colorFondoPanel}
       color={c.colorTextoPanel}
       age={c.antiguedadDatos}
       before={c.antesDeEnVivo}
+      waiting={c.avisoAntesDeEnVivo}
       onRetry={c.reconexionAgotada ? retry : undefined}
     />
   );

@@ -12,7 +12,7 @@ import {
   refresh as refreshIcon,
   warning,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator, usePageVisibility, useScreenContext } from '#/navigation/hooks';
@@ -33,6 +33,7 @@ import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { isRestored } from './device_list_cache';
 import { FleetList } from './FleetList';
 import { ListDevicesController } from './ListDevicesController';
+import { AppearanceChoice } from '#/ui/appearance/AppearanceChoice';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
 import { usePushRouting } from './usePushRouting';
@@ -90,7 +91,8 @@ export default function ListDevicesPage() {
   const { visible } = usePageVisibility();
   useEffect(() => controller.setOnScreen(visible), [controller, visible]);
 
-  // The banner's age moves on while it is shown.
+  // The banner's age moves on while it is shown; a dead link found under a running fetch redraws it.
+  useSyncExternalStore(controller.bannerSignal.subscribe, controller.bannerSignal.snapshot);
   const banner = devices !== undefined ? controller.staleBanner() : undefined;
   const [, setAgeTick] = useState(0);
   const bannerShown = banner !== undefined;
@@ -179,7 +181,15 @@ export default function ListDevicesPage() {
           </IonButton>
         }
         floatingButton={
-          <button type="button" className="ubi-refresh-button" aria-label="Actualizar" onClick={refresh}>
+          <button
+            type="button"
+            className="ubi-refresh-button"
+            aria-label="Actualizar"
+            onClick={() => {
+              controller.refreshPressed();
+              refresh();
+            }}
+          >
             <IonIcon icon={refreshIcon} aria-hidden="true" />
           </button>
         }
@@ -222,6 +232,7 @@ export default function ListDevicesPage() {
         userEmail={prefs.userEmail}
         userImage={prefs.userImage}
         entries={entries}
+        footer={<AppearanceChoice />}
       />
     </>
   );
