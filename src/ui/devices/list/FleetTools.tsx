@@ -50,22 +50,20 @@ export function FleetTools({ query, setQuery, filter, setFilter, sort, setSort, 
     <div className="ubi-fleet-tools">
       <div className="ubi-fleet-search-row">
         <div className="ubi-fleet-search">
-          <label>
-            <span className="ubi-fleet-hidden">{SEARCH_LABEL}</span>
-            <span className="ubi-fleet-search-icon" aria-hidden="true" />
-            <input
-              ref={input}
-              type="search"
-              value={query}
-              placeholder={SEARCH_PLACEHOLDER}
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              enterKeyHint="search"
-              onChange={(e) => setQuery(e.target.value)}
-            />
-          </label>
+          <span className="ubi-fleet-search-icon" aria-hidden="true" />
+          <input
+            ref={input}
+            type="search"
+            aria-label={SEARCH_LABEL}
+            value={query}
+            placeholder={SEARCH_PLACEHOLDER}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="search"
+            onChange={(e) => setQuery(e.target.value)}
+          />
           {query !== '' && (
             <button
               type="button"
@@ -78,16 +76,13 @@ export function FleetTools({ query, setQuery, filter, setFilter, sort, setSort, 
             />
           )}
         </div>
-        <label className="ubi-fleet-sort">
-          <span className="ubi-fleet-hidden">Ordenar por</span>
-          <select value={sort} onChange={onSort}>
-            {FLEET_SORTS.map(({ sort: value, label }) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <select className="ubi-fleet-sort" aria-label="Ordenar por" value={sort} onChange={onSort}>
+          {FLEET_SORTS.map(({ sort: value, label }) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
       </div>
       <Chips filter={filter} counts={counts} setFilter={setFilter} />
     </div>
