@@ -46,7 +46,11 @@ export function DialogView({ options, handle }: { options: DialogOptions; handle
         {/* Title and content scroll together when the card is too short; the buttons stay. */}
         <div className={hasContent ? 'ubi-dialog-body' : 'ubi-dialog-body ubi-dialog-body-title-only'}>
           {options.title !== undefined && (
-            <h2 id={titleId} className="ubi-dialog-title" style={{ fontSize: options.titleSize ?? 20 }}>
+            <h2
+              id={titleId}
+              className="ubi-dialog-title"
+              style={{ fontSize: `${(options.titleSize ?? 20) / 16}rem` }}
+            >
               {options.title}
             </h2>
           )}

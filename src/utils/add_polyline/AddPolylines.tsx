@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useState, useSyncExternalStore } from 'react';
 import { useAppServices, type AppServices } from '#/app/AppServices';
+import { alarmText } from '#/models/display_values';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import type { MapSettings, MapViewOptions } from '#/platform/map/types';
@@ -36,10 +37,12 @@ import { HelpGroupForm } from './HelpGroupForm';
 import { SosActiveBanner } from './SosActiveBanner';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
+import { VehicleDetailsPanel } from './vehicle_details/VehicleDetailsPanel';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
 import { measureRoutePadding } from './route_fit';
 import { RouteChip } from './RouteChip';
 import './add_polylines.css';
+import { usePanelInset } from './panel_inset';
 
 // This code loads ahead of the first map (when the browser is idle after the first screen): its
 // marker images come with it, so the feed's first frame never waits for them.
@@ -180,8 +183,10 @@ const PanelView = memo(function PanelView(props: {
 }) {
   const { waiting } = props;
   const notice = props.onRetry ? 'retry' : props.age ? 'age' : waiting ? 'age' : undefined;
+  const inset = usePanelInset();
   return (
     <section
+      ref={inset}
       className="ubi-live-panel"
       data-notice={notice}
       data-known={props.before === 'record' ? '' : undefined}
@@ -218,7 +223,7 @@ function Panel({ c, signal }: Parts) {
     <PanelView
       name={c.equipo.name}
       time={c.fechaVehiculo ?? c.horaRegistro ?? '00:00:00'}
-      alarm={'Alarmas: ' + (c.alarmaVehiculo ?? c.equipo.alert ?? '')}
+      alarm={'Alarmas: ' + alarmText(c.alarmaVehiculo ?? c.equipo.alert ?? '')}
       background={c.colorFondoPanel}
       color={c.colorTextoPanel}
       age={c.antiguedadDatos}
@@ -411,6 +416,7 @@ export default function AddPolylines(props: AddPolylinesArgs) {
         <Controls c={c} signal={signal} />
         <SosActiveBanner sos={c.sosActivo} />
         <Route c={c} signal={signal} />
+        <VehicleDetailsPanel details={c.detalles} signal={signal} />
       </div>
     </ScreenScaffold>
   );

@@ -81,6 +81,7 @@ import { boundsOf, DEFAULT_ROUTE_PADDING } from './route_fit';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
 import { SosActive } from './sos_active';
 import { holdAwake } from '#/platform/keep-awake/hold';
+import { VehicleDetails } from './vehicle_details/VehicleDetails';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
@@ -215,6 +216,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   readonly ruta: RequestedRoute;
   /** Where a requested route is framed (the page measures its controls); a default before layout. */
   marcoRuta: () => EdgePadding = () => DEFAULT_ROUTE_PADDING;
+  /** The vehicle's street address and its tracker's health, shown over the map's bottom edge. */
+  readonly detalles: VehicleDetails;
   /** The SIM number and commands of the text-message buttons (fetched for a card kept on the phone). */
   readonly #smsSource: SmsSourceReader;
   /** "SOS activo" and "Cancelar alerta": this vehicle's alert while the owner's list holds it. */
@@ -230,6 +233,11 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.controlador = deps.controlador;
     this.compartir = deps.compartir;
     this.imagenesMarcador = new MarkerImages(deps.images);
+    this.detalles = new VehicleDetails({
+      geocoder: deps.tracking,
+      scheduler: deps.scheduler,
+      changed: () => this.refresh(),
+    });
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
     this.camaraInicial = initialCamera(deps.prefs, args.equipo);
     this.pipeline = new PositionPipeline(
@@ -252,6 +260,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
         requestSucceeded: () => this.feed.requestSucceeded(),
         selectedMoved: (latitude, longitude) => this.ruta.vehicleMoved({ latitude, longitude }),
         cameraHeld: () => this.ruta.active,
+        selectedShown: (raw) => this.detalles.position(raw),
       },
     );
     this.ruta = new RequestedRoute({
@@ -410,6 +419,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // so an SOS never waits for the feed's first position.
     this.pipeline.applyRecordSwitches();
     void this.pipeline.loadImages();
+    this.detalles.showRecord(this.equipo);
     this.camaraInicial = initialCamera(prefs, this.equipo);
     this.disposables.add(holdAwake(this.#deps.keepAwake));
     void this.feed.start();
@@ -430,6 +440,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.ruta.dispose();
     this.#frameRequest?.remove();
     this.#engine.dispose();
+    this.detalles.dispose();
     this.controlador.dispose?.();
     super.dispose();
   }

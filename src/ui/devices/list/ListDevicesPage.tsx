@@ -31,9 +31,10 @@ import { useController } from '#/ui/screen/useController';
 import { useDrawFetch } from '#/ui/screen/useDrawFetch';
 import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { isRestored } from './device_list_cache';
-import { DeviceListView } from './DeviceListView';
+import { FleetList } from './FleetList';
 import { ListDevicesController } from './ListDevicesController';
 import { NoDevices } from './NoDevices';
+import { AppearanceChoice } from '#/ui/appearance/AppearanceChoice';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
 import { usePushRouting } from './usePushRouting';
@@ -111,7 +112,6 @@ export default function ListDevicesPage() {
     },
     [context],
   );
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { gate } = ads;
   const openDevice = useCallback(
     (d: Devices) => gate(() => void openLiveMap(navigator, d)),
@@ -198,28 +198,27 @@ export default function ListDevicesPage() {
               {banner}
             </p>
           )}
-          <div className="ubi-device-list" ref={setScroller}>
-            {devices === undefined ? (
-              <>
-                <LoadingView />
-                {failure && <FetchFailure text={failure} onRetry={refresh} />}
-              </>
-            ) : devices.length === 0 ? (
-              <NoDevices prefs={prefs} onAdd={addDevice} />
-            ) : (
-              <DeviceListView
-                devices={devices}
-                scroller={scroller}
-                overlay={ads.bannerSlot}
-                onOpen={openDevice}
-                onShares={openShares}
-                onNotifications={goToNotifications}
-                onRemove={openRemoval}
-                onIndicators={openDayIndicators}
-                onUpdate={openUpdate}
-              />
-            )}
-          </div>
+          <FleetList
+            devices={devices}
+            prefs={prefs}
+            placeholder={
+              devices === undefined ? (
+                <>
+                  <LoadingView />
+                  {failure && <FetchFailure text={failure} onRetry={refresh} />}
+                </>
+              ) : devices.length === 0 ? (
+                <NoDevices prefs={prefs} onAdd={addDevice} />
+              ) : undefined
+            }
+            overlay={ads.bannerSlot}
+            onOpen={openDevice}
+            onShares={openShares}
+            onNotifications={goToNotifications}
+            onRemove={openRemoval}
+            onIndicators={openDayIndicators}
+            onUpdate={openUpdate}
+          />
         </div>
       </ScreenScaffold>
       <SideMenu
@@ -229,6 +228,7 @@ export default function ListDevicesPage() {
         userEmail={prefs.userEmail}
         userImage={prefs.userImage}
         entries={entries}
+        footer={<AppearanceChoice />}
       />
     </>
   );
