@@ -28,6 +28,18 @@ describe('routePadding', () => {
       { top: 56, right: 160, bottom: 72, left: 182 },
     ],
     [
+      // The address box at the bottom: the route stands above it.
+      'upright, with the address box',
+      {
+        map: box(0, 56, 390, 844),
+        panel: box(0, 56, 390, 120),
+        column: box(10, 132, 66, 600),
+        engine: box(190, 132, 380, 238),
+        details: box(76, 660, 326, 780),
+      },
+      { top: 198, right: 16, bottom: 200, left: 82 },
+    ],
+    [
       'a map too small for either: a plain margin',
       {
         map: box(0, 0, 200, 150),

@@ -1,6 +1,6 @@
 /**
  * Where a requested route is framed on the live map: the part of the map that the panel, the
- * round buttons and the engine buttons leave free. The engine buttons stand in the top right
+ * round buttons, the engine buttons and the vehicle's address box leave free. The engine buttons stand in the top right
  * corner, so the route goes either below them or beside them, whichever leaves the larger area
  * (below on an upright phone, beside in landscape).
  */
@@ -25,6 +25,8 @@ export interface ControlBoxes {
   panel: Box;
   column: Box;
   engine: Box;
+  /** The vehicle's address box over the map's bottom edge, when it is shown. */
+  details?: Box;
 }
 
 export function boundsOf(points: readonly LatLng[]): LatLngBounds {
@@ -41,21 +43,22 @@ export function boundsOf(points: readonly LatLng[]): LatLngBounds {
   return { southwest: { latitude: south, longitude: west }, northeast: { latitude: north, longitude: east } };
 }
 
-export function routePadding({ map, panel, column, engine }: ControlBoxes): EdgePadding {
+export function routePadding({ map, panel, column, engine, details }: ControlBoxes): EdgePadding {
   const width = map.right - map.left;
   const height = map.bottom - map.top;
+  const bottom = Math.max(BOTTOM_PX, details ? map.bottom - details.top + MARGIN_PX : 0);
   const top = Math.max(MARGIN_PX, panel.bottom - map.top + MARGIN_PX);
   const left = Math.max(MARGIN_PX, column.right - map.left + MARGIN_PX);
   const below: EdgePadding = {
     top: Math.max(top, engine.bottom - map.top + MARGIN_PX),
     right: MARGIN_PX,
-    bottom: BOTTOM_PX,
+    bottom,
     left,
   };
   const beside: EdgePadding = {
     top,
     right: Math.max(MARGIN_PX, map.right - engine.left + MARGIN_PX),
-    bottom: BOTTOM_PX,
+    bottom,
     left,
   };
   const area = (p: EdgePadding) =>
@@ -76,6 +79,7 @@ export function measureRoutePadding(root: HTMLElement): EdgePadding {
   const panel = box('.ubi-live-panel');
   const column = box('.ubi-round-column');
   const engine = box('.ubi-engine-buttons');
+  const details = box('.ubi-vehicle-details');
   if (!map || !panel || !column || !engine || map.bottom - map.top <= 0) return DEFAULT_ROUTE_PADDING;
-  return routePadding({ map, panel, column, engine });
+  return routePadding({ map, panel, column, engine, ...(details ? { details } : {}) });
 }
