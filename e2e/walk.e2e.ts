@@ -5,6 +5,7 @@
  * route and steady buttons, the link share's "Copiar", the SOS dialog beside a snack bar, and the
  * all-devices map's bar.
  */
+import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
@@ -23,6 +24,18 @@ const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
 const snack = (page: Page, text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
 const dialog = (page: Page) => page.getByRole('alertdialog');
+
+/** The fill of the map's location dot. */
+const LOCATION_DOT = [0x42, 0x85, 0xf4] as const;
+
+/** How many pixels of the page show exactly this colour. */
+async function pixelsOf(page: Page, [r, g, b]: readonly [number, number, number]): Promise<number> {
+  const png = PNG.sync.read(await page.screenshot());
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4)
+    if (png.data[i] === r && png.data[i + 1] === g && png.data[i + 2] === b) n++;
+  return n;
+}
 
 /** Whether the box lies inside the viewport. */
 async function onScreen(page: Page, target: Locator): Promise<boolean> {
@@ -146,6 +159,8 @@ describe.each(ORIENTATIONS)('walking the screens (%s)', (orientation, viewport) 
       e.query.some(([k, v]) => k === 'mode' && v === 'driving'),
     );
     await j.screenshot(`route-framed-${orientation}`);
+    // Framed in the room the controls leave: the phone's location dot is in sight, not under them.
+    await expect.poll(() => pixelsOf(page, LOCATION_DOT), { timeout: 5_000 }).toBeGreaterThan(20);
     // The vehicle moves on twice: the same route is asked again to each new place, and stays on.
     const destination = (e: { query: [string, string][] }) => e.query.find(([k]) => k === 'destination')?.[1];
     let last = first;

@@ -285,7 +285,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
         this.puntosRuta = [];
         this.refresh();
       },
-      frame: (points) => this.controladorMapa?.fitBounds(boundsOf(points), this.marcoRuta()),
+      frame: (points) => this.#frameRoute(points),
       say: (text) => this.#snack(text),
       released: () => this.#routeReleased(),
       closed: () => this.disposed,
@@ -610,6 +610,20 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   /** The route's close button: its line goes, the map follows the vehicle again. */
   cerrarRuta(): void {
     this.ruta.close();
+  }
+
+  /**
+   * Frames the route once the page has drawn it with its line of controls (which lifts the
+   * address box), so the room is measured as it will be; not when the route went meanwhile.
+   */
+  #frameRoute(points: LatLng[]): void {
+    const shown = this.ruta.state;
+    this.disposables.add(
+      this.#deps.requestFrame(() => {
+        if (this.disposed || this.ruta.state !== shown) return;
+        this.controladorMapa?.fitBounds(boundsOf(points), this.marcoRuta());
+      }),
+    );
   }
 
   /** The requested route is gone: the camera back on the vehicle, the client's route back at once. */

@@ -72,14 +72,14 @@ export function routePadding({ map, panel, column, engine, details }: ControlBox
 const MIN_FREE_PX = 80;
 const uniform = (px: number): EdgePadding => ({ top: px, right: px, bottom: px, left: px });
 
-/** The padding for the live map drawn in `root`, from its controls' boxes as laid out now. */
+/** The padding for the live map whose box is `root`, from its controls' boxes as laid out now. */
 export function measureRoutePadding(root: HTMLElement): EdgePadding {
   const box = (selector: string): Box | undefined => root.querySelector(selector)?.getBoundingClientRect();
-  const map = box('.ubi-live-map');
+  const map = root.getBoundingClientRect();
   const panel = box('.ubi-live-panel');
   const column = box('.ubi-round-column');
   const engine = box('.ubi-engine-buttons');
   const details = box('.ubi-vehicle-details');
-  if (!map || !panel || !column || !engine || map.bottom - map.top <= 0) return DEFAULT_ROUTE_PADDING;
+  if (!panel || !column || !engine || map.bottom - map.top <= 0) return DEFAULT_ROUTE_PADDING;
   return routePadding({ map, panel, column, engine, ...(details ? { details } : {}) });
 }
