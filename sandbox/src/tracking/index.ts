@@ -6,6 +6,8 @@ import { controlBody, guarded, json } from '../core/http';
 import type { ModuleFactory } from '../core/types';
 import type { AuthSettings } from './auth';
 import { Feed } from './feed';
+import { lookupRoutes } from './lookups';
+import { reportRoutes } from './reports';
 import { restRoutes, trackingNotFound } from './rest';
 
 export const trackingModule: ModuleFactory = (ctx) => {
@@ -16,6 +18,9 @@ export const trackingModule: ModuleFactory = (ctx) => {
     name: 'tracking',
     routes: [
       ...restRoutes(ctx.world, settings),
+      // Reports and the web client's lookups; a geocoder, once there is one, goes in as `address`.
+      ...reportRoutes(ctx.world, settings),
+      ...lookupRoutes(ctx.world, settings),
       {
         method: 'POST',
         path: '/__control/tracking/feed/drop',
