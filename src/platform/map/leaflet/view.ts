@@ -124,7 +124,9 @@ export class LeafletMapView implements MapView {
     this.applyMapType();
     this.applySettings();
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+      // The camera's target stays in the middle when the view changes size (a phone turned), as on
+      // the native maps; Leaflet would otherwise keep the top-left corner where it was.
+      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize({ pan: true, animate: false }));
       this.resizeObserver.observe(this.root);
     }
   }
