@@ -152,6 +152,10 @@ describe("a vehicle's day", () => {
     // The last point stays in the middle of the turned map (clear of the green map-type button).
     expect(await pixelsOf(j, ROUTE_GREEN, { x: 100, y: 60, width: 744, height: 330 })).toBeGreaterThan(200);
     await j.screenshot('daily-route-landscape');
+    // The day's trips from the route.
+    await page.getByRole('button', { name: 'Viajes del día' }).click();
+    await page.getByRole('list', { name: 'Viajes y paradas del día' }).waitFor();
+    expect(await page.locator('.ubi-viajes-date').last().textContent()).toBe('martes 5 de marzo de 2024');
     expect(j.pageErrors).toEqual([]);
   });
 

@@ -19,6 +19,7 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
         http: services.platform.http,
         configurableAddresses: services.configurableAddresses,
         MapaRuta: DAILY_PAGES.MapaRuta,
+        ViajesDelDia: DAILY_PAGES.ViajesDelDia,
       }),
     { init: (controller, { context }) => controller.init(context) },
   );
@@ -35,6 +36,6 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
         <p className="ubi-list-empty">No existen posiciones para esta fecha</p>
       </div>
     );
-  else body = <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()} />;
+  else body = <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()} onViajes={() => c.verViajes()} />;
   return <ScreenScaffold title={props.fecha}>{body}</ScreenScaffold>;
 }

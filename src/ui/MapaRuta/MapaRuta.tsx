@@ -1,7 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { map } from 'ionicons/icons';
+import { map, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
+import { useNavigator } from '#/navigation/hooks';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import type { MapViewOptions } from '#/platform/map/types';
@@ -9,6 +10,8 @@ import { FetchFailure } from '#/ui/screen/FetchFailure';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { MAP_SCREEN_SETTINGS } from '#/ui/map_view_settings';
+import { dayOfFecha } from '#/ui/viajes/ViajesDelDiaController';
+import { openViajesDelDia } from '#/ui/viajes/viajes_pages';
 import {
   CAMARA_INICIAL,
   MapaRutaController,
@@ -21,6 +24,8 @@ import './mapa_ruta.css';
 /** "Ruta diaria": a vehicle's route of one day, opened by "Ver Ruta". */
 export default function MapaRuta(props: MapaRutaArgs) {
   const services = useAppServices();
+  const navigator = useNavigator();
+  const [dia] = useState(() => dayOfFecha(props.fecha));
   const { controller: c } = useController(
     ({ services: s }) =>
       new MapaRutaController(props, {
@@ -61,6 +66,16 @@ export default function MapaRuta(props: MapaRutaArgs) {
         >
           <IonIcon icon={map} aria-hidden="true" />
         </button>
+        {dia && (
+          <button
+            type="button"
+            className="ubi-route-map-trips"
+            onClick={() => void openViajesDelDia(navigator, { id: props.id, dia })}
+          >
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>Viajes del día</span>
+          </button>
+        )}
       </div>
     </ScreenScaffold>
   );

@@ -1,0 +1,71 @@
+import { IonIcon } from '@ionic/react';
+import { pause, play } from 'ionicons/icons';
+import { useCallback, useSyncExternalStore } from 'react';
+import { PLAYBACK_RATES, type Playback } from './Playback';
+import type { RouteTimeline } from './route_timeline';
+import { clockSecondsText, speedText } from './viajes_format';
+
+/**
+ * Play/pause, the three speeds, the time slider and the instant's time and speed. Only this
+ * redraws while the replay runs (it follows the playback clock itself), never the list or the map.
+ */
+export function PlaybackControls({
+  playback,
+  timeline,
+  timeZone,
+  onToggle,
+}: {
+  playback: Playback;
+  timeline: RouteTimeline;
+  timeZone: number;
+  onToggle: () => void;
+}) {
+  const subscribe = useCallback((l: () => void) => playback.subscribe(l), [playback]);
+  // A snapshot that changes whenever anything shown does.
+  useSyncExternalStore(subscribe, () => `${playback.time}|${playback.playing}|${playback.rate}`);
+  const time = playback.time;
+  const state = timeline.at(time);
+  const clock = clockSecondsText(time, timeZone);
+  return (
+    <div className="ubi-playback" role="group" aria-label="Reproducción del recorrido">
+      <button
+        type="button"
+        className="ubi-playback-play"
+        aria-label={playback.playing ? 'Pausar' : 'Reproducir'}
+        onClick={onToggle}
+      >
+        <IonIcon icon={playback.playing ? pause : play} aria-hidden="true" />
+      </button>
+      <div className="ubi-playback-track">
+        <input
+          type="range"
+          className="ubi-playback-slider"
+          aria-label="Hora del recorrido"
+          aria-valuetext={clock}
+          min={playback.start}
+          max={playback.end}
+          step={1000}
+          value={time}
+          onChange={(e) => playback.seek(Number(e.currentTarget.value))}
+        />
+        <span className="ubi-playback-now">
+          <span className="ubi-playback-clock">{clock}</span>
+          {state && <span className="ubi-playback-speed">{speedText(state.speed)}</span>}
+        </span>
+      </div>
+      <div className="ubi-playback-rates" role="group" aria-label="Velocidad de reproducción">
+        {PLAYBACK_RATES.map((rate) => (
+          <button
+            key={rate}
+            type="button"
+            className="ubi-playback-rate"
+            aria-pressed={playback.rate === rate}
+            onClick={() => playback.setRate(rate)}
+          >
+            ×{rate}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
