@@ -191,7 +191,7 @@ export function labelColour(hue: number): string {
   return 1.05 / (luminance + 0.05) >= 3 ? '#ffffff' : '#1b1b1b';
 }
 
-function drawPin(hue: number, dpr: number, label?: string): DecodedIcon {
+export function drawPin(hue: number, dpr: number, label?: string): DecodedIcon {
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(PIN_WIDTH * dpr);
   canvas.height = Math.round(PIN_HEIGHT * dpr);

@@ -51,6 +51,12 @@ export interface MapMarker {
   opacity?: number;
   /** True when absent. */
   visible?: boolean;
+  /**
+   * A marker that moves every frame (a replay's vehicle): drawn on a layer of its own, so that a
+   * move costs no repainting of the other markers or the lines. It takes no taps and shows no
+   * info window. False when absent.
+   */
+  moving?: boolean;
   /** Shown when the marker is tapped (unless the tap is consumed) or by `showInfoWindow`. */
   infoWindow?: InfoWindow;
   /**

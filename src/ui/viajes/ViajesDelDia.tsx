@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
@@ -52,7 +52,7 @@ export default function ViajesDelDia(props: ViajesArgs) {
   );
   const timeZone = useAppServices().prefs.timeZone;
   const datos = c.datos;
-  const conMapa = c.hayRecorrido && datos !== undefined;
+  const conMapa = c.mostrarMapa;
 
   const openPicker = () =>
     void c.seleccionaFecha((initial, max, onValue) => (
@@ -60,7 +60,9 @@ export default function ViajesDelDia(props: ViajesArgs) {
     ));
 
   let body;
-  if (c.estado === 'cargando') body = <LoadingView />;
+  // While loading, the map above says so: the list's place stays blank rather than show a
+  // second loading sign.
+  if (c.estado === 'cargando') body = null;
   else if (typeof c.estado === 'object')
     body = <LoadingView failure={{ text: c.estado.fallo, onRetry: () => c.reintentar() }} />;
   else
@@ -107,17 +109,23 @@ export default function ViajesDelDia(props: ViajesArgs) {
           </button>
         </div>
         {conMapa && (
-          <>
-            <div className="ubi-viajes-map" role="region" aria-label="Mapa del recorrido">
-              <DayMap controller={c} />
-            </div>
-            <PlaybackControls
-              playback={c.playback}
-              timeline={datos.timeline}
-              timeZone={timeZone}
-              onToggle={() => c.reproducir()}
-            />
-          </>
+          <div className="ubi-viajes-map" role="region" aria-label="Mapa del recorrido">
+            <DayMap controller={c} />
+            {c.estado === 'cargando' && (
+              <div className="ubi-viajes-map-state" role="status">
+                <IonSpinner name="crescent" aria-hidden="true" />
+                <span>{VIAJES_TEXTS.cargando}</span>
+              </div>
+            )}
+          </div>
+        )}
+        {c.hayRecorrido && datos && (
+          <PlaybackControls
+            playback={c.playback}
+            timeline={datos.timeline}
+            timeZone={timeZone}
+            onToggle={() => c.reproducir()}
+          />
         )}
         <div className="ubi-viajes-list">{body}</div>
       </div>
@@ -125,7 +133,7 @@ export default function ViajesDelDia(props: ViajesArgs) {
   );
 }
 
-/** The map of one loaded day; remade for each day, opening on it. */
+/** The day's map: made once (while the first day loads) and kept as other days are shown. */
 function DayMap({ controller: c }: { controller: ViajesDelDiaController }) {
   const services = useAppServices();
   const [options] = useState<MapViewOptions>(() => ({

@@ -59,7 +59,7 @@ function controller(reports: ViajesReports, opts: { timeZone?: number; dia?: typ
   const deps: ViajesDeps = {
     reports,
     device: () => Promise.resolve({ name: 'Camion Volvo FH', category: 'truck' }),
-    prefs: { timeZone: opts.timeZone ?? 3 },
+    prefs: { timeZone: opts.timeZone ?? 3, latitude: '0', longitude: '0' },
     today: () => MARCH_5,
     vehicleIcon: () => ICON,
     frames,
@@ -158,9 +158,12 @@ describe("a vehicle's day from the sandbox's reports", () => {
     const line = c.polilineas.get(`viaje-${trips[1]!.n}`)!.points;
     expect(view.lastFit!.bounds.southwest.latitude).toBe(Math.min(...line.map((p) => p.latitude)));
     expect(c.playback.time).toBe(trips[1]!.start);
-    // Tapped again: the whole day.
+    // Drawn over the other trips (the truck takes the same streets again), wider.
+    expect(c.polilineas.get(`viaje-${trips[1]!.n}`)).toMatchObject({ zIndex: 2, width: 7 });
+    // Tapped again: the whole day, every trip as it was.
     c.seleccionar(k);
     expect([c.seleccion, view.lastFit!.bounds]).toEqual([undefined, fit]);
+    expect(c.polilineas.get(`viaje-${trips[1]!.n}`)).toMatchObject({ zIndex: 1, width: 5 });
   });
 
   it('a day without trips says so; a day with no report at all shows no map', async () => {
@@ -202,7 +205,7 @@ function depsOf(reports: ViajesReports): ViajesDeps {
   return {
     reports,
     device: () => Promise.reject(new Error('no device')),
-    prefs: { timeZone: 3 },
+    prefs: { timeZone: 3, latitude: '0', longitude: '0' },
     today: () => MARCH_5,
     vehicleIcon: () => ICON,
     frames: new Frames(),
@@ -289,6 +292,8 @@ describe('the replay', () => {
       rotation: expect.closeTo(90, 0),
       flat: true,
       icon: ICON,
+      // On a layer of its own: a move repaints nothing else.
+      moving: true,
     });
     // The lines were never handed over again: only the marker changes while it plays.
     expect(view.polylines.get('viaje-1')).toBe(lines);

@@ -22,6 +22,7 @@ import { TraccarStatusError } from '#/services/traccar/errors';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import { fetchFailureReason, fetchFailureText } from '#/ui/screen/fetch_failure';
 import { clampDay, FIRST_DAY, isoDay, parsePickerDay, type CalendarDay } from '#/ui/indicadores/daily_dates';
+import { CENTRO_POR_DEFECTO } from '#/ui/MapaRuta/MapaRutaController';
 import { animationFrames, Playback, type FrameScheduler, type PlaybackRate } from './Playback';
 import { buildDia, itemBounds, type DiaDeViajes, type ItemDelDia } from './viajes_dia';
 
@@ -43,7 +44,8 @@ export interface ViajesDeps {
   reports: ViajesReports;
   /** The vehicle's name and kind (for the title line and the replay's image); optional to the screen. */
   device: (id: string) => Promise<{ name: string | null; category: string | null }>;
-  prefs: { readonly timeZone: number };
+  /** `timeZone` for the day and its times; the user's map centre (texts, "0" when unknown). */
+  prefs: { readonly timeZone: number; readonly latitude: string; readonly longitude: string };
   /** The phone's today (the last day that can be chosen). */
   today: () => CalendarDay;
   /** The replay's marker image for a vehicle kind. */
@@ -53,6 +55,7 @@ export interface ViajesDeps {
 
 export const VIAJES_TEXTS = {
   titulo: 'Viajes del día',
+  cargando: 'Cargando los viajes del día...',
   sinViajes: 'Sin viajes registrados este día',
   fallo: 'No se pudieron cargar los viajes',
   restringido: 'No se pudieron cargar los viajes: su cuenta no tiene acceso a los informes del servidor.',
@@ -123,6 +126,8 @@ export class ViajesDelDiaController extends ControllerBase {
         if (this.disposed) return;
         this.nombre = d.name;
         this.categoria = d.category;
+        // The replay's marker takes the vehicle's kind.
+        this.#moveMarker(this.playback.time);
         this.refresh();
       },
       (e: unknown) => log('Viajes del día: no se pudo leer el vehículo: ', e),
@@ -140,6 +145,14 @@ export class ViajesDelDiaController extends ControllerBase {
 
   get hayRecorrido(): boolean {
     return this.estado === 'listo' && (this.datos?.timeline.length ?? 0) > 0;
+  }
+
+  /**
+   * The map is there while a day loads (so it is made while the reports travel, and kept from one
+   * day to the next) and for a day with a route; a failure or a day without positions has none.
+   */
+  get mostrarMapa(): boolean {
+    return this.estado === 'cargando' || this.hayRecorrido;
   }
 
   get esHoy(): boolean {
@@ -251,7 +264,25 @@ export class ViajesDelDiaController extends ControllerBase {
       this.#fit(item);
       this.playback.seek(item.start);
     }
+    this.#highlight();
     this.refresh();
+  }
+
+  /**
+   * The chosen trip's line over the others (a vehicle goes down the same streets again), wider;
+   * the chosen stop's pin over the pins of other stops at the same place.
+   */
+  #highlight(): void {
+    const chosen = this.seleccion === undefined ? undefined : this.datos?.items[this.seleccion];
+    for (const line of this.datos?.polylines ?? []) {
+      if (!line.id.startsWith('viaje-')) continue;
+      const on = chosen?.kind === 'viaje' && line.id === `viaje-${chosen.n}`;
+      this.polilineas.set(line.id, on ? { ...line, width: 7, zIndex: 2 } : line);
+    }
+    for (const pin of this.datos?.pins ?? []) {
+      const on = chosen?.kind === 'parada' && pin.id === `parada-${chosen.n}`;
+      this.marcadores.set(pin.id, on ? { ...pin, zIndex: 3 } : pin);
+    }
   }
 
   onMapCreated(view: MapView): void {
@@ -264,16 +295,25 @@ export class ViajesDelDiaController extends ControllerBase {
     this.#moveMarker(this.playback.time);
   }
 
-  /** The camera the map opens with: the day's middle (it is fitted to the day at once). */
+  /**
+   * The camera the map opens with: the day's middle when it is known (it is fitted to the day at
+   * once), else the user's own map centre, else the service's default place.
+   */
   camaraInicial(): CameraPosition {
     const b = this.datos?.bounds;
-    const target = b
-      ? {
+    if (b)
+      return {
+        target: {
           latitude: (b.southwest.latitude + b.northeast.latitude) / 2,
           longitude: (b.southwest.longitude + b.northeast.longitude) / 2,
-        }
-      : { latitude: -23.65, longitude: -70.4 };
-    return { target, zoom: 14 };
+        },
+        zoom: 14,
+      };
+    const latitude = Number(this.deps.prefs.latitude);
+    const longitude = Number(this.deps.prefs.longitude);
+    const known =
+      Number.isFinite(latitude) && Number.isFinite(longitude) && (latitude !== 0 || longitude !== 0);
+    return { target: known ? { latitude, longitude } : CENTRO_POR_DEFECTO, zoom: 12 };
   }
 
   reproducir(): void {
@@ -310,6 +350,7 @@ export class ViajesDelDiaController extends ControllerBase {
       flat: true,
       zIndex: 10,
       consumeTapEvents: true,
+      moving: true,
     };
     this.marcadores.set(PLAYBACK_ID, marker);
     this.#view?.setMarker(marker);
