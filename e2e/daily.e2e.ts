@@ -6,6 +6,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
+import { frames } from './frames';
 import { startJourney, type Journey } from './harness';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -60,17 +61,6 @@ async function pixelsOf(
 const ROUTE_GREEN: [number, number, number] = [76, 175, 80];
 /** The pins' red (hsl(0 80% 48%)). */
 const PIN_RED: [number, number, number] = [220, 25, 25];
-
-/** Waits for the page to draw `n` more frames. */
-const frames = (j: Journey, n: number) =>
-  j.page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-        step(count);
-      }),
-    n,
-  );
 
 /** CSS pixels between the route map's bottom edge and the window's. */
 const mapBottomGap = (j: Journey) =>
@@ -140,14 +130,14 @@ describe("a vehicle's day", () => {
     // Once the answer is in, the line (#4CAF50) and both red pins are on the map a few frames
     // later: the camera is placed at the last point, not flown there from the default centre.
     await page.getByText('Cargando la ruta del día...').waitFor({ state: 'detached' });
-    await frames(j, 3);
+    await frames(j.page, 3);
     expect(await pixelsOf(j, ROUTE_GREEN)).toBeGreaterThan(400);
     expect(await pixelsOf(j, PIN_RED)).toBeGreaterThan(400);
     // The map reaches the bottom of the screen, upright and turned.
     expect(await mapBottomGap(j)).toBe(0);
     await j.screenshot('daily-route');
     await page.setViewportSize({ width: 844, height: 390 });
-    await frames(j, 3);
+    await frames(j.page, 3);
     expect(await mapBottomGap(j)).toBe(0);
     // The last point stays in the middle of the turned map (clear of the green map-type button).
     expect(await pixelsOf(j, ROUTE_GREEN, { x: 100, y: 60, width: 744, height: 330 })).toBeGreaterThan(200);

@@ -7,6 +7,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
+import { frames } from './frames';
 import { startJourney, type Journey } from './harness';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -59,21 +60,10 @@ function changed(a: PNG, b: PNG): { pixels: number } {
   return { pixels };
 }
 
-/** Waits for the page to draw `n` more frames. */
-const frames = (j: Journey, n: number) =>
-  j.page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-        step(count);
-      }),
-    n,
-  );
-
 /** The map has its ground tiles (images fetched from the sandbox) and a few frames drawn since. */
 async function mapSettled(j: Journey): Promise<void> {
   await j.page.waitForLoadState('networkidle');
-  await frames(j, 3);
+  await frames(j.page, 3);
 }
 
 describe("a vehicle's day as trips and stops", () => {
@@ -113,7 +103,7 @@ describe("a vehicle's day as trips and stops", () => {
     await page.getByRole('button', { name: 'Reproducir' }).click();
     await expect.poll(clock).not.toBe(startClock);
     await page.getByRole('button', { name: 'Pausar' }).click();
-    await frames(j, 2);
+    await frames(j.page, 2);
     const moved = changed(still, await mapPixels(j));
     expect(moved.pixels).toBeGreaterThan(50);
     // What changed is where the marker was and is: a small part of the map, the lines stayed.
@@ -126,7 +116,7 @@ describe("a vehicle's day as trips and stops", () => {
     await slider.fill(max!);
     await expect.poll(clock).not.toBe(startClock);
     const end = await clock();
-    await frames(j, 2);
+    await frames(j.page, 2);
     expect(changed(here, await mapPixels(j)).pixels).toBeGreaterThan(50);
     // The last fix's time, in the service's clock (18:00 less the fix's lag).
     expect(end).toMatch(/^17:59:\d\d$/);

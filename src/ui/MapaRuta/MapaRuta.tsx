@@ -19,6 +19,7 @@ import {
   RUTA_TEXTS,
   type MapaRutaArgs,
 } from './MapaRutaController';
+import '#/ui/screen/map_state.css';
 import './mapa_ruta.css';
 
 /** "Ruta diaria": a vehicle's route of one day, opened by "Ver Ruta". */
@@ -87,12 +88,12 @@ function RouteState({ controller: c }: { controller: MapaRutaController }) {
   if (estado === 'dibujada') return null;
   if (typeof estado === 'object')
     return (
-      <div className="ubi-route-map-state">
+      <div className="ubi-map-state ubi-route-map-state">
         <FetchFailure text={estado.fallo} onRetry={() => c.reintentar()} />
       </div>
     );
   return (
-    <div className="ubi-route-map-state" role="status">
+    <div className="ubi-map-state ubi-route-map-state" role="status">
       {estado === 'cargando' && <IonSpinner name="crescent" aria-hidden="true" />}
       <span>{estado === 'cargando' ? RUTA_TEXTS.cargando : RUTA_TEXTS.sinPuntos}</span>
     </div>

@@ -5,6 +5,15 @@ import { PLAYBACK_RATES, type Playback } from './Playback';
 import type { RouteTimeline } from './route_timeline';
 import { clockSecondsText, speedText } from './viajes_format';
 
+const KEY_STEPS: Record<string, number> = {
+  ArrowLeft: -60_000,
+  ArrowDown: -60_000,
+  ArrowRight: 60_000,
+  ArrowUp: 60_000,
+  PageDown: -600_000,
+  PageUp: 600_000,
+};
+
 /**
  * Play/pause, the three speeds, the time slider and the instant's time and speed. Only this
  * redraws while the replay runs (it follows the playback clock itself), never the list or the map.
@@ -47,6 +56,13 @@ export function PlaybackControls({
           step={1000}
           value={time}
           onChange={(e) => playback.seek(Number(e.currentTarget.value))}
+          onKeyDown={(e) => {
+            // The arrows move a minute and the page keys ten (the slider's own step is a second).
+            const by = KEY_STEPS[e.key];
+            if (by === undefined) return;
+            e.preventDefault();
+            playback.seek(playback.time + by);
+          }}
         />
         <span className="ubi-playback-now">
           <span className="ubi-playback-clock">{clock}</span>

@@ -1,7 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
+import { usePageVisibility } from '#/navigation/hooks';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import type { MapViewOptions } from '#/platform/map/types';
@@ -19,6 +20,7 @@ import { PlaybackControls } from './PlaybackControls';
 import type { ItemDelDia } from './viajes_dia';
 import { dayText } from './viajes_format';
 import { VIAJES_TEXTS, ViajesDelDiaController, type ViajesArgs } from './ViajesDelDiaController';
+import '#/ui/screen/map_state.css';
 import './viajes.css';
 
 /** "Viajes del día": a vehicle's day as trips and stops, its route on the map, and its replay. */
@@ -51,6 +53,11 @@ export default function ViajesDelDia(props: ViajesArgs) {
     { init: (controller, { context, refresh }) => controller.init(context, refresh) },
   );
   const timeZone = useAppServices().prefs.timeZone;
+  // A replay under another screen would only spend the phone's battery.
+  const { visible } = usePageVisibility();
+  useEffect(() => {
+    if (!visible) c.playback.pause();
+  }, [visible, c]);
   const datos = c.datos;
   const conMapa = c.mostrarMapa;
 
@@ -94,7 +101,7 @@ export default function ViajesDelDia(props: ViajesArgs) {
           >
             <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
-          <button type="button" className="ubi-viajes-day-pick" onClick={openPicker}>
+          <button type="button" className="ubi-viajes-day-pick" aria-haspopup="dialog" onClick={openPicker}>
             {c.nombre && <span className="ubi-viajes-vehicle">{c.nombre}</span>}
             <span className="ubi-viajes-date">{dayText(c.dia)}</span>
           </button>
@@ -112,7 +119,7 @@ export default function ViajesDelDia(props: ViajesArgs) {
           <div className="ubi-viajes-map" role="region" aria-label="Mapa del recorrido">
             <DayMap controller={c} />
             {c.estado === 'cargando' && (
-              <div className="ubi-viajes-map-state" role="status">
+              <div className="ubi-map-state" role="status">
                 <IonSpinner name="crescent" aria-hidden="true" />
                 <span>{VIAJES_TEXTS.cargando}</span>
               </div>
@@ -175,7 +182,7 @@ function ItemRow({ item, selected, onPress }: { item: ItemDelDia; selected: bool
       )}
       <span className="ubi-viajes-item-text">
         <span>
-          <span className="ubi-viajes-hidden">{`${item.kind === 'viaje' ? 'Viaje' : 'Parada'} ${item.n}: `}</span>
+          <span className="ubi-visually-hidden">{`${item.kind === 'viaje' ? 'Viaje' : 'Parada'} ${item.n}: `}</span>
           {item.texto}
         </span>
         {places && <span className="ubi-viajes-item-places">{places}</span>}
