@@ -1,7 +1,10 @@
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
+import esx from 'eslint-plugin-es-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import floor from './tools/lint/web-api-floor.js';
 
 // Native plugins, Firebase and ad SDKs are reached only through src/platform; everything else gets
 // them injected, so tests never need to mock a module.
@@ -26,6 +29,48 @@ const laterScreensControls = {
   message:
     'Take this control from #/ui/ionic/… (checkbox, datetime, select, toggle): from @ionic/react it would load at start-up.',
 };
+
+// The code that ships runs in the phones' WebViews: nothing above the floor in package.json's
+// "browserslist" (docs/platform.md says why it is where it is). Syntax is the build's business
+// (Vite's target, from the same list); built-in objects and Web APIs are checked here.
+const shipped = ['src/**/*.{ts,tsx}'];
+// Tests and their doubles run in Node; the browser adapters only in the development and test
+// browser build (a phone gets the native ones).
+const notShipped = [
+  'src/**/*.test.{ts,tsx}',
+  'src/test/**',
+  'src/**/{node,testing,fake}.ts',
+  'src/platform/**/{web,browser,sandbox}.ts',
+];
+
+// Built-ins newer than ES2021 (the floor's engines have all of ES2021 and none of the ES2022 and
+// later built-ins flagged here), with type information, so `points.at(-1)` on an array is caught
+// and a class's own `at(zoom)` is not. Syntax the build lowers or the floor runs is left out.
+const LOWERED_OR_SUPPORTED = new Set([
+  'es-x/no-arbitrary-module-namespace-names',
+  'es-x/no-class-instance-fields',
+  'es-x/no-class-private-fields',
+  'es-x/no-class-private-methods',
+  'es-x/no-class-static-block',
+  'es-x/no-class-static-fields',
+  'es-x/no-private-in',
+  'es-x/no-top-level-await',
+  'es-x/no-hashbang',
+  'es-x/no-dynamic-import-options',
+  'es-x/no-import-attributes',
+  'es-x/no-json-modules',
+  'es-x/no-trailing-dynamic-import-commas',
+  'es-x/no-intl-segmenter',
+]);
+const NEWER_THAN_ES2021 = ['es2022', 'es2023', 'es2024', 'es2025', 'esnext'].flatMap((edition) => [
+  `flat/no-new-in-${edition}`,
+  `flat/no-new-in-${edition}-intl-api`,
+]);
+const newerBuiltIns = Object.fromEntries(
+  NEWER_THAN_ES2021.flatMap((name) => Object.keys(esx.configs[name]?.rules ?? {}))
+    .filter((rule) => !LOWERED_OR_SUPPORTED.has(rule))
+    .map((rule) => [rule, 'error']),
+);
 
 export default tseslint.config(
   {
@@ -58,5 +103,13 @@ export default tseslint.config(
   {
     files: ['src/platform/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: shipped,
+    ignores: notShipped,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { compat, 'es-x': esx, floor },
+    settings: { 'es-x': { aggressive: false } },
+    rules: { 'compat/compat': 'error', 'floor/web-api-floor': 'error', ...newerBuiltIns },
   },
 );

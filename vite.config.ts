@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { ubicanautaBridge } from './tools/bridge/vite-plugin.js';
 import { preloadFirstScreens } from './tools/build/preload-first-screens.js';
 import { sourceMapsOutOfBundle } from './tools/build/source-maps.js';
+import { buildTargets } from './tools/lint/browser-floor.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const sandbox = fileURLToPath(new URL('./sandbox/src', import.meta.url));
@@ -37,7 +38,8 @@ export default defineConfig(({ mode }) => ({
   // Production maps are written hidden and moved out of the app (dist/ → dist-maps/); the
   // sandbox build used by the journeys keeps its maps beside the scripts for debugging.
   build: {
-    target: 'es2022',
+    // The oldest WebViews the app supports (package.json's browserslist, docs/platform.md).
+    target: buildTargets(fileURLToPath(new URL('.', import.meta.url))),
     sourcemap: mode === 'sandbox' ? true : 'hidden',
     rolldownOptions: {
       treeshake: {

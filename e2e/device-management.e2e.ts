@@ -180,6 +180,12 @@ describe('device management on a phone', () => {
     await kia.scrollIntoViewIfNeeded();
     await kia.getByRole('button', { name: 'Eliminar dispositivo' }).click();
     await page.getByText('¡Tome nota de esto!').waitFor();
+    // The screen acts at once on "Confirmar eliminación": it names the device it removes.
+    const named = page.getByLabel('Equipo a eliminar');
+    expect(await named.textContent()).toBe(
+      `Se eliminará el equipo:Kia MorningIMEI: ${storedDevice(j, 'Kia Morning')!.uniqueId}`,
+    );
+    expect(await named.isVisible()).toBe(true);
     await j.screenshot('remove-device');
     const since = await control.journal.lastSeq();
     await page.getByRole('button', { name: 'Confirmar eliminación' }).click();

@@ -239,7 +239,7 @@ describe('an SOS on two phones', () => {
     await title(helper, '¡¡ Ayuda SOS !!').waitFor({ timeout: 15_000 });
     const failure = helper.getByRole('alert').filter({ hasText: 'No se pudo actualizar el mapa' });
     await failure.waitFor();
-    expect(await failure.textContent()).toContain('el servidor respondió con un error.');
+    expect(await failure.textContent()).toContain('el servidor respondió con un error (503).');
     await j.screenshot('helper-map-fetch-failed');
     await failure.getByRole('button', { name: 'Reintentar' }).click();
     await expect.poll(async () => (await vehiclesOnMap(helper)).length, { timeout: 10_000 }).toBe(2);

@@ -271,7 +271,7 @@ describe('the all-devices map', () => {
     await page.getByRole('button', { name: 'Todos tus dispositivos' }).click();
     const failure = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los vehículos' });
     await failure.waitFor();
-    expect(await failure.textContent()).toContain('el servidor respondió con un error.');
+    expect(await failure.textContent()).toContain('el servidor respondió con un error (500).');
     expect(await page.getByRole('progressbar', { name: 'Cargando' }).last().isVisible()).toBe(true);
     await j.screenshot('first-fetch-failed');
     await control.faults.remove(fault.id);

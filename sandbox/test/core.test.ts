@@ -49,7 +49,50 @@ describe('sandbox core', () => {
       ['a read with a foreign Origin', 'GET', '/__control/journal', [['Origin', 'http://evil.test']], 403],
       ['a read from a program on loopback', 'GET', '/__control/journal', [], 200],
       ['a read under localhost', 'GET', '/__control/', [['Host', 'localhost:1']], 200],
-    ] as const)('%s: %d', async (_case, method, path, headers, status) => {
+      ['a read under [::1]', 'GET', '/__control/', [['Host', '[::1]:8081']], 200],
+      // Every spelling of a control path gets the checks, whether or not it routes.
+      ...(
+        [
+          '/%5F%5Fcontrol/journal',
+          '/%5f%5fcontrol/journal',
+          '/__control%2Fjournal',
+          '/__control%2fjournal',
+          '//__control/journal',
+          '/./__control/journal',
+          '/api/../__control/journal',
+          '/api/%2E%2E/__control/journal',
+          '/__CONTROL/journal',
+        ] as const
+      ).map((path) => [`${path} under a rebound name`, 'GET', path, [['Host', 'evil.test']], 403] as const),
+      ['an encoded control path from loopback (it routes)', 'GET', '/%5F%5Fcontrol/journal', [], 200],
+      ...(
+        [
+          '[::1]anything',
+          '[::1]evil.test',
+          '[::1]:8081:1',
+          '127.0.0.1:8081@evil.test',
+          '127.0.0.1@evil.test',
+          '127.0.0.1.evil.test',
+          'localhost.evil.test',
+          'localhost:99999',
+          'localhost:',
+          '0x7f000001:8081',
+          '127.1:8081',
+          '127.0.0.01',
+          '[127.0.0.1]',
+          '',
+        ] as const
+      ).map(
+        (host) =>
+          [
+            `a read under the ambiguous Host ${JSON.stringify(host)}`,
+            'GET',
+            '/__control/journal',
+            [['Host', host]],
+            403,
+          ] as const,
+      ),
+    ] as const)('%s (%s %s, %j): %i', async (_case, method, path, headers, status) => {
       const res = await rawRequest(
         Number(new URL(sb().url).port),
         path,
@@ -89,6 +132,31 @@ describe('sandbox core', () => {
       await sb().control.faults.clear();
       const sent = headers.map(([n, v]) => [n, v === 'SELF' ? sb().url : v] as [string, string]);
       const res = await rawRequest(mainPort(), '/__control/faults', 'POST', sent, fault);
+      expect(res.status).toBe(status);
+      expect(await sb().control.faults.list()).toHaveLength(status === 200 ? 1 : 0);
+      await sb().control.faults.clear();
+    });
+
+    it.each([
+      [
+        '/%5F%5Fcontrol/faults',
+        [
+          ['Content-Type', 'text/plain'],
+          ['Origin', 'http://evil.test'],
+        ],
+        403,
+      ],
+      ['/__control%2Ffaults', [['Content-Type', 'text/plain']], 403],
+      ['/%5F%5Fcontrol/faults', [['Content-Type', 'application/json']], 200],
+    ] as const)('a write to %s with %j: %d', async (path, headers, status) => {
+      await sb().control.faults.clear();
+      const res = await rawRequest(
+        mainPort(),
+        path,
+        'POST',
+        headers.map(([n, v]) => [n, v]),
+        fault,
+      );
       expect(res.status).toBe(status);
       expect(await sb().control.faults.list()).toHaveLength(status === 200 ? 1 : 0);
       await sb().control.faults.clear();

@@ -11,6 +11,7 @@ import { ProgressOverlay } from '#/utils/my_progress_dialog/ProgressOverlay';
 import { AppServicesContext, type AppServices } from './AppServices';
 import { collectRoutes } from './route_table';
 import './theme.css';
+import '#/ui/text/clamp.css';
 
 export const APP_TITLE = 'Ubicanauta SOS';
 export const INITIAL_ROUTE = 'listDevices';

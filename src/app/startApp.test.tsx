@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '#/diagnostics/log';
+import { PlatformError } from '#/platform/errors';
 import type { Navigator } from '#/navigation/Navigator';
 import { createTestPlatform, pushMessage, ScriptedHttp } from '#/platform/testing';
 import { testSettings } from '#/test/settings';
@@ -30,6 +31,7 @@ function recordingPlatform() {
   };
   record(platform.app, 'ready', 'app.ready');
   record(platform.statusBar, 'setBackgroundColor', 'statusBar.setBackgroundColor');
+  record(platform.statusBar, 'setPageTop', 'statusBar.setPageTop');
   record(platform.messaging, 'initialize', 'messaging.initialize');
   record(platform.messaging, 'setBackgroundHandler', 'messaging.setBackgroundHandler');
   record(platform.store, 'get', 'store.get');
@@ -72,6 +74,7 @@ describe('start-up', () => {
     expect(compact).toEqual([
       'app.ready',
       `statusBar.setBackgroundColor(${STATUS_BAR_COLOR.toString(16)})`,
+      'statusBar.setPageTop',
       'messaging.initialize',
       'messaging.setBackgroundHandler',
       'app.ready',
@@ -91,6 +94,32 @@ describe('start-up', () => {
       startApp({ platform, settings: testSettings(), render: () => void (drawn = true) }),
     ).rejects.toThrow('no Firebase');
     expect(drawn).toBe(false);
+  });
+
+  it('a first launch whose Remote Config fails still reaches the sign-in screen', async () => {
+    const platform = createTestPlatform({ http: new ScriptedHttp() });
+    platform.remoteConfig.failSettings = new PlatformError('Firebase sin opciones', '');
+    platform.remoteConfig.failFetch = new PlatformError('Firebase sin opciones', '');
+    let app!: ReactElement;
+    await startApp({ platform, settings: testSettings(), render: (element) => (app = element) });
+    render(app);
+    expect(await screen.findByRole('button', { name: 'Iniciar Sesion' })).toBeTruthy();
+    expect(lines.some((l) => l.includes('se sigue con los valores activados o por omisión'))).toBe(true);
+  });
+
+  it('a push token that changes while the app runs is sent in the stored account’s sign-in', async () => {
+    const http = new ScriptedHttp();
+    const { platform } = await start(createTestPlatform({ http }));
+    http.requests.length = 0;
+    platform.messaging.refreshToken('token-nuevo');
+    await expect
+      .poll(() =>
+        http.requests
+          .map((r) => new URL(r.url))
+          .filter((u) => u.pathname.endsWith('/LoginTraccar.php'))
+          .map((u) => u.searchParams.get('deviceToken')),
+      )
+      .toContain('token-nuevo');
   });
 
   it('the background handler initialises messaging and writes the message id', async () => {

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { Settings } from '#/config/settings';
 import type { Platform } from '#/platform/platform';
+import { PushTokenSync } from '#/ui/providers/push_token_sync';
 import { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { createAppServices, type AppServices } from './AppServices';
 import { _firebaseMessagingBackgroundHandler } from './background_handler';
@@ -30,6 +31,8 @@ export async function startApp(options: StartOptions): Promise<AppServices> {
   const { platform } = options;
   await platform.app.ready();
   await platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+  // Light icons over the dark top bars until a screen with a light top says otherwise.
+  await platform.statusBar.setPageTop('dark');
   await platform.messaging.initialize();
   platform.messaging.setBackgroundHandler((message) =>
     _firebaseMessagingBackgroundHandler(platform.messaging, message),
@@ -41,6 +44,8 @@ export async function startApp(options: StartOptions): Promise<AppServices> {
   await prefs.initPrefs();
 
   const services = createAppServices(platform, prefs, options.settings);
+  // For the app's whole life: a push token that changes reaches the account service at once.
+  new PushTokenSync(services).start();
   const routes = options.routes ?? createAppRoutes();
   options.render(<MyApp services={services} routes={routes} onNavigator={options.onNavigator} />);
   return services;

@@ -191,3 +191,18 @@ export function loadSettings(): Settings {
     override: typeof window === 'undefined' ? undefined : window.__UBICANAUTA_SETTINGS__,
   });
 }
+
+/**
+ * The Firebase web options a browser build against production cannot start without: its Remote
+ * Config runs on them (the phones read theirs from the native projects' Firebase files instead).
+ * Throws SettingsError naming the first missing one.
+ */
+export function requireFirebaseWebOptions(firebase: FirebaseSettings): void {
+  for (const key of ['apiKey', 'projectId', 'appId'] as const) {
+    if (firebase[key].trim() === '')
+      throw new SettingsError(
+        FIREBASE_FIELDS[key].env,
+        'is missing (a browser build against production needs it)',
+      );
+  }
+}

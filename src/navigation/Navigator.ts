@@ -182,7 +182,8 @@ export class Navigator extends Observable implements NavigatorApi {
     const top = this.top;
     if (top.kind === 'page' && this.#children.get(top.id)?.handleBack()) return true;
     // Something drawn over the top screen but not on the stack (a side menu) closes first.
-    const intercept = top.kind === 'page' ? this.#backInterceptors.get(top.id)?.at(-1) : undefined;
+    const stack = top.kind === 'page' ? this.#backInterceptors.get(top.id) : undefined;
+    const intercept = stack?.[stack.length - 1];
     if (intercept) {
       intercept();
       return true;

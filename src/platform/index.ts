@@ -6,7 +6,7 @@
  * with dynamic imports so they stay out of the browser bundle's first chunk.
  */
 import { Capacitor } from '@capacitor/core';
-import type { Settings } from '#/config/settings';
+import { requireFirebaseWebOptions, type Settings } from '#/config/settings';
 import type { Platform } from './platform';
 import { log } from '#/diagnostics/log';
 import { createProbe } from './reachability/probe';
@@ -193,6 +193,8 @@ async function sandboxServices(
 }
 
 async function productionWebServices(settings: PlatformSettings): Promise<Services> {
+  // Without its options Firebase's SDK throws at every Remote Config read: stop here, naming them.
+  requireFirebaseWebOptions(settings.firebase);
   const [rc, messaging, ads] = await Promise.all([
     import('./remote-config/web'),
     import('./messaging/web'),

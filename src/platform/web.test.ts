@@ -83,11 +83,24 @@ describe('createPlatform in the browser', () => {
   });
 
   it('uses Firebase’s web SDK, no push and no ads against production', async () => {
-    const platform = await createPlatform(settings('production'));
+    const platform = await createPlatform({
+      ...settings('production'),
+      firebase: { ...firebase, apiKey: 'AIza-test', projectId: 'ubicanauta-test', appId: '1:2:web:3' },
+    });
     expect(platform.remoteConfig).toBeInstanceOf(FirebaseWebRemoteConfig);
     expect(platform.messaging).toBeInstanceOf(UnsupportedPushMessaging);
     expect(platform.ads).toBeInstanceOf(NoFillAds);
     await expect(platform.ads.loadFullScreen('interstitial', 'u', {})).rejects.toMatchObject({ code: '3' });
+  });
+
+  it('refuses to start against production without the Firebase web options, naming the first', async () => {
+    await expect(createPlatform(settings('production'))).rejects.toMatchObject({
+      name: 'SettingsError',
+      variable: 'VITE_FIREBASE_API_KEY',
+    });
+    await expect(
+      createPlatform({ ...settings('production'), firebase: { ...firebase, apiKey: 'AIza-test' } }),
+    ).rejects.toMatchObject({ variable: 'VITE_FIREBASE_PROJECT_ID' });
   });
 });
 

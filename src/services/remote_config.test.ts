@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RemoteConfig, RemoteConfigSettings } from '#/platform/remote-config';
 import { Addresses } from './addresses';
 import { ConfigurableAddresses, RemoteConfigReaders } from './remote_config';
@@ -75,10 +75,61 @@ describe('Remote Config readers', () => {
     expect(await after.timezone()).toBe(3);
   });
 
-  it('a failure to apply the settings fails the reader', async () => {
+  /** Remote Config whose `step` fails or never ends, with values activated at an earlier launch. */
+  function broken(step: 'setSettings' | 'fetchAndActivate' | 'getNumber', how: 'fails' | 'hangs') {
     const rc = new FakeRemoteConfig();
-    rc.setSettings = () => Promise.reject(new Error('no network'));
-    await expect(new RemoteConfigReaders(rc).manualSignIn()).rejects.toThrow('no network');
+    rc.server = rc.active = { tipo_ads: 1, ruta_server: 'https://rc.test/' };
+    const never = () =>
+      how === 'fails' ? Promise.reject(new Error('no network')) : new Promise<never>(() => {});
+    (rc as unknown as Record<typeof step, () => Promise<never>>)[step] = never;
+    return rc;
+  }
+  const SHORT = { settleMs: 20, fetchMarginMs: 20 };
+
+  it.each([
+    ['setSettings', 'fails', 1],
+    ['setSettings', 'hangs', 1],
+    ['fetchAndActivate', 'fails', 1],
+    ['getNumber', 'fails', 0],
+    ['getNumber', 'hangs', 0],
+  ] as const)(
+    'the start and sign-in readers go on when %s %s: what was activated, else the static default',
+    async (step, how, tipoAds) => {
+      const rc = broken(step, how);
+      const readers = new RemoteConfigReaders(rc, SHORT);
+      for (const name of ['automaticSignInCheck', 'manualSignIn', 'deviceListCheck'] as const) {
+        const values = await readers[name]();
+        expect(await values.tipoAds()).toBe(tipoAds);
+        expect(await values.rutaServer()).toBe('https://rc.test/');
+      }
+    },
+  );
+
+  it.each([
+    ['fails', /no network/],
+    ['hangs', /did not end within 20 ms/],
+  ] as const)('the other readers reject when a step %s, within the time limit', async (how, error) => {
+    const readers = new RemoteConfigReaders(broken('setSettings', how), SHORT);
+    await expect(readers.accountSignIn()).rejects.toThrow(error);
+    await expect(readers.configurableScripts()).rejects.toThrow(error);
+    const reads = new RemoteConfigReaders(broken('getNumber', how), SHORT);
+    await expect((await reads.accountSignIn()).timezone()).rejects.toThrow(error);
+  });
+
+  it("the automatic check's fetch may take its own time-out of 10 s before the limit applies", async () => {
+    vi.useFakeTimers();
+    try {
+      const rc = broken('fetchAndActivate', 'hangs');
+      let done = false;
+      const reading = new RemoteConfigReaders(rc).automaticSignInCheck().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(done).toBe(true);
+      await reading;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads ruta_server afresh for every configurable address', async () => {

@@ -3,10 +3,21 @@
  * addresses are taken (a `javascript:` or `file:` address is never opened nor stored).
  */
 
+/**
+ * The address parsed, or undefined when it is no absolute address. (`URL.canParse` would say the
+ * same, but the oldest WebViews the app supports lack it.)
+ */
+export function parsedAddress(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
+}
+
 /** An absolute http: or https: address. */
 export function isWebAddress(address: string): boolean {
-  if (!URL.canParse(address)) return false;
-  const { protocol } = new URL(address);
+  const protocol = parsedAddress(address)?.protocol;
   return protocol === 'http:' || protocol === 'https:';
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkTarget } from './policy';
+import type { IncomingMessage } from 'node:http';
+import { checkPage, checkTarget } from './policy';
 
 const HTTP = ['http:', 'https:'];
 
@@ -34,5 +35,32 @@ describe('checkTarget', () => {
 
   it('nothing is allowed without a list', () => {
     expect(checkTarget('http://127.0.0.1:8082/', {}, HTTP)).toMatch(/not allowed/);
+  });
+});
+
+describe('checkPage', () => {
+  const page = (host: string | undefined, origin = `http://${host}`, remoteAddress = '127.0.0.1') =>
+    ({ socket: { remoteAddress }, headers: { host, origin } }) as unknown as IncomingMessage;
+
+  it.each(['127.0.0.1:5173', 'localhost:5173', '[::1]:5173', '127.0.0.1'])('answers a page on %s', (host) => {
+    expect(checkPage(page(host))).toBeNull();
+  });
+
+  it.each([
+    '[::1]anything',
+    '[::1]evil.test:5173',
+    '127.0.0.1:5173@evil.test',
+    '127.0.0.1:5173:80',
+    'localhost.evil.test',
+    'localhost:99999',
+    '0x7f000001:5173',
+    'evil.test:5173',
+  ])('refuses the Host %j, its Origin matching', (host) => {
+    expect(checkPage(page(host))).toBe('not a loopback host');
+  });
+
+  it('refuses a client that is not on loopback, and a foreign Origin', () => {
+    expect(checkPage(page('127.0.0.1:5173', undefined, '192.0.2.7'))).toBe('not a loopback client');
+    expect(checkPage(page('127.0.0.1:5173', 'http://evil.test'))).toBe('foreign Origin http://evil.test');
   });
 });

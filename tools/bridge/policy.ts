@@ -7,6 +7,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
+import { isLoopbackHostHeader } from '../../sandbox/src/core/loopback_host.js';
 
 export function isLoopbackHostname(hostname: string): boolean {
   const bare = hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
@@ -19,12 +20,6 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return isLoopbackHostname(address.replace(/^::ffff:/, ''));
 }
 
-/** Splits a Host header value ("127.0.0.1:5173", "[::1]:80", "localhost") into its host name. */
-function hostnameOf(hostHeader: string): string {
-  if (hostHeader.startsWith('[')) return hostHeader.slice(0, hostHeader.indexOf(']') + 1);
-  return hostHeader.split(':')[0] ?? '';
-}
-
 /**
  * A page may use the bridge only when it came over loopback, names a loopback host (a DNS
  * rebinding page names its own), and its Origin is the bridge's own origin.
@@ -32,7 +27,8 @@ function hostnameOf(hostHeader: string): string {
 export function checkPage(req: IncomingMessage): string | null {
   if (!isLoopbackAddress(req.socket.remoteAddress)) return 'not a loopback client';
   const host = req.headers.host;
-  if (!host || !isLoopbackHostname(hostnameOf(host))) return 'not a loopback host';
+  // Read strictly: "[::1]x" or "127.0.0.1:80@evil.test" is no loopback host to every reader.
+  if (!host || !isLoopbackHostHeader(host)) return 'not a loopback host';
   const origin = req.headers.origin;
   if (!origin) return 'no Origin';
   if (origin !== `http://${host}` && origin !== `https://${host}`) return `foreign Origin ${origin}`;

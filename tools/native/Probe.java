@@ -7,8 +7,9 @@ import java.util.Map;
 
 /**
  * Drives UbiWebSocketCore from a test: arguments are the address, the time limit and then
- * name=value headers; commands arrive on standard input one per line ("send TEXT",
- * "close CODE REASON", "quit") and every event is printed as one tab-separated line.
+ * name=value headers (the system property ubi.pingIntervalMs sets the ping interval, 0 by
+ * default); commands arrive on standard input one per line ("send TEXT", "close CODE REASON",
+ * "count", "quit") and every event is printed as one tab-separated line.
  */
 public final class Probe {
   private static final Object out = new Object();
@@ -48,6 +49,7 @@ public final class Probe {
         url,
         headers,
         timeoutMs,
+        Long.getLong("ubi.pingIntervalMs", 0L),
         new UbiWebSocketCore.OpenResult() {
           public void opened(String id) {
             openId = id;

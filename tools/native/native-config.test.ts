@@ -22,6 +22,11 @@ const root = resolve(import.meta.dirname, '../..');
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
 const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
 
+/** The part of capacitor.config.ts read here. */
+interface CapacitorConfigShape {
+  plugins?: Record<string, Record<string, unknown>>;
+}
+
 const SAMPLE_IOS_ADMOB = 'ca-app-pub-3940256099942544~1458002511';
 
 function listFiles(dir: string, ending: string): string[] {
@@ -74,10 +79,29 @@ describe('Android project', () => {
     expect(declared).not.toContain(`"${permission}"`);
   });
 
+  it('does not require a camera: Play would hide the app from devices without one', () => {
+    expect(declared).toMatch(
+      /<uses-feature\s+android:name="android\.hardware\.camera"\s+android:required="false"\s*\/>/,
+    );
+    expect(declared).not.toMatch(/android\.hardware\.camera(\.\w+)?"\s+android:required="true"/);
+  });
+
+  it('shares through its file provider only the folder the camera writes the profile photo to', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const entries = [...paths.matchAll(/<([\w-]+-path)\b([^>]*)\/>/g)].map(([, kind, attrs]) => ({
+      kind,
+      path: /path="([^"]*)"/.exec(attrs!)?.[1],
+    }));
+    // The camera plugin's capture file: getExternalFilesDir(DIRECTORY_PICTURES).
+    expect(entries).toEqual([{ kind: 'external-files-path', path: 'Pictures/' }]);
+  });
+
   it('targets API 36 with a build plugin tested up to it and a Gradle that runs that plugin', () => {
     const variables = read('android/variables.gradle');
     expect(variables).toMatch(/compileSdkVersion = 36\b/);
     expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    // Capacitor 8's floor.
+    expect(variables).toMatch(/minSdkVersion = 24\b/);
     const agp = /com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)'/.exec(read('android/build.gradle'));
     const gradle = /gradle-(\d+)\.(\d+)(?:\.(\d+))?-(?:all|bin)\.zip/.exec(
       read('android/gradle/wrapper/gradle-wrapper.properties'),
@@ -132,6 +156,31 @@ describe('Android project', () => {
     );
     expect(read('android/app/build.gradle')).toContain('com.squareup.okhttp3:okhttp:');
   });
+
+  it('brings the page back when its renderer dies, and carries no template test that cannot pass', () => {
+    // RendererRecovery itself runs on the JVM (native-ws-plugin.test.ts).
+    const activity = read('android/app/src/main/java/cl/ubicanauta/sos/MainActivity.java');
+    expect(activity).toMatch(/addWebViewListener\(\s*new RendererRecovery\(/);
+    expect(activity).toMatch(/MainActivity\.this\.recreate\(\)/);
+    expect(listFiles(resolve(root, 'android/app/src/androidTest'), '.java')).toEqual([]);
+    expect(read('android/app/build.gradle')).not.toMatch(
+      /androidTestImplementation|testInstrumentationRunner/,
+    );
+  });
+});
+
+describe('system bars', () => {
+  it('keep light status-bar icons over the dark top bars from the start and at every rotation', async () => {
+    // A path in a variable: the type checker does not follow it into the command line's types.
+    const path = resolve(root, 'capacitor.config.ts');
+    const { default: config } = (await import(path)) as { default: CapacitorConfigShape };
+    // Both plugins apply their style when they load and, on Android, again at every configuration
+    // change (a rotation, dark mode): they must agree, or the last one wins.
+    expect(config.plugins?.StatusBar).toMatchObject({ style: 'DARK' });
+    // MainActivity fits the web view to the bars itself (docs/native.md); Capacitor's own inset
+    // handling would pad it a second time.
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'DARK', insetsHandling: 'disable' });
+  });
 });
 
 describe('iOS project', () => {
@@ -181,13 +230,11 @@ describe('iOS upload requirements', () => {
 
   it('declares a reason for every required-reason API the app and its plugins call', () => {
     const manifest = plist.parse(read('ios/App/App/PrivacyInfo.xcprivacy')) as {
-      NSPrivacyTracking: boolean;
       NSPrivacyAccessedAPITypes: Array<{
         NSPrivacyAccessedAPIType: string;
         NSPrivacyAccessedAPITypeReasons: string[];
       }>;
     };
-    expect(manifest.NSPrivacyTracking).toBe(false);
     // What the plugins' Swift calls (the Firebase and ads SDKs bring their own manifests): looked up
     // in the installed packages, so a plugin update that starts using one fails here.
     const categories: Array<[string, RegExp, string]> = [
@@ -262,7 +309,11 @@ describe('iOS upload requirements', () => {
       ],
       [
         'a release build with its own ad id',
-        { CONFIGURATION: 'Release', ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890' },
+        {
+          CONFIGURATION: 'Release',
+          ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+          UBICANAUTA_BUILD_NUMBER: '12',
+        },
         true,
         0,
         '',

@@ -44,7 +44,8 @@ type Line =
     }
   | { kind: 'event'; event: string; data: { id: string; [key: string]: unknown } }
   | { kind: 'thrown'; method: string; error: string }
-  | { kind: 'done'; op: string };
+  | { kind: 'host'; action: 'discard' | 'recreate' }
+  | { kind: 'done'; op: string; handled?: boolean; timers?: boolean };
 
 type Response = Extract<Line, { kind: 'response' }>['response'];
 
@@ -70,16 +71,25 @@ describe.skipIf(!toolsPresent)('UbiWebSocketPlugin (Capacitor classes, OkHttp) o
           'annotation/Permission',
         ].map((name) => join(capacitor, `${name}.java`)),
         ...javaFiles(join(root, 'android/app/src/main/java/cl/ubicanauta/sos/websocket')),
+        join(root, 'android/app/src/main/java/cl/ubicanauta/sos/RendererRecovery.java'),
         join(root, 'tools/native/PluginProbe.java'),
       ],
       classpath,
     );
 
     const wss = new WebSocketServer({ noServer: true });
+    // Takes the upgrade, then answers nothing, pings included: a dead link.
+    const mute = new WebSocketServer({ noServer: true, autoPong: false });
     http = createHttpServer();
     http.on('upgrade', (req, socket, head) => {
       if (req.url === '/refuse') {
         socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      if (req.url === '/mute') {
+        mute.handleUpgrade(req, socket, head, (ws) =>
+          ws.on('close', (code) => serverSaw.push({ path: '/mute', code })),
+        );
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
@@ -201,6 +211,72 @@ describe.skipIf(!toolsPresent)('UbiWebSocketPlugin (Capacitor classes, OkHttp) o
     20_000,
   );
 
+  it('a dead renderer is recovered, not left to end the app; one that keeps dying is', async () => {
+    const p = start();
+    const id = await open(p, '/echo-gone');
+    const gone = async (at: number) => {
+      const from = p.lines.length;
+      p.send({ op: 'renderGone', at });
+      const done = await p.waitFor((l) => l.kind === 'done' && l.op === 'renderGone', 8000, from);
+      const actions = p.lines.slice(from).flatMap((l) => (l.kind === 'host' ? [l.action] : []));
+      return { handled: (done as { handled?: boolean }).handled, actions };
+    };
+    // True tells the web view that the app lives on: the dead WebView is taken off the screen and
+    // the activity starts anew with a new page.
+    expect(await gone(0)).toEqual({ handled: true, actions: ['discard', 'recreate'] });
+    await expect
+      .poll(() => serverSaw.filter((s) => s.path === '/echo-gone').map((s) => s.code))
+      .toEqual([1001]);
+    expect(eventsOf(p, id)).toEqual([]);
+    expect(await gone(20_000)).toEqual({ handled: true, actions: ['discard', 'recreate'] });
+    expect(await gone(40_000)).toEqual({ handled: true, actions: ['discard', 'recreate'] });
+    // A fourth death within a minute: a page that cannot load would loop; the process ends instead.
+    expect(await gone(50_000)).toEqual({ handled: false, actions: [] });
+    // A minute after the first, recovery is allowed again.
+    expect(await gone(61_000)).toEqual({ handled: true, actions: ['discard', 'recreate'] });
+    p.quit();
+  });
+
+  it('the plugin going away stops its time-limit thread, and a late connect fails instead of hanging', async () => {
+    const p = start();
+    const timersAlive = async () => {
+      const from = p.lines.length;
+      p.send({ op: 'threads' });
+      const done = await p.waitFor((l) => l.kind === 'done' && l.op === 'threads', 8000, from);
+      return (done as { timers?: boolean }).timers;
+    };
+    await open(p, '/echo-threads');
+    expect(await timersAlive()).toBe(true);
+    p.send({ op: 'destroy' });
+    await p.waitFor((l) => l.kind === 'done' && l.op === 'destroy');
+    await expect.poll(timersAlive).toBe(false);
+    expect(
+      await call(p, 'connect', { url: `ws://127.0.0.1:${port}/echo`, headers: {}, timeoutMs: 2000 }),
+    ).toMatchObject({ success: false, error: { code: 'CONNECT_FAILED' } });
+    p.quit();
+  });
+
+  it('pings when asked: a link that stops answering reports an error naming the ping, then close 1006', async () => {
+    const p = start();
+    const answer = await call(p, 'connect', {
+      url: `ws://127.0.0.1:${port}/mute`,
+      headers: {},
+      timeoutMs: 3000,
+      pingIntervalMs: 250,
+    });
+    expect(answer.success).toBe(true);
+    const id = answer.data!.id as string;
+    await p.waitFor((l) => l.kind === 'event' && l.event === 'close' && l.data.id === id, 8000);
+    const events = eventsOf(p, id).map((e) => ({ event: e.event, ...e.data }));
+    expect(events).toEqual([
+      { event: 'error', id, message: expect.stringMatching(/ping timeout/) },
+      { event: 'close', id, code: 1006, reason: expect.stringMatching(/ping timeout/) },
+    ]);
+    // Released: the server sees the connection end.
+    await expect.poll(() => serverSaw.some((s) => s.path === '/mute')).toBe(true);
+    p.quit();
+  });
+
   describe('bad input is rejected, never thrown', () => {
     const url = () => `ws://127.0.0.1:${port}/echo`;
     it.each([
@@ -239,6 +315,16 @@ describe.skipIf(!toolsPresent)('UbiWebSocketPlugin (Capacitor classes, OkHttp) o
       ],
       ['a time limit of 0', 'BAD_ARGUMENT', () => ({ url: url(), headers: {}, timeoutMs: 0 })],
       ['a negative time limit', 'BAD_ARGUMENT', () => ({ url: url(), headers: {}, timeoutMs: -5 })],
+      [
+        'a negative ping interval',
+        'BAD_ARGUMENT',
+        () => ({ url: url(), headers: {}, timeoutMs: 1000, pingIntervalMs: -1 }),
+      ],
+      [
+        'a ping interval that is not a number',
+        'BAD_ARGUMENT',
+        () => ({ url: url(), headers: {}, timeoutMs: 1000, pingIntervalMs: '15000' }),
+      ],
     ])('connect with %s: %s', async (_name, code, data) => {
       const p = start();
       const answer = await call(p, 'connect', data());

@@ -5,6 +5,7 @@
  * Outside CI the file is skipped when they are missing; in CI their absence fails it.
  */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Socket } from 'node:net';
@@ -79,6 +80,7 @@ describe.skipIf(!toolsPresent)('UbiWebSocketCore (OkHttp) on the JVM', () => {
       [
         join(root, 'android/app/src/main/java/cl/ubicanauta/sos/websocket/UbiWebSocketCore.java'),
         join(root, 'tools/native/Probe.java'),
+        join(root, 'tools/native/RaceProbe.java'),
       ],
       classpath,
     );
@@ -89,8 +91,20 @@ describe.skipIf(!toolsPresent)('UbiWebSocketCore (OkHttp) on the JVM', () => {
     if (classes) rmSync(classes, { recursive: true, force: true });
   });
 
-  function probe(url: string, timeoutMs: number, headers: Record<string, string> = {}): Probe {
-    const args = ['-cp', `${classes}:${classpath}`, 'Probe', url, String(timeoutMs)];
+  function probe(
+    url: string,
+    timeoutMs: number,
+    headers: Record<string, string> = {},
+    pingIntervalMs = 0,
+  ): Probe {
+    const args = [
+      `-Dubi.pingIntervalMs=${pingIntervalMs}`,
+      '-cp',
+      `${classes}:${classpath}`,
+      'Probe',
+      url,
+      String(timeoutMs),
+    ];
     for (const [name, value] of Object.entries(headers)) args.push(`${name}=${value}`);
     const p = new Probe(spawn('java', args));
     probes.push(p);
@@ -214,6 +228,87 @@ describe.skipIf(!toolsPresent)('UbiWebSocketCore (OkHttp) on the JVM', () => {
     expect(await p.next()).toMatchObject({ kind: 'failed', fields: [code, ''] });
     p.quit();
   });
+
+  describe('pings', () => {
+    /** Completes the upgrade, then reads (and drops) every frame, pings included: a dead link. */
+    function muteAfterUpgrade() {
+      const held: Socket[] = [];
+      const server = createServer((socket) => {
+        held.push(socket);
+        let head = '';
+        socket.on('data', (chunk) => {
+          if (head.includes('\r\n\r\n')) return;
+          head += chunk.toString('latin1');
+          const key = /^sec-websocket-key: *(\S+)/im.exec(head)?.[1];
+          if (!head.includes('\r\n\r\n') || !key) return;
+          const accept = createHash('sha1')
+            .update(key + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11')
+            .digest('base64');
+          socket.write(
+            'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+              `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
+          );
+        });
+      });
+      return { server, held };
+    }
+
+    it('a link that took the upgrade and then answers no ping is lost: error "ping timeout", close 1006, socket released', async () => {
+      const { server, held } = muteAfterUpgrade();
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      const { port } = server.address() as { port: number };
+      const p = probe(`ws://127.0.0.1:${port}/api/socket`, 3000, {}, 300);
+      await p.next((e) => e.kind === 'opened');
+      const released = new Promise((r) => held[0]!.once('close', r));
+      const error = await p.next((e) => e.kind !== 'message', 5000);
+      expect(error.kind).toBe('error');
+      expect(error.fields[1]).toMatch(/ping timeout/);
+      const closed = await p.next((e) => e.kind === 'close');
+      expect(closed.fields[1]).toBe('1006');
+      await released;
+      p.command('count');
+      await p.next((e) => e.kind === 'count' && e.fields[0] === '0');
+      expect(p.events.filter((e) => e.kind === 'close')).toHaveLength(1);
+      p.quit();
+      await new Promise((r) => server.close(r));
+    }, 15_000);
+
+    it('a server that answers the pings keeps the feed open, interval after interval', async () => {
+      const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+      await new Promise((r) => server.once('listening', r));
+      const { port } = server.address() as { port: number };
+      let pings = 0;
+      server.on('connection', (ws) => {
+        // ws answers every ping with a pong by itself.
+        ws.on('ping', () => pings++);
+        ws.on('message', (m) => ws.send('echo ' + m.toString()));
+      });
+      const p = probe(`ws://127.0.0.1:${port}/`, 3000, {}, 150);
+      await p.next((e) => e.kind === 'opened');
+      await expect.poll(() => pings, { timeout: 5000 }).toBeGreaterThanOrEqual(6);
+      p.command('send sigue');
+      expect((await p.next((e) => e.kind === 'message')).fields[1]).toBe('echo sigue');
+      expect(p.events.filter((e) => e.kind === 'error' || e.kind === 'close')).toEqual([]);
+      p.command('close 1001 bye');
+      expect((await p.next((e) => e.kind === 'close')).fields[1]).toBe('1001');
+      p.quit();
+      await new Promise<void>((r) => server.close(() => r()));
+    }, 15_000);
+  });
+
+  it('a page clean-up racing a socket that is just opening leaves no socket open', async () => {
+    // 1000 tries, the clean-up swept across the instant the socket is reported open: with the
+    // opening and the clean-up unsynchronised about one try in a hundred kept its socket.
+    const child = spawn('java', ['-cp', `${classes}:${classpath}`, 'RaceProbe', '1000']);
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    await new Promise((r) => child.once('exit', r));
+    const result = JSON.parse(out) as { attempts: number; leaked: number; opened: number };
+    expect(result.leaked).toBe(0);
+    // Both sides of the race were taken: clean-ups before and after the socket was reported open.
+    expect(result.opened).toBeGreaterThan(50);
+    expect(result.opened).toBeLessThan(950);
+  }, 60_000);
 
   it('reports TIMEOUT when the server accepts the connection but never answers the upgrade', async () => {
     const held: Socket[] = [];

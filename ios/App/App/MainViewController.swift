@@ -6,10 +6,12 @@ import WebKit
 class MainViewController: CAPBridgeViewController {
     /// WKWebView holds its navigation delegate weakly: the watcher is kept here.
     private var navigationWatcher: NavigationWatcher?
+    private weak var sockets: UbiWebSocketPlugin?
 
     override open func capacitorDidLoad() {
         let sockets = UbiWebSocketPlugin()
         bridge?.registerPluginInstance(sockets)
+        self.sockets = sockets
         // A new document knows none of the open sockets; they would go on delivering frames nobody reads.
         if let webView = webView, let capacitorDelegate = webView.navigationDelegate {
             let watcher = NavigationWatcher(forwardingTo: capacitorDelegate) { [weak sockets] in
@@ -18,6 +20,11 @@ class MainViewController: CAPBridgeViewController {
             navigationWatcher = watcher
             webView.navigationDelegate = watcher
         }
+    }
+
+    /// The page is going away with its scene (SceneDelegate.sceneDidDisconnect).
+    func closeFeedSockets() {
+        sockets?.closeAllSockets()
     }
 }
 

@@ -12,13 +12,22 @@ public class UbiWebSocketPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "close", returnType: CAPPluginReturnPromise),
     ]
 
-    private lazy var core = UbiWebSocketCore(events: UbiWebSocketCore.Events(
-        message: { [weak self] id, text in self?.notifyListeners("message", data: ["id": id, "text": text]) },
-        close: { [weak self] id, code, reason in
-            self?.notifyListeners("close", data: ["id": id, "code": code, "reason": reason])
-        },
-        error: { [weak self] id, message in self?.notifyListeners("error", data: ["id": id, "message": message]) }
-    ))
+    /// Made on first use. Not a lazy property: deinit must not make it, since the event closures
+    /// take a weak reference to self, which cannot be formed while self is being freed.
+    private var madeCore: UbiWebSocketCore?
+
+    private var core: UbiWebSocketCore {
+        if let core = madeCore { return core }
+        let core = UbiWebSocketCore(events: UbiWebSocketCore.Events(
+            message: { [weak self] id, text in self?.notifyListeners("message", data: ["id": id, "text": text]) },
+            close: { [weak self] id, code, reason in
+                self?.notifyListeners("close", data: ["id": id, "code": code, "reason": reason])
+            },
+            error: { [weak self] id, message in self?.notifyListeners("error", data: ["id": id, "message": message]) }
+        ))
+        madeCore = core
+        return core
+    }
 
     @objc func connect(_ call: CAPPluginCall) {
         let url = call.getString("url") ?? ""
@@ -37,7 +46,16 @@ public class UbiWebSocketPlugin: CAPPlugin, CAPBridgedPlugin {
             return
         }
         let timeoutMs = (call.options["timeoutMs"] as? NSNumber)?.intValue ?? 10000
-        core.connect(url: url, headers: headers, timeoutMs: timeoutMs, opened: { id in
+        // Absent (an older page) or 0: no pings.
+        var pingIntervalMs = 0
+        if let ping = call.options["pingIntervalMs"], !(ping is NSNull) {
+            guard let number = ping as? NSNumber, CFGetTypeID(number) != CFBooleanGetTypeID() else {
+                call.reject("pingIntervalMs must be a number", "BAD_ARGUMENT")
+                return
+            }
+            pingIntervalMs = number.intValue
+        }
+        core.connect(url: url, headers: headers, timeoutMs: timeoutMs, pingIntervalMs: pingIntervalMs, opened: { id in
             call.resolve(["id": id])
         }, failed: { failure in
             switch failure {
@@ -74,10 +92,10 @@ public class UbiWebSocketPlugin: CAPPlugin, CAPBridgedPlugin {
 
     /// The web view started a new document (a reload, or WebKit restarted its content process).
     func closeAllSockets() {
-        core.closeAll()
+        madeCore?.closeAll()
     }
 
     deinit {
-        core.closeAll()
+        madeCore?.shutdown()
     }
 }

@@ -4,6 +4,8 @@
 #   SRCROOT        ios/App (set by Xcode)
 #   CONFIGURATION  Debug or Release (set by Xcode)
 #   ADMOB_APP_ID   from Config/App.xcconfig, overridden in Config/Local.xcconfig
+#   UBICANAUTA_BUILD_NUMBER  the upload's build number (Config/Local.xcconfig or xcodebuild's
+#                  command line); CURRENT_PROJECT_VERSION, hence CFBundleVersion, is made of it
 set -eu
 
 services="${SRCROOT}/App/GoogleService-Info.plist"
@@ -19,5 +21,10 @@ if [ "${CONFIGURATION:-}" = "Release" ]; then
       exit 1
       ;;
   esac
+  # App Store Connect refuses a build number it has seen: a release must say which upload it is.
+  if ! printf '%s' "${UBICANAUTA_BUILD_NUMBER:-}" | grep -Eq '^[0-9]+(\.[0-9]+){0,2}$'; then
+    echo "error: Release build without a build number: set UBICANAUTA_BUILD_NUMBER = N (higher than the last upload's) in ios/App/Config/Local.xcconfig or on xcodebuild's command line (docs/native.md)." >&2
+    exit 1
+  fi
 fi
 exit 0

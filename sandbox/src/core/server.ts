@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import type { FaultTable } from './faults';
 import { sleep, text } from './http';
 import type { MemoryJournal } from './journal';
+import { isLoopbackHostHeader } from './loopback_host';
 import { BadRequestError, buildRequest } from './request';
 import type { Router } from './router';
 import type {
@@ -35,13 +36,6 @@ export interface PipelineDeps {
   ownOrigins?: () => readonly string[];
 }
 
-/** Whether a Host header names this machine's loopback ("127.0.0.1:8081", "localhost", "[::1]:80"). */
-function isLoopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = (host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.split(':')[0]!).toLowerCase();
-  return name === 'localhost' || name === '::1' || /^127\.[0-9]+\.[0-9]+\.[0-9]+$/.test(name);
-}
-
 /**
  * Why a control call is refused, or undefined. Every call, reads included (the journal holds
  * passwords, cookies and push tokens), must name a loopback host: a DNS-rebinding page reaches
@@ -54,7 +48,7 @@ export function controlRefusal(
   headers: IncomingMessage['headers'],
   ownOrigins: readonly string[],
 ): string | undefined {
-  if (!isLoopbackHost(headers.host)) return `foreign Host ${headers.host ?? '(none)'}`;
+  if (!isLoopbackHostHeader(headers.host)) return `foreign Host ${headers.host ?? '(none)'}`;
   const origin = headers.origin;
   if (origin !== undefined && !ownOrigins.includes(origin)) return `foreign Origin ${origin}`;
   if (method === 'GET' || method === 'HEAD') return undefined;
@@ -89,8 +83,31 @@ function headerPairs(req: IncomingMessage): Array<[string, string]> {
   return out;
 }
 
-function isControl(server: ServerName, path: string): boolean {
-  return server === 'main' && (path === '/__control' || path.startsWith(CONTROL_PREFIX));
+/**
+ * A decoded path with its "." and ".." segments resolved and runs of slashes (and backslashes,
+ * which some clients and servers read as slashes) folded into one.
+ */
+export function normalisedPath(path: string): string {
+  const out: string[] = [];
+  for (const segment of path.replaceAll('\\', '/').split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') out.pop();
+    else out.push(segment);
+  }
+  return `/${out.join('/')}${path.endsWith('/') && out.length > 0 ? '/' : ''}`;
+}
+
+/**
+ * Whether a request is a control call, on the path it is routed by (decoded: "/%5F%5Fcontrol/…"
+ * and "/__control%2F…" are control paths too) and on that path normalised, in any letter case:
+ * every spelling that reaches a control route, or might on another reading, gets the checks.
+ */
+export function isControlPath(server: ServerName, decodedPath: string): boolean {
+  if (server !== 'main') return false;
+  return [decodedPath, normalisedPath(decodedPath)].some((p) => {
+    const lower = p.toLowerCase();
+    return lower === '/__control' || lower.startsWith(CONTROL_PREFIX);
+  });
 }
 
 /** The demo map's tiles: scenery, kept out of the journal, the faults and the latency. */
@@ -128,9 +145,6 @@ export class Pipeline {
     const d = this.deps;
     const { body, oversized } = await readBody(req, d.bodyLimit());
     const rawPath = (req.url ?? '/').split('?')[0]!;
-    const control = isControl(server, rawPath);
-    const own = control || isScenery(server, rawPath);
-    let entry: JournalEntry | undefined;
     let parsed: SandboxRequest | undefined;
     let parseError: BadRequestError | undefined;
     try {
@@ -139,6 +153,11 @@ export class Pipeline {
       if (!(err instanceof BadRequestError)) throw err;
       parseError = err;
     }
+    // Decided on the path the router sees, never on the raw one: a path that cannot be decoded
+    // is answered 400 below and routed nowhere.
+    const control = parsed !== undefined && isControlPath(server, parsed.path);
+    const own = control || (parsed !== undefined && isScenery(server, parsed.path));
+    let entry: JournalEntry | undefined;
     if (!own) {
       entry = d.journal.add({
         time: d.now(),

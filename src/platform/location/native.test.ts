@@ -32,6 +32,10 @@ const fix = (latitude: number): Position => ({
     altitude: null,
     speed: null,
     heading: null,
+    magneticHeading: undefined,
+    trueHeading: undefined,
+    headingAccuracy: undefined,
+    course: undefined,
   },
 });
 

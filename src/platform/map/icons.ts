@@ -156,6 +156,7 @@ export function opaqueBounds(
   dpr: number,
 ): DecodedIcon['opaque'] | undefined {
   if (typeof OffscreenCanvas === 'undefined') return undefined;
+  // eslint-disable-next-line compat/compat -- behind the check above (Safari has it from 16.4)
   const ctx = new OffscreenCanvas(pw, ph).getContext('2d', { willReadFrequently: true });
   if (!ctx) return undefined;
   ctx.drawImage(image, 0, 0, pw, ph);

@@ -23,6 +23,7 @@ export class FakePushMessaging implements PushMessaging {
   private initial: PushMessage | null = null;
   private readonly foreground = new Listeners<[PushMessage]>();
   private readonly opened = new Listeners<[PushMessage]>();
+  private readonly tokens = new Listeners<[string]>();
 
   async initialize(): Promise<void> {
     this.initializeCalls++;
@@ -53,6 +54,10 @@ export class FakePushMessaging implements PushMessaging {
     return message;
   }
 
+  onTokenRefresh(listener: (token: string) => void): Handle {
+    return this.tokens.add(listener);
+  }
+
   onMessage(listener: (message: PushMessage) => void): Handle {
     return this.foreground.add(listener);
   }
@@ -66,6 +71,12 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   // --- deliveries ---
+
+  /** Firebase handed out another token: getToken answers it from now on, and listeners hear of it. */
+  refreshToken(token: string): void {
+    this.token = token;
+    this.tokens.emit(token);
+  }
 
   /** The message that "launched the app": answered once by getInitialMessage. */
   setInitialMessage(message: PushMessage | null): void {

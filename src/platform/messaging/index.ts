@@ -25,6 +25,12 @@ export interface PushMessaging {
   /** This installation's registration token; rejects when none can be obtained (no permission, no service). */
   getToken(): Promise<string>;
   /**
+   * A registration token handed out while the app runs: a new one (Firebase rotated it, the app's
+   * data was cleared) or, on iOS at each launch, the current one again. Registered at once after
+   * `initialize`, it also gets a token that came before.
+   */
+  onTokenRefresh(listener: (token: string) => void): Handle;
+  /**
    * Asks for alert, badge and sound (no provisional, critical or car-play authorisation); resolves
    * with the resulting state ('granted' at once where no permission exists). Never rejects.
    */

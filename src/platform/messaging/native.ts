@@ -15,6 +15,7 @@ import type { PermissionState, PushMessage, PushMessaging } from './index';
 export class NativePushMessaging implements PushMessaging {
   private readonly foreground = new Listeners<[PushMessage]>();
   private readonly opened = new Listeners<[PushMessage]>();
+  private readonly tokens = new Listeners<[string]>();
   private launch: PushMessage | null = null;
   private launchAsked = false;
   private wentToBackground = false;
@@ -23,6 +24,12 @@ export class NativePushMessaging implements PushMessaging {
   initialize(): Promise<void> {
     this.started ??= (async () => {
       deferredHandle(App.addListener('pause', () => (this.wentToBackground = true)));
+      // The plugin keeps a token that came before anyone listened and hands it to this listener.
+      deferredHandle(
+        FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
+          if (typeof token === 'string' && token !== '') this.tokens.emit(token);
+        }),
+      );
       deferredHandle(
         FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
           this.foreground.emit(this.toMessage(notification)),
@@ -92,6 +99,10 @@ export class NativePushMessaging implements PushMessaging {
     const message = this.launch;
     this.launch = null;
     return message;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Handle {
+    return this.tokens.add(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): Handle {

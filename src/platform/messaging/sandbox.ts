@@ -106,6 +106,11 @@ export class SandboxPushMessaging implements PushMessaging {
     }
   }
 
+  onTokenRefresh(): Handle {
+    // A sandbox token lasts as long as its installation id.
+    return { remove: () => undefined };
+  }
+
   onMessage(listener: (message: PushMessage) => void): Handle {
     return this.listen(this.foreground.add(listener));
   }

@@ -22,6 +22,10 @@ export class UnsupportedPushMessaging implements PushMessaging {
     return null;
   }
 
+  onTokenRefresh(): Handle {
+    return { remove: () => undefined };
+  }
+
   onMessage(): Handle {
     return { remove: () => undefined };
   }

@@ -1,10 +1,16 @@
-import type { StatusBar } from './index';
+import type { PageTop, StatusBar } from './index';
 
 export class RecordingStatusBar implements StatusBar {
   /** Every colour set, in order (ARGB). */
   readonly colors: number[] = [];
+  /** Every page top given, in order. */
+  readonly pageTops: PageTop[] = [];
 
   async setBackgroundColor(argb: number): Promise<void> {
     this.colors.push(argb);
+  }
+
+  async setPageTop(top: PageTop): Promise<void> {
+    this.pageTops.push(top);
   }
 }

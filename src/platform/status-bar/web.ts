@@ -14,4 +14,8 @@ export class WebStatusBar implements StatusBar {
     }
     meta.content = argbToHex(argb | 0xff000000).slice(0, 7);
   }
+
+  async setPageTop(): Promise<void> {
+    // Mobile browsers pick their own bar's text colour from the theme colour.
+  }
 }

@@ -7,7 +7,7 @@ import { waitUntil } from '#/test/liveMap';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import type { HttpClient } from '#/platform/http';
 import { createTestPlatform } from '#/platform/testing';
-import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { badAnswers, NOT_FOUND_PAGE, shortenTimeouts } from '#/test/badAnswers';
 import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import { CAMARA_INICIAL, MapaRutaController, RUTA_TEXTS, type MapaRutaArgs } from './MapaRutaController';
 
@@ -146,7 +146,7 @@ describe("the day's route against the sandbox", () => {
     expect(await sb.control.journal.read({ since, path: SCRIPT })).toHaveLength(2);
   });
 
-  it.each(badAnswers('[{"latitud": "x", "longitu": true}]'))(
+  it.each([...badAnswers('[{"latitud": "x", "longitu": true}]'), NOT_FOUND_PAGE])(
     '%s: nothing drawn, the line saying why; "Reintentar" is inert while it runs and draws the route',
     async (_name, action, reason) => {
       const since = await sb.control.journal.lastSeq();

@@ -8,7 +8,7 @@ import type { CameraPosition, LatLng, MapMarker, MapPolyline, MapType, MapView }
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { DailyDeps } from '#/ui/indicadores/indicadores_request';
-import { failOnErrorStatus, fetchFailureReason, fetchFailureText } from '#/ui/screen/fetch_failure';
+import { fetchFailureReason, fetchFailureText, readAnswer } from '#/ui/screen/fetch_failure';
 
 export interface MapaRutaArgs {
   email: string;
@@ -150,8 +150,7 @@ export class MapaRutaController extends ControllerBase {
         ['fecha', fecha],
       ]);
       const answer = await this.deps.http.request({ method: 'GET', url });
-      failOnErrorStatus('MapaRuta.php', answer.status);
-      read = readPoints(JSON.parse(answer.body));
+      read = readAnswer('MapaRuta.php', answer, (body) => readPoints(JSON.parse(body)));
     } catch (e) {
       log('Ruta diaria: MapaRuta.php falló: ', e);
       this.estadoRuta = { fallo: fetchFailureText(RUTA_TEXTS.fallo, fetchFailureReason(e)) };
@@ -161,7 +160,7 @@ export class MapaRutaController extends ControllerBase {
     if (this.disposed) return;
     const { points, end } = read;
     const first = points[0];
-    const last = points.at(-1);
+    const last = points[points.length - 1];
     if (!first || !last || !end) {
       this.estadoRuta = 'sinPuntos';
       this.refresh();

@@ -5,10 +5,11 @@
  */
 import type { DeviceInfo, PlatformName } from '#/platform/device';
 import type { UrlLauncher } from '#/platform/launcher';
+import { parsedAddress } from '#/utils/web_address';
 
 export async function launchURL(launcher: UrlLauncher, address: string): Promise<void> {
   // An address that does not even parse is not handed over.
-  if (!URL.canParse(address) || !(await launcher.open(address))) {
+  if (parsedAddress(address) === undefined || !(await launcher.open(address))) {
     throw new Error('Could not launch ' + address);
   }
 }

@@ -3,7 +3,7 @@ import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { createNodeHttpClient } from '#/platform/http/node';
 import { Addresses } from '#/services/addresses';
 import { testSettings } from '#/test/settings';
-import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { badAnswers, NOT_FOUND_PAGE, shortenTimeouts } from '#/test/badAnswers';
 import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import { AyudaGPSState, HELP_FAILURE_SUBJECT } from './AyudaGPSState';
 
@@ -20,7 +20,7 @@ describe('AyudaGPSState against the account service', () => {
   const state = () =>
     new AyudaGPSState(createNodeHttpClient(), new Addresses(testSettings({ serviceHost: sb.url })));
 
-  it.each(badAnswers('{"equipos": 5}'))(
+  it.each([...badAnswers('{"equipos": 5}'), NOT_FOUND_PAGE])(
     '%s: no entries, the line saying why; "Reintentar" is inert while it runs and recovers',
     async (_name, action, reason) => {
       const http = createNodeHttpClient();

@@ -6,7 +6,7 @@
 import type { HttpClient } from '#/platform/http';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
 import { decodeArray } from '#/services/json';
-import { failOnErrorStatus } from '#/ui/screen/fetch_failure';
+import { failOnErrorStatus, readAnswer } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 
 export interface NewClientFields {
@@ -41,8 +41,9 @@ export class ClientsRequests {
       ]),
     });
     failOnErrorStatus('clientes/list', res.status);
+    // 404 is the service's "no clients", whatever its body says.
     if (res.status === 404) return [];
-    return decodeArray(res.body);
+    return readAnswer('clientes/list', res, (body) => decodeArray(body));
   }
 
   /** Sends the new client; answers the HTTP status (201: created). Fails on a transport failure. */

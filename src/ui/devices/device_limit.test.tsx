@@ -32,3 +32,11 @@ describe('the device limit line', () => {
     ).toBeTruthy();
   });
 });
+
+describe('the removal screen', () => {
+  it("names the device it removes by its name and IMEI, the tracker's own text", async () => {
+    await renderPage(RemoveDevicePage, { id: '7', name: 'Camión Rojo', uniqueId: '086420135792468' });
+    const named = await screen.findByLabelText('Equipo a eliminar');
+    expect(named.textContent).toBe('Se eliminará el equipo:Camión RojoIMEI: 086420135792468');
+  });
+});

@@ -250,7 +250,7 @@ export async function deviceNow(
   id: number | string,
 ): Promise<Record<string, unknown> | undefined> {
   const found = await client.findDevice(id, 'basic');
-  const last = found.at(-1);
+  const last = found[found.length - 1];
   if (last === undefined) return undefined;
   if (!isJsonObject(last)) throw new Error('find device: an element is not an object');
   return last;

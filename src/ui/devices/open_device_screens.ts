@@ -20,8 +20,13 @@ export function openUpdateDevice(navigator: NavigatorApi, device: Devices): Prom
   return navigator.push(UpdateDevicePage, { id: device.id, device });
 }
 
+/** The removal warning, naming the device by its name and the tracker's own IMEI text. */
 export function openRemoveDevice(navigator: NavigatorApi, device: Devices): Promise<NavResult> {
-  return navigator.push(RemoveDevicePage, { id: device.id });
+  return navigator.push(RemoveDevicePage, {
+    id: device.id,
+    name: device.name,
+    uniqueId: device.uniqueIdText ?? String(device.uniqueId),
+  });
 }
 
 /** The alert switches, with the device's id read as a whole number and the list's record. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import type { HttpClient } from '#/platform/http';
 import { createTestPlatform, ScriptedHttp } from '#/platform/testing';
-import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { badAnswers, NOT_FOUND_PAGE, shortenTimeouts } from '#/test/badAnswers';
 import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import { dailyServices, DEMO_EMAIL } from '#/test/daily';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
@@ -82,7 +82,7 @@ describe('the indicators against the sandbox', () => {
     expect(await c._getEquipos('2020-01-01 00:00:00.000')).toEqual([]);
   });
 
-  it.each(badAnswers('[{"VelocidadMax": 62}]'))(
+  it.each([...badAnswers('[{"VelocidadMax": 62}]'), NOT_FOUND_PAGE])(
     "%s: no value, the line saying why on both days' screens, and the next fetch recovers",
     async (_name, action, reason) => {
       const http = createTestPlatform().http;

@@ -3,7 +3,7 @@ import { log } from '#/diagnostics/log';
 import { indicadoresFromJson, type ClassIndicadores } from '#/models/classindicadores';
 import type { HttpClient } from '#/platform/http';
 import type { ConfigurableAddresses } from '#/services/remote_config';
-import { failOnErrorStatus, fetchFailureReason, type FetchFailureReason } from '#/ui/screen/fetch_failure';
+import { fetchFailureReason, readAnswer, type FetchFailureReason } from '#/ui/screen/fetch_failure';
 
 export interface DailyDeps {
   http: HttpClient;
@@ -37,8 +37,7 @@ export async function fetchIndicadores(
       ['fecha', q.fecha],
     ]);
     const answer = await deps.http.request({ method: 'GET', url });
-    failOnErrorStatus('velocidadesDiarios.php', answer.status);
-    const decoded: unknown = JSON.parse(answer.body);
+    const decoded: unknown = readAnswer('velocidadesDiarios.php', answer, (body) => JSON.parse(body));
     let list: ClassIndicadores[];
     if (decoded === null && options.nullIsEmpty) list = [];
     else if (!Array.isArray(decoded)) throw new Error('the answer is not a JSON array');

@@ -183,14 +183,27 @@ describe('automatic check', () => {
     expect(context.navigation.map((n) => n.name)).toEqual(['listDevices']);
   });
 
+  it('Remote Config that cannot be fetched: the check goes on with what is activated and signs in', async () => {
+    const s = await sandboxServices(sb, stored(MAIN));
+    s.platform.remoteConfig.failFetch = new PlatformError('timeout', 'remoteconfig/fetch-timeout');
+    const context = new RecordingScreenContext();
+    const controller = new LoginController(s.services, { payments: PaymentsPageStub });
+    controller.init(
+      context,
+      () => {},
+      () => {},
+      async () => {},
+    );
+    await controller.automaticCheck;
+    expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'listDevices']]);
+    expect(s.prefs.tipoAdsense).toBe(0);
+  });
+
   it.each([
-    ['Remote Config cannot be fetched', 'rc'],
     ['the account service is unreachable', 'login'],
     ['the sign-in answer is malformed', 'malformed'],
   ])('stops silently when %s', async (_name, fault) => {
     const s = await sandboxServices(sb, stored(ADS));
-    if (fault === 'rc')
-      s.platform.remoteConfig.failFetch = new PlatformError('timeout', 'remoteconfig/fetch-timeout');
     if (fault === 'login') await sb.control.faults.add({ path: LOGIN, times: 1, action: { type: 'refuse' } });
     if (fault === 'malformed')
       await sb.control.faults.add({

@@ -8,6 +8,7 @@ import { FormController } from '#/ui/forms/FormController';
 import { TextFormField } from '#/ui/forms/TextFormField';
 import { AdmobProvider } from '#/ui/providers/admob_provider';
 import { useController } from '#/ui/screen/useController';
+import { usePageTop } from '#/ui/screen/usePageTop';
 import { initPlugin, remueveAdconVideo } from './login_actions';
 import { LoginController } from './LoginController';
 import './login.css';
@@ -45,6 +46,8 @@ export default function LoginPage() {
   useLayoutEffect(() => {
     void platform.orientation.lock('any');
   }, [platform]);
+  // The white band runs under the status bar: dark icons there.
+  usePageTop('light');
 
   return (
     <div className="ion-page ubi-screen ubi-login">

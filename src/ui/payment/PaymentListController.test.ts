@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { badAnswers, NOT_FOUND_PAGE, shortenTimeouts } from '#/test/badAnswers';
 import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import { DEMO_ACCOUNTS, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { createTestPlatform, ScriptedHttp } from '#/platform/testing';
@@ -84,7 +84,7 @@ describe('PaymentListController against the account service', () => {
     expect(await onSandbox().getListPayment('vacio@ubicanauta.test')).toEqual([]);
   });
 
-  it.each(badAnswers('[{"id": 1, "total_pago": "mucho"}]'))(
+  it.each([...badAnswers('[{"id": 1, "total_pago": "mucho"}]'), NOT_FOUND_PAGE])(
     '%s: no list, the line saying why, and the next fetch recovers',
     async (_name, action, reason) => {
       const controller = onSandbox(true);

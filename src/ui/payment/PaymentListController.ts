@@ -9,9 +9,9 @@ import type { HttpClient } from '#/platform/http';
 import type { Addresses } from '#/services/addresses';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import {
-  failOnErrorStatus,
   fetchFailureReason,
   fetchFailureText,
+  readAnswer,
   type FetchFailureReason,
 } from '#/ui/screen/fetch_failure';
 import type { Launch } from '#/ui/Utilidades/launch';
@@ -58,9 +58,12 @@ export class PaymentListController extends ControllerBase {
       method: 'GET',
       url: this.addresses.accountScript('list_pay.php', [['email', email]]),
     });
-    failOnErrorStatus('list_pay.php', answer.status);
-    const decoded: unknown = JSON.parse(answer.body);
-    if (!Array.isArray(decoded)) throw new PaymentFormatError('list_pay.php: the answer is not a JSON array');
+    const decoded = readAnswer('list_pay.php', answer, (body): unknown[] => {
+      const parsed: unknown = JSON.parse(body);
+      if (!Array.isArray(parsed))
+        throw new PaymentFormatError('list_pay.php: the answer is not a JSON array');
+      return parsed;
+    });
     if (decoded.length === 0) throw new PaymentFormatError('list_pay.php: the answer is an empty array');
     raw.push(...(decoded as unknown[]));
 

@@ -28,6 +28,15 @@ export function platformName(platform: 'android' | 'ios' | 'web'): 'Android' | '
 /** A platform service failed without an error code: the operation ends without a result. */
 class NoResult extends Error {}
 
+export interface SignInOptions {
+  /**
+   * For a sign-in of the stored account made in the background: its answer is stored only if this
+   * e-mail is still the stored one when it comes (the user did not sign out, or in as someone
+   * else, meanwhile); otherwise nothing is stored and the result is undefined.
+   */
+  onlyWhileSignedInAs?: string;
+}
+
 async function platformStep<T>(what: string, step: () => Promise<T>): Promise<T> {
   try {
     return await step();
@@ -65,16 +74,20 @@ export class AuthProvider {
    * a JSON array of objects, a push-messaging failure (no token included), or a required member
    * missing or of the wrong type.
    */
-  async loginUbicanautaWeb(email: string, password: string): Promise<boolean | undefined> {
+  async loginUbicanautaWeb(
+    email: string,
+    password: string,
+    options: SignInOptions = {},
+  ): Promise<boolean | undefined> {
     try {
-      return await this.#login(email, password);
+      return await this.#login(email, password, options);
     } catch (e) {
       if (e instanceof NoResult) return undefined;
       throw e;
     }
   }
 
-  async #login(email: string, password: string): Promise<boolean> {
+  async #login(email: string, password: string, options: SignInOptions): Promise<boolean> {
     const { platform, prefs, addresses, remoteConfig } = this.#services;
     const dispositivo = platformName(platform.device.platform());
     const pushToken = await platformStep('el servicio de notificaciones', async () => {
@@ -93,6 +106,7 @@ export class AuthProvider {
       ]),
     });
     const first = firstObject(res.body);
+    this.#stillFor(options);
     if (!isAccepted(first)) {
       log(LOGIN_SCRIPT, ': ingreso rechazado (statusCode ', String(first.statusCode), ')');
       prefs.userDisable = true;
@@ -102,6 +116,7 @@ export class AuthProvider {
     const timeZone = await platformStep('Remote Config', async () =>
       (await remoteConfig.accountSignIn()).timezone(),
     );
+    this.#stillFor(options);
     const values = sessionValues(first, {
       userImage: (folder, id) => addresses.accountPhoto(folder, id),
       timeZone,
@@ -111,6 +126,13 @@ export class AuthProvider {
     prefs.setAll(values);
     log(LOGIN_SCRIPT, ': ingreso aceptado');
     return true;
+  }
+
+  /** Ends the sign-in without a result when the store no longer holds the account it was for. */
+  #stillFor({ onlyWhileSignedInAs }: SignInOptions): void {
+    if (onlyWhileSignedInAs === undefined || this.preferences.userEmail === onlyWhileSignedInAs) return;
+    log(LOGIN_SCRIPT, ': la sesión cambió durante el ingreso; la respuesta no se guarda');
+    throw new NoResult();
   }
 
   /**

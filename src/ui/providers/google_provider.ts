@@ -11,6 +11,7 @@ import type { HttpClient } from '#/platform/http';
 import { coordinateText } from '#/platform/map/directions';
 import { Directions, DirectionsAnswerError } from '#/models/directions';
 import { query } from '#/services/addresses';
+import { readAnswer } from '#/ui/screen/fetch_failure';
 
 export interface GoogleProviderConfig {
   /** Scheme and host of the Directions service, without a trailing slash. */
@@ -54,17 +55,16 @@ export class GoogleProvider {
         ['mode', 'driving'],
         ['transit_routing_preferences', 'less_driving'],
       ]);
-    let body: string;
+    let res: { status: number; body: string };
     try {
-      const res = await this.http.request({ method: 'GET', url, timeoutMs: 15_000 });
-      body = res.body;
+      res = await this.http.request({ method: 'GET', url, timeoutMs: 15_000 });
     } catch (e) {
       // The address carries the key: only the kind of failure is logged and reported.
       log('Direcciones: la solicitud falló: ', e instanceof Error ? e.name : 'error');
       throw new DirectionsRequestError('Direcciones: sin conexión con el servicio');
     }
     try {
-      return Directions.fromAnswer(body);
+      return readAnswer('Direcciones', res, (body) => Directions.fromAnswer(body));
     } catch (e) {
       if (e instanceof DirectionsAnswerError) log(e.message);
       throw e;

@@ -11,6 +11,8 @@ describe('isTrackingHost', () => {
     '[::1]:8082',
     '[2001:db8::7]',
     'localhost:65535',
+    '0xcafe.example.test',
+    'gps.0x1.test',
   ])('accepts %s', (domain) => {
     expect(isTrackingHost(domain)).toBe(true);
   });
@@ -36,6 +38,13 @@ describe('isTrackingHost', () => {
     ['a..test', 'an empty label'],
     ['1.2.3', 'a short numeric host (read as an address)'],
     ['0x7f.1', 'a hexadecimal numeric host'],
+    ['0x7f000001:8082', 'a whole address in hexadecimal'],
+    ['0X7F000001', 'a whole address in upper-case hexadecimal'],
+    ['127.0.0.0x1:8082', 'a hexadecimal last octet'],
+    ['127.0.0.0x', 'an empty hexadecimal last octet'],
+    ['0177.0.0.1', 'an octal first octet'],
+    ['2130706433:8082', 'a whole address in decimal'],
+    ['127.1', 'a two-part address'],
     ['256.1.1.1', 'an octet beyond 255'],
     ['010.0.0.1', 'an octet with a leading zero (octal to some parsers)'],
     ['[::1', 'an unclosed bracket'],

@@ -4,7 +4,9 @@
  * must name a host and nothing more. A path, query or fragment would turn every request into
  * another one on the same server, user info or a scheme into another server altogether.
  */
-const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
+// No lookbehind: a regular expression with one is a syntax error on iOS before 16.4, and the whole
+// module would fail to load.
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
 const PORT = /^[0-9]{1,5}$/;
 
 function isPort(text: string): boolean {
@@ -18,9 +20,10 @@ function isDnsName(name: string): boolean {
   if (bare.length === 0 || bare.length > 253) return false;
   const labels = bare.split('.');
   if (!labels.every((label) => DNS_LABEL.test(label))) return false;
-  // A name whose last label is all digits reads as an IPv4 address to URL parsers ("1.2.3" and
-  // "0x7f.1" included): only a well-formed dotted quad is taken as an address.
-  return !/^[0-9]+$/.test(labels[labels.length - 1] ?? '');
+  // A name whose last label is a number reads as an IPv4 address to URL parsers, decimal or
+  // hexadecimal ("1.2.3", "0x7f000001", "127.0.0.0x1", even a bare "0x"): only a well-formed
+  // dotted quad of decimal octets is taken as an address.
+  return !/^(?:[0-9]+|0x[0-9a-f]*)$/i.test(labels[labels.length - 1] ?? '');
 }
 
 /** An IPv6 literal as written inside brackets (no zone: a zone names the phone's own interface). */

@@ -7,7 +7,7 @@ import { startSandbox, type StartedSandbox } from '#sandbox/index';
 import { sharedToJson } from '#/models/shared';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { scriptedServices, signedInServices } from '#/test/sharingFixture';
-import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { badAnswers, NOT_FOUND_PAGE, shortenTimeouts } from '#/test/badAnswers';
 import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import { REMOVAL_UNCONFIRMED, SHARES_FAILURE_SUBJECT, SharedController } from './SharedController';
 
@@ -52,7 +52,7 @@ describe('SharedController against the sharing service', () => {
     expect([header('content-type'), header('accept')]).toEqual(['application/json', 'application/json']);
   });
 
-  it.each(badAnswers('{"data": [{"id": "uno", "email": 5}]}'))(
+  it.each([...badAnswers('{"data": [{"id": "uno", "email": 5}]}'), NOT_FOUND_PAGE])(
     '%s: no list, the line saying why, and the next fetch recovers',
     async (_name, action, reason) => {
       const { controller, platform, uniqueIdOf } = await onSandbox();

@@ -3,19 +3,14 @@
  * service, and their withdrawal.
  */
 import { log } from '#/diagnostics/log';
-import { sharedFromJson, type Shared } from '#/models/shared';
+import type { Shared } from '#/models/shared';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { HttpClient } from '#/platform/http';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
-import { decodeObject, JsonShapeError, kindOf, writeJson } from '#/services/json';
 import { ControllerBase } from '#/ui/screen/Disposables';
-import {
-  failOnErrorStatus,
-  fetchFailureReason,
-  fetchFailureText,
-  type FetchFailureReason,
-} from '#/ui/screen/fetch_failure';
+import { fetchFailureReason, fetchFailureText, type FetchFailureReason } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
+import { listShares } from './shares_request';
 
 export interface SharedDeps {
   http: HttpClient;
@@ -43,25 +38,12 @@ export class SharedController extends ControllerBase {
   }
 
   /**
-   * The shares of the vehicle, in the order received; [] when `data` is absent or null. Undefined
-   * (logged) when the request fails or its answer cannot be read: the page keeps its loading view.
-   * Beyond a server error or a refused session the status code is not examined: the service
-   * answers "none" with a JSON body too.
+   * The shares of the vehicle (`listShares`). Undefined (logged) when the request fails or its
+   * answer cannot be read: the page keeps its loading view.
    */
   async getListShare(uniqueId: string): Promise<Shared[] | undefined> {
-    const { http, addresses, prefs } = this.deps;
     try {
-      const res = await http.request({
-        method: 'POST',
-        url: addresses.sharing('LoginVehiculos/listshared'),
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: writeJson({ ownerEmail: prefs.userEmail, uniqueId }),
-      });
-      failOnErrorStatus('listshared', res.status);
-      const data = decodeObject(res.body).data;
-      if (data !== undefined && data !== null && !Array.isArray(data))
-        throw new JsonShapeError(`listshared: data is ${kindOf(data)}`);
-      const shares = Array.isArray(data) ? data.map((element) => sharedFromJson(element)) : [];
+      const shares = await listShares(this.deps, this.deps.prefs.userEmail, uniqueId);
       this.failure = undefined;
       return shares;
     } catch (e) {

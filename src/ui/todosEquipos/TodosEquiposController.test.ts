@@ -230,7 +230,9 @@ describe('the all-devices map', () => {
     const m = await open();
     m.start();
     await waitUntil(() => m.c.falloCarga !== undefined, 'the failure line');
-    expect(m.c.falloCarga).toBe('No se pudieron cargar los vehículos: el servidor respondió con un error.');
+    expect(m.c.falloCarga).toBe(
+      'No se pudieron cargar los vehículos: el servidor respondió con un error (500).',
+    );
     expect(m.c.datosViejos).toBe(false); // nothing shown yet to be stale
     await sb.control.faults.remove(fault.id);
     m.c.reintentarCarga();

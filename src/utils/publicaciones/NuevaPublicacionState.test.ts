@@ -8,7 +8,7 @@ import { Addresses } from '#/services/addresses';
 import { RemoteConfigReaders } from '#/services/remote_config';
 import { testSettings } from '#/test/settings';
 import { Launch } from '#/ui/Utilidades/launch';
-import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { badAnswers, NOT_FOUND_PAGE, shortenTimeouts } from '#/test/badAnswers';
 import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import { NuevaPublicacionState, PUBLICATION_FAILURE_SUBJECT } from './NuevaPublicacionState';
 
@@ -85,7 +85,7 @@ describe('NuevaPublicacionState against the account service and Remote Config', 
     expect(await s.getPublicacion()).toBeUndefined();
   });
 
-  it.each(badAnswers('{"texto": 5}'))(
+  it.each([...badAnswers('{"texto": 5}'), NOT_FOUND_PAGE])(
     '%s: no items, the line saying why; "Reintentar" is inert while it runs and recovers',
     async (_name, action, reason) => {
       const { s } = await state('1', undefined, true);

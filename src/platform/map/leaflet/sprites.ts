@@ -107,6 +107,7 @@ export function turn(
   { left, top, w, h }: ReturnType<typeof spriteSize>,
 ): Sprite {
   const canvas: OffscreenCanvas | HTMLCanvasElement =
+    // eslint-disable-next-line compat/compat -- behind the check (Safari has it from 16.4)
     typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;

@@ -76,7 +76,7 @@ async function failedAfterGoodList() {
   const t = await build();
   expect((await t.controller.fetchList()).devices).toHaveLength(8);
   await sb.control.trackingListener('down');
-  expect(await t.controller.fetchList()).toMatchObject({ reason: 'unreachable' });
+  expect(await t.controller.fetchList()).toMatchObject({ reason: { kind: 'unreachable' } });
   return t;
 }
 
@@ -113,7 +113,7 @@ describe('a failed refresh over a good list', () => {
     await sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'status', status: 500 } });
     await t.controller.fetchList();
     expect(t.controller.staleBanner()).toBe(
-      'Sin actualizar: el servidor respondió con un error · datos de hace 0 s',
+      'Sin actualizar: el servidor respondió con un error (500) · datos de hace 0 s',
     );
     await expectRetryAfter(t, 5_000);
     expect(t.controller.staleBanner()).toBeUndefined();
@@ -231,7 +231,7 @@ describe('the list kept on the phone', () => {
     const t = await build({ ...later, prefs, services: { ...later.services, prefs } });
     await t.scheduler.advance(2 * 60 * MIN);
     await sb.control.trackingListener('down');
-    expect((await t.controller.fetchList()).reason).toBe('unreachable');
+    expect((await t.controller.fetchList()).reason).toEqual({ kind: 'unreachable' });
     const restored = t.controller.lastGood!;
     expect(restored.restored).toBe(true);
     expect(restored.devices.map((d) => d.uniqueId)).toEqual(fetched.map((d) => d.uniqueId));

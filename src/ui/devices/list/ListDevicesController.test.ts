@@ -6,13 +6,23 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { setLogSink } from '#/diagnostics/log';
+import { PlatformError } from '#/platform/errors';
 import type { HttpClient } from '#/platform/http';
 import { createNodeHttpClient } from '#/platform/http/node';
 import type { Platform } from '#/platform/platform';
+import { RemoteConfigReaders } from '#/services/remote_config';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
-import { LIST_FAILURE_TEXTS as T } from './list_failure';
+import type { FetchFailureReason } from '#/ui/screen/fetch_failure';
+import { listFailureText } from './list_failure';
+
+const T = {
+  unreachable: { kind: 'unreachable' },
+  session: { kind: 'session' },
+  serverError: { kind: 'serverError', status: 500 },
+  unreadable: { kind: 'unreadable' },
+} as const satisfies Record<string, FetchFailureReason>;
 import { ListDevicesController } from './ListDevicesController';
 
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
@@ -238,6 +248,28 @@ describe('getListInfo', () => {
     expect(urls).toEqual([]);
   });
 
+  it.each(['fails', 'never answers'])(
+    'Remote Config that %s at a first launch: the sign-in screen takes over all the same',
+    async (how) => {
+      const s = await sandboxServices(sb, {});
+      if (how === 'fails') s.platform.remoteConfig.failSettings = new PlatformError('no options', '');
+      else s.platform.remoteConfig.holdSettings();
+      const controller = ListDevicesController.create({
+        ...s.services,
+        remoteConfig: new RemoteConfigReaders(s.platform.remoteConfig, { settleMs: 50, fetchMarginMs: 50 }),
+      });
+      const context = new RecordingScreenContext();
+      controller.init(
+        context,
+        () => {},
+        () => context.closeDialog(),
+      );
+      expect(await controller.fetchList()).toEqual({ failure: '' });
+      expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceStackNamed', 'loginPage']]);
+      expect([s.prefs.tipoAdsense, s.prefs.tipoWortiseSdk]).toEqual([0, 0]);
+    },
+  );
+
   it('a failed sign-in check goes on with the stored session data', async () => {
     const first = await build();
     await first.controller.getListInfo(); // stores a valid session
@@ -290,6 +322,21 @@ describe('getListInfo with malformed answers', () => {
     ['a device list that is an object', () => devicesAnswer('{"id":1}'), T.unreadable],
     ['a device that is not an object', () => devicesAnswer('[7]'), T.unreadable],
     [
+      'a device whose positionId is no number (never sent to the server)',
+      () => devicesAnswer(JSON.stringify([device({ positionId: 'x' })])),
+      T.unreadable,
+    ],
+    [
+      'a web server page instead of the list',
+      () =>
+        sb.control.faults.add({
+          path: '/api/devices',
+          times: 1,
+          action: { type: 'status', status: 404, body: '<html>Not Found</html>' },
+        }),
+      { kind: 'serverError', status: 404 } as const,
+    ],
+    [
       // The batch's empty answer has each position asked alone; the first of those is empty too.
       'a position answer that is []',
       () =>
@@ -333,8 +380,7 @@ describe('getListInfo with malformed answers', () => {
   ])('%s fails the fetch (the loading view stays) and says why', async (_case, inject, why) => {
     const { controller } = await build();
     await inject();
-    const reason = (Object.keys(T) as Array<keyof typeof T>).find((k) => T[k] === why);
-    expect(await controller.fetchList()).toEqual({ failure: why, reason });
+    expect(await controller.fetchList()).toEqual({ failure: listFailureText(why), reason: why });
     // The refresh button's next draw retries and lists the devices.
     expect(await controller.getListInfo()).toHaveLength(8);
   });

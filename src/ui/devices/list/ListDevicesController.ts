@@ -26,7 +26,7 @@ import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialo
 import { realScheduler, type Scheduler } from '#/utils/scheduler';
 import { fetchDevicePositions, PositionsAbandoned } from './device_positions';
 import { DRAW_MARKS, markDraw } from './draw_marks';
-import { LIST_FAILURE_TEXTS } from './list_failure';
+import { listFailureText } from './list_failure';
 import { ListRecovery } from './list_recovery';
 import { ShownList, type LastGoodList } from './shown_list';
 import { LiveMapOperations, type SharedPoint } from './live_map_operations';
@@ -235,7 +235,7 @@ export class ListDevicesController extends ControllerBase {
       if (e instanceof PositionsAbandoned) return { outcome: { failure: '' }, owner };
       log('Lista de dispositivos: la carga falló: ', e);
       const reason = fetchFailureReason(e);
-      return { outcome: { failure: LIST_FAILURE_TEXTS[reason], reason }, owner };
+      return { outcome: { failure: listFailureText(reason), reason }, owner };
     }
   }
 

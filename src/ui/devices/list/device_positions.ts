@@ -10,7 +10,7 @@
  * only that batch pays for it and each device gets its own answer.
  */
 import { NO_POSITION } from '#/models/devices';
-import { isJsonObject, textOf } from '#/services/json';
+import { isJsonObject, JsonShapeError, textOf } from '#/services/json';
 import type { Id, PositionAnswer, PositionBatchAnswer } from '#/services/traccar';
 import { mapInOrder } from '#/utils/map_in_order';
 
@@ -35,17 +35,21 @@ export class PositionsAbandoned extends Error {
 }
 
 const POSITIVE = /^[1-9][0-9]*$/;
+const INTEGER = /^-?[0-9]+$/;
 
 /**
  * What the device object's `positionId` asks for: nothing (it has never reported), a position id
- * that can go into a batch, or something odd that goes alone, as it always has (the server's answer
- * decides what it means).
+ * that can go into a batch, or an odd integer that goes alone, as it always has (the server's
+ * answer decides what it means). A text that is no integer at all ("x") is an answer the app
+ * cannot read: asking the server for it would only earn its 404, told as a server error.
  */
 function positionOf(device: unknown): { kind: 'none' } | { kind: 'batch' | 'alone'; id: Id; key: string } {
   const id = isJsonObject(device) ? device.positionId : undefined;
   if (id === undefined || id === null || id === 0 || id === '0') return { kind: 'none' };
   if (typeof id === 'number' || typeof id === 'string' || typeof id === 'bigint') {
     const key = textOf(id);
+    if (!INTEGER.test(key))
+      throw new JsonShapeError(`a device's positionId is no integer: ${key.slice(0, 40)}`);
     return { kind: POSITIVE.test(key) ? 'batch' : 'alone', id, key };
   }
   // A positionId of another JSON type was sent as "null" and refused: nothing to ask for.

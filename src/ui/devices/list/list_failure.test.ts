@@ -15,10 +15,13 @@ describe('the stale list banner', () => {
     expect(ageText(ms)).toBe(text);
   });
 
-  it('begins "Sin conexión" when the server could not be reached', () => {
-    expect(staleListBanner('unreachable', 3 * 60_000)).toBe('Sin conexión · datos de hace 3 min');
-    expect(staleListBanner('session', 0)).toBe(
-      'Sin actualizar: el servidor no aceptó la sesión · datos de hace 0 s',
+  it('begins "Sin conexión" when the server could not be reached, else with the reason, code included', () => {
+    expect(staleListBanner({ kind: 'unreachable' }, 3 * 60_000)).toBe('Sin conexión · datos de hace 3 min');
+    expect(staleListBanner({ kind: 'session' }, 0)).toBe(
+      'Sin actualizar: el servidor rechazó el acceso · datos de hace 0 s',
+    );
+    expect(staleListBanner({ kind: 'serverError', status: 502 }, 0)).toBe(
+      'Sin actualizar: el servidor respondió con un error (502) · datos de hace 0 s',
     );
   });
 });

@@ -4,7 +4,7 @@
  * (the last good one), a banner that says the data are not current and how old they are.
  */
 import {
-  FETCH_FAILURE_TEXTS,
+  failureSentence,
   fetchFailureReason,
   fetchFailureText,
   type FetchFailureReason,
@@ -12,28 +12,28 @@ import {
 
 const SUBJECT = 'No se pudieron cargar los vehículos';
 
-export const LIST_FAILURE_TEXTS = {
-  unreachable: fetchFailureText(SUBJECT, 'unreachable'),
-  session: fetchFailureText(SUBJECT, 'session'),
-  serverError: fetchFailureText(SUBJECT, 'serverError'),
-  unreadable: fetchFailureText(SUBJECT, 'unreadable'),
-} as const satisfies Record<keyof typeof FETCH_FAILURE_TEXTS, string>;
-
-export function listFailureText(error: unknown): string {
-  return LIST_FAILURE_TEXTS[fetchFailureReason(error)];
+/** The line under the loading image: "No se pudieron cargar los vehículos: <why>". */
+export function listFailureText(reason: FetchFailureReason): string {
+  return fetchFailureText(SUBJECT, reason);
 }
 
-/** How the banner over a stale list begins, by why the newest fetch failed. */
-export const STALE_BANNER_LEADS: Record<FetchFailureReason, string> = {
-  unreachable: 'Sin conexión',
-  session: 'Sin actualizar: el servidor no aceptó la sesión',
-  serverError: 'Sin actualizar: el servidor respondió con un error',
-  unreadable: 'Sin actualizar: la respuesta del servidor no se pudo leer',
-};
+export function listFailureOf(error: unknown): string {
+  return listFailureText(fetchFailureReason(error));
+}
+
+/**
+ * How the banner over a stale list begins, by why the newest fetch failed: "Sin conexión", else
+ * "Sin actualizar: " and the failure's own sentence ("el servidor respondió con un error (502)").
+ */
+export function staleBannerLead(reason: FetchFailureReason): string {
+  if (reason.kind === 'unreachable') return 'Sin conexión';
+  const why = failureSentence(reason).replace(/\.$/, '');
+  return `Sin actualizar: ${why.charAt(0).toLowerCase()}${why.slice(1)}`;
+}
 
 /** "Sin conexión · datos de hace 3 min". */
 export function staleListBanner(reason: FetchFailureReason, ageMs: number): string {
-  return `${STALE_BANNER_LEADS[reason]} · datos de hace ${ageText(ageMs)}`;
+  return `${staleBannerLead(reason)} · datos de hace ${ageText(ageMs)}`;
 }
 
 /** "Actualizando · datos de hace 2 h": the list kept from an earlier launch, its first fetch under way. */

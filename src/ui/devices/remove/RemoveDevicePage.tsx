@@ -9,10 +9,16 @@ import '../device_forms.css';
 export interface RemoveDevicePageProps {
   /** The device's id, as text. */
   id: string;
+  /** The device's name and IMEI (the tracker's own text), so the user sees which one goes. */
+  name?: string;
+  uniqueId?: string;
 }
 
-/** "Remover Equipo": the warnings, the user's device limit and "Confirmar eliminación". */
-export function RemoveDevicePage({ id }: RemoveDevicePageProps) {
+/**
+ * "Remover Equipo": which device goes, the warnings, the user's device limit and "Confirmar
+ * eliminación" (which acts at once, so the device is named above it).
+ */
+export function RemoveDevicePage({ id, name, uniqueId }: RemoveDevicePageProps) {
   const { settings } = useAppServices();
   const { controller: c } = useController(
     ({ services }) => new RemoveDeviceController(services.prefs, trackingClient(services)),
@@ -23,6 +29,13 @@ export function RemoveDevicePage({ id }: RemoveDevicePageProps) {
     <ScreenScaffold title="Remover Equipo">
       <div className="ion-padding">
         <p className="ubi-device-warning">¡Tome nota de esto!</p>
+        {name !== undefined || uniqueId !== undefined ? (
+          <div className="ubi-device-removed" aria-label="Equipo a eliminar">
+            <p className="ubi-device-removed-lead">Se eliminará el equipo:</p>
+            {name !== undefined && <p className="ubi-device-removed-name ubi-clamp-3">{name}</p>}
+            {uniqueId !== undefined && <p className="ubi-device-removed-imei">IMEI: {uniqueId}</p>}
+          </div>
+        ) : null}
         <p className="ubi-device-text">
           {'Si ud confirma la eliminación, tenga en cuenta que si ud NO sabe restituirlo, tendra un costo de 20.000 CLP. ingrese a ' +
             settings.serviceHostName +

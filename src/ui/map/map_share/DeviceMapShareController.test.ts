@@ -251,7 +251,9 @@ describe('against the sandbox', () => {
     await m.scheduler.advance(CYCLE_MS);
     await settle();
     expect(m.controller.ended).toBe(false);
-    expect(m.controller.failure).toBe('No se pudo actualizar el mapa: el servidor respondió con un error.');
+    expect(m.controller.failure).toBe(
+      'No se pudo actualizar el mapa: el servidor respondió con un error (500).',
+    );
     await m.controller.retry();
     expect(m.controller.failure).toBeDefined();
     await m.controller.retry();

@@ -6,7 +6,7 @@ import { Addresses } from '#/services/addresses';
 import { createTestPrefs } from '#/test/prefs';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { testSettings } from '#/test/settings';
-import { badAnswers, shortenTimeouts } from '#/test/badAnswers';
+import { badAnswers, NOT_FOUND_PAGE, shortenTimeouts } from '#/test/badAnswers';
 import { fetchFailureText } from '#/ui/screen/fetch_failure';
 import { ListDevicesSharedController, SOS_LIST_FAILURE_SUBJECT } from './ListDevicesSharedController';
 
@@ -46,7 +46,7 @@ const scripted = (status: number, body: unknown) =>
   new ScriptedHttp(() => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) }));
 
 describe('ListDevicesSharedController', () => {
-  it.each(badAnswers('[{"id": "uno", "lat": true}]'))(
+  it.each([...badAnswers('[{"id": "uno", "lat": true}]'), NOT_FOUND_PAGE])(
     '%s: no list, the line saying why, and the next fetch recovers',
     async (_name, action, reason) => {
       const http = createTestPlatform().http;

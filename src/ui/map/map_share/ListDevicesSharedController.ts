@@ -10,9 +10,9 @@ import type { Addresses } from '#/services/addresses';
 import { decodeArray } from '#/services/json';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import {
-  failOnErrorStatus,
   fetchFailureReason,
   fetchFailureText,
+  readAnswer,
   type FetchFailureReason,
 } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
@@ -49,8 +49,7 @@ export class ListDevicesSharedController extends ControllerBase {
         method: 'GET',
         url: this.addresses.accountScript('listadoVehiculosSos.php', [['ownerEmail', this.prefs.userEmail]]),
       });
-      failOnErrorStatus('listadoVehiculosSos.php', res.status);
-      const elements = decodeArray(res.body);
+      const elements = readAnswer('listadoVehiculosSos.php', res, (body) => decodeArray(body));
       const list = res.status === 200 ? elements.map((e) => DeviceSos.fromSosList(e)) : [];
       this.devices = list;
       this.failure = undefined;

@@ -85,6 +85,19 @@ describe('GoogleProvider', () => {
       .catch((e: Error) => e)) as Error;
     expect(error.message).toBe('Direcciones: sin conexión con el servicio');
   });
+
+  it.each([
+    [500, '<html>Server Error</html>', 'el servidor respondió con un error (500).'],
+    [404, 'Not Found', 'el servidor respondió con un error (404).'],
+    [401, '', 'el servidor rechazó el acceso.'],
+    [403, '{"error_message":"The provided API key is invalid."}', 'el servidor rechazó el acceso.'],
+    [200, '{"status":"ZERO_RESULTS","routes":[]}', 'la respuesta del servidor no se pudo leer.'],
+  ])('a summary answered %i says why in the words every failure line uses', async (status, body, why) => {
+    const error = await google(new ScriptedHttp(() => ({ status, body })))
+      .getGoogleMapsDirections(1, 2, 3, 4)
+      .catch((e: unknown) => e);
+    expect(summaryFailureText(error)).toBe(`No se pudo cargar la distancia y el tiempo: ${why}`);
+  });
 });
 
 function leg(over: Record<string, unknown>): string {

@@ -19,7 +19,7 @@ import type {
 } from '#/platform/map/types';
 import { DirectionsRequestError, type GoogleProvider } from '#/ui/providers/google_provider';
 import { ControllerBase } from '#/ui/screen/Disposables';
-import { fetchFailureText } from '#/ui/screen/fetch_failure';
+import { fetchFailureReason, fetchFailureText } from '#/ui/screen/fetch_failure';
 import type { MarkerImageLoader } from '#/utils/add_polyline/marker_icons';
 
 export interface InfoArgs {
@@ -35,11 +35,14 @@ export const DEFAULT_CAMERA_TARGET = { latitude: -22.4505278, longitude: -68.931
 export const ROUTE_FAILED = 'No se pudo obtener la ruta';
 export const SUMMARY_FAILURE_SUBJECT = 'No se pudo cargar la distancia y el tiempo';
 
-/** The line for a failed summary: no answer at all, or an answer without a readable route. */
+/**
+ * The line for a failed summary: no answer at all, an error status (refused key, server error),
+ * or an answer without a readable route.
+ */
 export function summaryFailureText(error: unknown): string {
   return fetchFailureText(
     SUMMARY_FAILURE_SUBJECT,
-    error instanceof DirectionsRequestError ? 'unreachable' : 'unreadable',
+    error instanceof DirectionsRequestError ? { kind: 'unreachable' } : fetchFailureReason(error),
   );
 }
 const PIN_WIDTH = 40;

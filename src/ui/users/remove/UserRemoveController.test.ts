@@ -120,35 +120,74 @@ describe('UserRemoveController.remove', () => {
       ['POST', '/api/session', 200],
     ]);
     expect(context.progressLog).toEqual(['show Eliminado...', 'hide']);
-    expect(context.snackBarTexts).toEqual([]);
+    expect(context.snackBarTexts).toEqual([ELIMINAR_TEXTS.sinRespuesta]);
     expect(prefs.userEmail).toBe(EMPTY);
     expect(sb.world.findUserByEmail(EMPTY)).toBeDefined();
   });
 
-  it.each([
-    ['its answer was lost', true],
-    ['a retry is refused with 401', false],
-  ])('an account the server deleted although %s: the removal is completed', async (_case, lost) => {
+  it('a password changed on another phone: the 401 is no removal, the account and the session stay', async () => {
+    const { controller, context, prefs } = await build();
+    const id = sb.world.findUserByEmail(EMPTY)!.id;
+    sb.world.setPassword(id, 'otra-clave-9');
+    const since = await sb.control.journal.lastSeq();
+    controller.confirmar();
+    await controller.lastRemoval;
+    expect((await sentSince(since)).map((e) => [e.method, e.path, e.status])).toEqual([
+      ['DELETE', `/api/users/${id}`, 401],
+    ]);
+    expect(context.snackBarTexts).toEqual([ELIMINAR_TEXTS.credenciales]);
+    expect(context.progressLog).toEqual(['show Eliminado...', 'hide']);
+    expect(context.navigation).toEqual([]);
+    expect(prefs.userEmail).toBe(EMPTY);
+    expect(sb.world.checkPassword(EMPTY, 'otra-clave-9')?.id).toBe(id);
+  });
+
+  const lostDeletion = () =>
+    sb.control.faults.add({ path: '/api/users/:id', method: 'DELETE', times: 1, action: { type: 'refuse' } });
+
+  it('an account the server deleted although the answer was lost: the removal is completed', async () => {
     const { controller, context, prefs } = await build();
     sb.world.deleteUser(sb.world.findUserByEmail(EMPTY)!.id);
-    if (lost)
-      await sb.control.faults.add({
-        path: '/api/users/:id',
-        method: 'DELETE',
-        times: 1,
-        action: { type: 'refuse' },
-      });
+    await lostDeletion();
     const since = await sb.control.journal.lastSeq();
     controller.confirmar();
     await controller.lastRemoval;
     expect((await sentSince(since)).slice(0, 3).map((e) => [e.method, e.path, e.status])).toEqual([
-      ['DELETE', expect.stringMatching(/^\/api\/users\//), lost ? undefined : 401],
+      ['DELETE', expect.stringMatching(/^\/api\/users\//), undefined],
       ['POST', '/api/session', 401],
       ['GET', SCRIPTS + 'RemoveUser.php', 200],
     ]);
     expect(context.snackBarTexts).toEqual([ELIMINAR_TEXTS.eliminado]);
     expect(prefs.userEmail).toBe('');
     expect(context.navigation.map((n) => [n.name, n.current])).toEqual([['loginPage', true]]);
+  });
+
+  it('a retry refused with 401 after this screen lost a deletion is checked, and completes once the account is gone', async () => {
+    const { controller, context, prefs } = await build();
+    const id = sb.world.findUserByEmail(EMPTY)!.id;
+    // The first deletion loses its answer and the check cannot be made either.
+    await lostDeletion();
+    await sb.control.faults.add({
+      path: '/api/session',
+      method: 'POST',
+      times: 1,
+      action: { type: 'refuse' },
+    });
+    controller.confirmar();
+    await controller.lastRemoval;
+    expect(context.snackBarTexts).toEqual([ELIMINAR_TEXTS.sinRespuesta]);
+    expect(prefs.userEmail).toBe(EMPTY);
+    // It had landed: the retry's 401 is checked, and the sign-in's 401 confirms the account is gone.
+    sb.world.deleteUser(id);
+    const since = await sb.control.journal.lastSeq();
+    controller.confirmar();
+    await controller.lastRemoval;
+    expect((await sentSince(since)).slice(0, 2).map((e) => [e.method, e.path, e.status])).toEqual([
+      ['DELETE', `/api/users/${id}`, 401],
+      ['POST', '/api/session', 401],
+    ]);
+    expect(context.snackBarTexts.at(-1)).toBe(ELIMINAR_TEXTS.eliminado);
+    expect(prefs.userEmail).toBe('');
   });
 
   it('a deletion lost while the account check cannot be made either wipes nothing', async () => {

@@ -18,6 +18,11 @@ export const ELIMINAR_TEXTS = {
   progress: 'Eliminado...',
   eliminado: 'Usuario eliminado',
   rechazado: 'No se pudo eliminar',
+  /** The server refused the stored e-mail and password (changed on another phone, say). */
+  credenciales:
+    'No se pudo eliminar: el servidor no aceptó la contraseña guardada. Si la cambió en otro equipo, cierre sesión e ingrese con la nueva.',
+  /** No answer came, and the account was found still there (or could not be looked at). */
+  sinRespuesta: 'No se pudo eliminar: no hay conexión con el servidor.',
 } as const;
 
 export class UserRemoveController extends ControllerBase {
@@ -31,6 +36,8 @@ export class UserRemoveController extends ControllerBase {
 
   readonly #services: UserRemoveServices;
   #running = false;
+  /** A deletion sent from this screen lost its answer: the server may have carried it out. */
+  #deletionMayHaveLanded = false;
 
   constructor(services: UserRemoveServices) {
     super();
@@ -56,10 +63,10 @@ export class UserRemoveController extends ControllerBase {
       await this.#tracking().deleteUser();
     } catch (e) {
       log('Eliminar cuenta: el servidor de rastreo no eliminó al usuario: ', e);
+      if (e instanceof HttpTransportError) this.#deletionMayHaveLanded = true;
       if (!(await this.#deletedAnyway(e))) {
         this.progress.hide();
-        if (e instanceof TraccarStatusError) this.context.showSnackBar(ELIMINAR_TEXTS.rechazado);
-        else if (e instanceof PlatformError && e.code !== '') this.context.showSnackBar(e.code);
+        this.context.showSnackBar(refusalText(e));
         return;
       }
       log('Eliminar cuenta: la cuenta ya no existe en el servidor de rastreo; se completa la eliminación');
@@ -77,16 +84,17 @@ export class UserRemoveController extends ControllerBase {
   }
 
   /**
-   * Whether a deletion that failed was carried out after all: its answer lost on the way, or, on a
-   * later try, refused because the account it names is gone (401). A fresh sign-in with the
-   * stored credentials tells: the server answers 401 only for an account it does not know (a
-   * disabled one gets 400), and 200 while the account exists. Anything else leaves it undecided,
-   * so nothing is wiped.
+   * Whether a deletion that failed was carried out after all. Only a deletion of this screen's
+   * whose answer was lost can have been: the server then answers 401 to the stored credentials
+   * because the account is gone. Without such a deletion a 401 says no more than that the
+   * credentials are refused, as they are once the password was changed on another phone, and
+   * the account is still there. A fresh sign-in tells the two apart only after a lost deletion
+   * (401: gone, 200: still there); anything else leaves it undecided, so nothing is wiped.
    */
   async #deletedAnyway(e: unknown): Promise<boolean> {
     const lost = e instanceof HttpTransportError;
     const unknownCredentials = e instanceof TraccarStatusError && e.status === 401;
-    if (!lost && !unknownCredentials) return false;
+    if (!this.#deletionMayHaveLanded || (!lost && !unknownCredentials)) return false;
     const { prefs } = this.#services;
     try {
       await this.#tracking().createSession(prefs.userEmail, prefs.userPassword);
@@ -150,4 +158,12 @@ export class UserRemoveController extends ControllerBase {
       session: prefs,
     });
   }
+}
+
+/** What the snack bar says when the account stays: that it could not be removed, and why. */
+function refusalText(e: unknown): string {
+  if (e instanceof TraccarStatusError)
+    return e.status === 401 ? ELIMINAR_TEXTS.credenciales : ELIMINAR_TEXTS.rechazado;
+  if (e instanceof PlatformError && e.code !== '') return e.code;
+  return ELIMINAR_TEXTS.sinRespuesta;
 }

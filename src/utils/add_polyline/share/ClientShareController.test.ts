@@ -171,7 +171,7 @@ describe('the share icon', () => {
       'LoginVehiculos/device_shared',
       'Usuarios2/buscausariobyemail',
       'LoginVehiculos/create_connection',
-      'LoginVehiculos/device_shared',
+      'LoginVehiculos/listshared',
     ]);
 
     // Shared now: the next tap says so; the typed fields are still there.
@@ -265,8 +265,75 @@ describe('the share icon', () => {
     expect(m.context.snackBarTexts).toEqual(['No se pudo compartir el vehículo']);
     await shareWith(m);
     expect(m.context.snackBarTexts.at(-1)).toBe('Vehiculo compartido');
-    const checks = await m.journal(`${BASE}LoginVehiculos/device_shared`);
-    expect(checks.map((e) => e.body)).toEqual(['uniqueId=86420135792468', 'uniqueId=086420135792468']);
+    const checks = await m.journal(`${BASE}LoginVehiculos/listshared`);
+    expect(checks.map((e) => JSON.parse(e.body).uniqueId)).toEqual(['86420135792468', '086420135792468']);
+  });
+
+  it('a share refused because another client was given the vehicle meanwhile is not told as made', async () => {
+    const m = await mapOf('Sail Gris');
+    await m.share._showDialogSharePossition(m.target, form);
+    expect(m.context.lastDialog().title).toBe(SHARE_TITLE);
+    // While the dialog is open, another phone of the same account shares the vehicle with Carolina.
+    const other = await m.deps.http.request({
+      method: 'POST',
+      url: `${sb.url}${CREATE}`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        loginEmail: 'carolina.munoz@sendaviz.test',
+        ownerEmail: 'demo@ubicanauta.test',
+        uniqueId: m.target.uniqueId,
+        deviceId: m.target.idEquipo,
+        device_name: 'Sail Gris',
+        owner_name: 'Demo',
+        motivo: 'Otro',
+        name_sender: 'Otro',
+      }).toString(),
+    });
+    expect(other.status).toBe(200);
+    await shareWith(m);
+    expect((await m.journal(CREATE)).map((e) => new URLSearchParams(e.body).get('loginEmail'))).toEqual([
+      'carolina.munoz@sendaviz.test',
+      'jorge.perez@correo.test',
+    ]);
+    // The service kept the first share only; the vehicle is shared, but not with Jorge.
+    expect((await m.journal(`${BASE}LoginVehiculos/listshared`)).length).toBe(1);
+    expect(m.context.snackBarTexts).toEqual(['No se pudo compartir el vehículo']);
+  });
+
+  it("the chosen client's share is found whatever the letter case of the address", async () => {
+    const m = await mapOf('Sail Gris');
+    m.share.emailCliente = 'Jorge.Perez@Correo.test';
+    m.share.motivo.text = 'm';
+    m.share.nombreEmisor.text = 'n';
+    await sb.control.faults.add({
+      path: `${BASE}LoginVehiculos/listshared`,
+      times: 1,
+      action: {
+        type: 'status',
+        status: 200,
+        body: JSON.stringify({
+          status: 200,
+          data: [
+            {
+              id: '1',
+              nombre: 'Jorge',
+              apellido: 'Pérez',
+              loginEmail: 'jorge.perez@correo.test',
+              ownerEmail: 'demo@ubicanauta.test',
+              uniqueId: m.target.uniqueId,
+              deviceId: m.target.idEquipo,
+              device_name: 'Sail Gris',
+              motivo: 'm',
+              name_sender: 'n',
+              owner_name: 'Demo',
+              confirmado: '0',
+            },
+          ],
+        }),
+      },
+    });
+    await m.share.enableVisible(m.target.idEquipo, m.target.uniqueId, 'demo@ubicanauta.test', 'Sail Gris');
+    expect(m.context.snackBarTexts).toEqual(['Vehiculo compartido']);
   });
 
   it.each([
@@ -279,7 +346,7 @@ describe('the share icon', () => {
     expect(m.context.snackBarTexts).toEqual(['Vehiculo compartido']);
     expect((await m.journal()).map((e) => e.path.slice(BASE.length))).toEqual([
       'LoginVehiculos/create_connection',
-      'LoginVehiculos/device_shared',
+      'LoginVehiculos/listshared',
     ]);
   });
 
@@ -289,7 +356,7 @@ describe('the share icon', () => {
     await shareWith(m);
     await sb.control.faults.add({ path: CREATE, times: 1, action: { type: 'refuse' } });
     await sb.control.faults.add({
-      path: `${BASE}LoginVehiculos/device_shared`,
+      path: `${BASE}LoginVehiculos/listshared`,
       times: 1,
       action: { type: 'refuse' },
     });

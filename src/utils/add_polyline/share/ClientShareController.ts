@@ -12,6 +12,7 @@ import type { HttpClient } from '#/platform/http';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
 import { decodeObject, isJsonObject, JsonShapeError, textOf } from '#/services/json';
 import type { ClientsRequests } from '#/ui/clients/clients_requests';
+import { listShares, sameEmail } from '#/ui/shared/shares_request';
 import { TextHolder } from '#/ui/forms/TextHolder';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { Observable } from '#/utils/Observable';
@@ -176,9 +177,10 @@ export class ClientShareController extends Observable {
   /**
    * The share dialog's "Aceptar": the three checks, each with its snack bar, then the connection.
    * The connection's answer has no form the service is known to keep, and an answer may be lost
-   * after the share was made, so the outcome is read back with device_shared: "Vehiculo
-   * compartido" only once the service says the vehicle is shared (the dialog opens only for a
-   * vehicle that was not).
+   * after the share was made, so the outcome is read back from the user's shares of the vehicle:
+   * "Vehiculo compartido" only when one of them goes to the chosen client. That the vehicle is
+   * shared (device_shared) is not enough: a share made meanwhile with another client, from
+   * another phone, would make a refused share look made.
    */
   async enableVisible(
     deviceId: string,
@@ -222,14 +224,16 @@ export class ClientShareController extends Observable {
     } catch (e) {
       log('create_connection: ', e);
     }
+    let shared: boolean;
     try {
-      await this.deviceShared(uniqueId);
+      const shares = await listShares(this.#deps, ownerEmail, uniqueId);
+      shared = shares.some((s) => sameEmail(s.email, cliente));
     } catch (e) {
-      log('device_shared tras compartir: ', e);
+      log('listshared tras compartir: ', e);
       say(SHARE_UNCONFIRMED);
       return;
     }
-    say(this.yaCompartido ? 'Vehiculo compartido' : 'No se pudo compartir el vehículo');
+    say(shared ? 'Vehiculo compartido' : 'No se pudo compartir el vehículo');
   }
 
   /**

@@ -2,7 +2,9 @@ package cl.ubicanauta.sos;
 
 import android.graphics.Color;
 import android.os.Bundle;
+import android.os.SystemClock;
 import android.view.ViewGroup;
+import android.view.ViewParent;
 import android.webkit.WebView;
 import androidx.activity.EdgeToEdge;
 import androidx.activity.SystemBarStyle;
@@ -16,6 +18,9 @@ import java.util.Locale;
 
 public class MainActivity extends BridgeActivity {
 
+  /** Renderer deaths recovered lately, across the activities a recovery makes. */
+  private static final RendererRecovery.History rendererDeaths = new RendererRecovery.History();
+
   /** The status bar's height in CSS pixels, handed to the page as Ionic's safe-area top. */
   private volatile float statusBarCssPx = 0;
 
@@ -24,14 +29,39 @@ public class MainActivity extends BridgeActivity {
     // Our own plugins are not discovered from npm packages: register them before the bridge starts.
     registerPlugin(UbiWebSocketPlugin.class);
     // The same layout on every Android version (from 15 on the system imposes it): the window
-    // draws behind transparent system bars, light status-bar icons over the app's dark top bars,
-    // dark navigation icons over the white content.
+    // draws behind transparent system bars. The icons' colours are the status-bar and system-bars
+    // plugins' (capacitor.config.ts and src/platform/status-bar/native.ts), which set them again at
+    // every configuration change; these are only the first frame's.
     EdgeToEdge.enable(
         this,
         SystemBarStyle.dark(Color.TRANSPARENT),
         SystemBarStyle.light(Color.TRANSPARENT, Color.TRANSPARENT));
     super.onCreate(savedInstanceState);
     fitWebViewToSystemBars();
+    recoverFromRendererDeath();
+  }
+
+  /** A dead renderer starts the activity anew instead of ending the app (RendererRecovery). */
+  private void recoverFromRendererDeath() {
+    if (getBridge() == null) return;
+    getBridge()
+        .addWebViewListener(
+            new RendererRecovery(
+                new RendererRecovery.Host() {
+                  @Override
+                  public void discard(WebView dead) {
+                    // Capacitor destroys it when the activity's window goes (Bridge.onDetachedFromWindow).
+                    ViewParent parent = dead == null ? null : dead.getParent();
+                    if (parent instanceof ViewGroup) ((ViewGroup) parent).removeView(dead);
+                  }
+
+                  @Override
+                  public void recreate() {
+                    MainActivity.this.recreate();
+                  }
+                },
+                rendererDeaths,
+                SystemClock::elapsedRealtime));
   }
 
   /**

@@ -3,12 +3,15 @@ package cl.ubicanauta.sos.websocket;
 import java.io.InterruptedIOException;
 import java.net.SocketTimeoutException;
 import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
+import java.util.List;
 import java.util.Locale;
 import java.util.Map;
 import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
@@ -50,6 +53,7 @@ public final class UbiWebSocketCore {
   private final class Connection extends WebSocketListener {
     final String id = UUID.randomUUID().toString();
     final OpenResult result;
+    final long pingIntervalMs;
     final AtomicBoolean settled = new AtomicBoolean(false);
     final AtomicBoolean closed = new AtomicBoolean(false);
     /** Set once the opening was reported: only then does anyone know the id. */
@@ -57,23 +61,32 @@ public final class UbiWebSocketCore {
     volatile WebSocket socket;
     volatile ScheduledFuture<?> timeout;
 
-    Connection(OpenResult result) {
+    Connection(OpenResult result, long pingIntervalMs) {
       this.result = result;
+      this.pingIntervalMs = pingIntervalMs;
     }
 
     @Override
     public void onOpen(WebSocket webSocket, Response response) {
       ScheduledFuture<?> t = timeout;
       if (t != null) t.cancel(false);
-      if (!settled.compareAndSet(false, true)) {
+      boolean mine;
+      // Settling and joining the open connections happen together, so that closeAll() sees this
+      // socket either still opening or already open, never between the two.
+      synchronized (lock) {
+        mine = settled.compareAndSet(false, true);
+        if (mine) {
+          opening.remove(this);
+          opened = true;
+          connections.put(id, this);
+        }
+      }
+      if (!mine) {
         // The handshake finished after the time limit was reported, or after the page that asked
         // for it went away: nobody holds this id.
         webSocket.cancel();
         return;
       }
-      opening.remove(this);
-      opened = true;
-      connections.put(id, this);
       result.opened(id);
     }
 
@@ -111,6 +124,14 @@ public final class UbiWebSocketCore {
         else result.failed("CONNECT_FAILED", message, null);
         return;
       }
+      // Once open, the only time limit left is the ping's: a pong missing when the next ping is
+      // due. OkHttp has already released the socket.
+      if (pingIntervalMs > 0 && t instanceof SocketTimeoutException) {
+        String reason = "ping timeout: " + message;
+        if (opened && !closed.get()) listener.onError(id, reason);
+        finish(1006, reason);
+        return;
+      }
       finish(1006, message);
     }
 
@@ -127,6 +148,8 @@ public final class UbiWebSocketCore {
   private final Map<String, Connection> connections = new ConcurrentHashMap<>();
   /** Sockets whose opening has not been settled yet. */
   private final Set<Connection> opening = ConcurrentHashMap.newKeySet();
+  /** Guards the move from opening to open against closeAll(). */
+  private final Object lock = new Object();
   private final ScheduledExecutorService timers =
       Executors.newSingleThreadScheduledExecutor(
           r -> {
@@ -144,12 +167,23 @@ public final class UbiWebSocketCore {
     this.listener = listener;
   }
 
+  /** Opens a socket without pings of its own; see the other connect. */
+  public void connect(String url, Map<String, String> headers, long timeoutMs, OpenResult result) {
+    connect(url, headers, timeoutMs, 0, result);
+  }
+
   /**
    * Opens a socket; exactly one of result's methods is called, here or later. Input OkHttp would
    * throw on (a header name or value with a control or non-ASCII character, an empty name, a time
-   * limit that is not positive) fails with BAD_ARGUMENT; nothing is thrown.
+   * limit that is not positive, a negative ping interval) fails with BAD_ARGUMENT; nothing is
+   * thrown.
+   *
+   * With pingIntervalMs > 0 the open socket sends a ping every pingIntervalMs; when a ping's pong
+   * has not come by the time the next one is due the link is taken as dead: an error event
+   * ("ping timeout: …"), then close 1006. 0 sends none.
    */
-  public void connect(String url, Map<String, String> headers, long timeoutMs, OpenResult result) {
+  public void connect(
+      String url, Map<String, String> headers, long timeoutMs, long pingIntervalMs, OpenResult result) {
     String lower = url == null ? "" : url.toLowerCase(Locale.ROOT);
     if (!lower.startsWith("ws://") && !lower.startsWith("wss://")) {
       result.failed("BAD_URL", "not a ws: or wss: address", null);
@@ -157,6 +191,10 @@ public final class UbiWebSocketCore {
     }
     if (timeoutMs <= 0) {
       result.failed("BAD_ARGUMENT", "the time limit must be positive", null);
+      return;
+    }
+    if (pingIntervalMs < 0) {
+      result.failed("BAD_ARGUMENT", "the ping interval cannot be negative", null);
       return;
     }
     Request request;
@@ -180,25 +218,39 @@ public final class UbiWebSocketCore {
     OkHttpClient client =
         base.newBuilder()
             .connectTimeout(timeoutMs, TimeUnit.MILLISECONDS)
-            // Keep-alives come from the server every 55 s; a ping of ours without a pong would close
-            // healthy feeds behind proxies.
-            .pingInterval(0, TimeUnit.MILLISECONDS)
+            // The server's own keep-alive comes only every 55 s: a dead link that neither refuses
+            // nor answers is found by the pings, when the page asks for them.
+            .pingInterval(pingIntervalMs, TimeUnit.MILLISECONDS)
             .build();
-    Connection connection = new Connection(result);
+    Connection connection = new Connection(result, pingIntervalMs);
     opening.add(connection);
-    connection.timeout =
-        timers.schedule(
-            () -> {
-              if (connection.settled.compareAndSet(false, true)) {
-                opening.remove(connection);
-                WebSocket s = connection.socket;
-                if (s != null) s.cancel();
-                result.failed("TIMEOUT", "no answer in time", null);
-              }
-            },
-            timeoutMs,
-            TimeUnit.MILLISECONDS);
-    connection.socket = client.newWebSocket(request, connection);
+    try {
+      connection.timeout =
+          timers.schedule(
+              () -> {
+                if (connection.settled.compareAndSet(false, true)) {
+                  opening.remove(connection);
+                  WebSocket s = connection.socket;
+                  if (s != null) s.cancel();
+                  result.failed("TIMEOUT", "no answer in time", null);
+                }
+              },
+              timeoutMs,
+              TimeUnit.MILLISECONDS);
+    } catch (RejectedExecutionException e) {
+      // shutdown() has run: the plugin is gone.
+      opening.remove(connection);
+      result.failed("CONNECT_FAILED", "the socket plugin has stopped", null);
+      return;
+    }
+    WebSocket socket = client.newWebSocket(request, connection);
+    connection.socket = socket;
+    // Given up (time limit, closeAll) before the socket existed to be cancelled.
+    boolean givenUp;
+    synchronized (lock) {
+      givenUp = connection.settled.get() && !connection.opened;
+    }
+    if (givenUp) socket.cancel();
   }
 
   /** Queues one text frame; an unknown or closed id is ignored. */
@@ -228,22 +280,36 @@ public final class UbiWebSocketCore {
    * page knows its id any more.
    */
   public void closeAll() {
-    for (Connection c : opening) {
-      opening.remove(c);
-      if (!c.settled.compareAndSet(false, true)) continue;
+    List<Connection> givenUp = new ArrayList<>();
+    List<Connection> open = new ArrayList<>();
+    synchronized (lock) {
+      for (Connection c : opening) if (c.settled.compareAndSet(false, true)) givenUp.add(c);
+      opening.clear();
+      for (Connection c : connections.values()) if (c.closed.compareAndSet(false, true)) open.add(c);
+      connections.clear();
+    }
+    for (Connection c : givenUp) {
       ScheduledFuture<?> t = c.timeout;
       if (t != null) t.cancel(false);
+      // Null while connect() has not made the socket yet: it cancels the socket itself.
       WebSocket s = c.socket;
       if (s != null) s.cancel();
     }
-    for (Connection c : connections.values()) {
-      connections.remove(c.id);
-      if (!c.closed.compareAndSet(false, true)) continue;
+    for (Connection c : open) {
       WebSocket s = c.socket;
       if (s == null) continue;
       // A close frame when the link still works; OkHttp cancels the socket if no answer comes.
       if (!s.close(1001, "")) s.cancel();
     }
+  }
+
+  /**
+   * The plugin is going away for good (its activity is destroyed): closeAll(), and the time-limit
+   * thread stops. A connect() after this fails with CONNECT_FAILED.
+   */
+  public void shutdown() {
+    closeAll();
+    timers.shutdownNow();
   }
 
   public int openCount() {

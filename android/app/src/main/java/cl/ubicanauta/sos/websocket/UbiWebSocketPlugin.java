@@ -55,8 +55,8 @@ public class UbiWebSocketPlugin extends Plugin {
                 notifyListeners("error", e);
               }
             });
-    // A new document (a reload, or the renderer restarted) knows none of the open sockets: they
-    // would go on delivering frames nobody reads.
+    // A new document (a reload, or the page started again after its renderer died) knows none of
+    // the open sockets: they would go on delivering frames nobody reads.
     getBridge()
         .addWebViewListener(
             new WebViewListener() {
@@ -68,6 +68,7 @@ public class UbiWebSocketPlugin extends Plugin {
               @Override
               public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
                 core.closeAll();
+                // Not ours to recover: MainActivity's RendererRecovery brings the page back.
                 return false;
               }
             });
@@ -97,10 +98,19 @@ public class UbiWebSocketPlugin extends Plugin {
       }
       Object timeout = call.getData().opt("timeoutMs");
       long timeoutMs = timeout instanceof Number ? ((Number) timeout).longValue() : 10000;
+      // Absent (an older page) or 0: no pings.
+      Object ping = call.getData().opt("pingIntervalMs");
+      long pingIntervalMs = 0;
+      if (ping instanceof Number) pingIntervalMs = ((Number) ping).longValue();
+      else if (ping != null && ping != JSONObject.NULL) {
+        call.reject("pingIntervalMs must be a number", "BAD_ARGUMENT");
+        return;
+      }
       core.connect(
           url,
           headers,
           timeoutMs,
+          pingIntervalMs,
           new UbiWebSocketCore.OpenResult() {
             @Override
             public void opened(String id) {
@@ -152,6 +162,6 @@ public class UbiWebSocketPlugin extends Plugin {
 
   @Override
   protected void handleOnDestroy() {
-    if (core != null) core.closeAll();
+    if (core != null) core.shutdown();
   }
 }
