@@ -143,7 +143,9 @@ describe("a vehicle's day as trips and stops", () => {
     await picker.getByRole('button', { name: 'Previous month' }).click();
     await picker.locator('button[data-day="5"][data-month="2"][data-year="2024"]').click();
     await page.getByRole('button', { name: 'Aceptar' }).click();
-    await page.getByText('No se pudieron cargar los viajes: el servidor respondió con un error.').waitFor();
+    await page
+      .getByText('No se pudieron cargar los viajes: el servidor respondió con un error (503).')
+      .waitFor();
     await j.screenshot('viajes-fallo');
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await page.getByText('Sin viajes registrados este día').waitFor();

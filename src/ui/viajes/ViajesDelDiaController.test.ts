@@ -327,12 +327,12 @@ describe('states and days', () => {
     [
       'an ended session',
       new TraccarStatusError('trips report', 401),
-      'No se pudieron cargar los viajes: el servidor no aceptó la sesión.',
+      'No se pudieron cargar los viajes: el servidor rechazó el acceso.',
     ],
     [
       'a server error',
       new TraccarStatusError('trips report', 500),
-      'No se pudieron cargar los viajes: el servidor respondió con un error.',
+      'No se pudieron cargar los viajes: el servidor respondió con un error (500).',
     ],
     [
       'an unreadable answer',

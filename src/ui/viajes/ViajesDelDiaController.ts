@@ -20,7 +20,7 @@ import {
 } from '#/services/traccar/reports';
 import { TraccarStatusError } from '#/services/traccar/errors';
 import { ControllerBase } from '#/ui/screen/Disposables';
-import { fetchFailureReason, fetchFailureText } from '#/ui/screen/fetch_failure';
+import { failureLine } from '#/ui/screen/fetch_failure';
 import { clampDay, FIRST_DAY, isoDay, parsePickerDay, type CalendarDay } from '#/ui/indicadores/daily_dates';
 import { CENTRO_POR_DEFECTO } from '#/ui/MapaRuta/MapaRutaController';
 import { animationFrames, Playback, type FrameScheduler, type PlaybackRate } from './Playback';
@@ -189,11 +189,7 @@ export class ViajesDelDiaController extends ControllerBase {
       if (this.disposed || load !== this.#load) return;
       log('Viajes del día: los informes fallaron: ', e);
       const restricted = e instanceof TraccarStatusError && e.reason === REPORTS_RESTRICTED;
-      this.estado = {
-        fallo: restricted
-          ? VIAJES_TEXTS.restringido
-          : fetchFailureText(VIAJES_TEXTS.fallo, fetchFailureReason(e)),
-      };
+      this.estado = { fallo: restricted ? VIAJES_TEXTS.restringido : failureLine(VIAJES_TEXTS.fallo, e) };
       this.refresh();
       return;
     }
