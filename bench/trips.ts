@@ -33,6 +33,7 @@ const { values: args } = parseArgs({
     throttle: { type: 'string', default: '4' },
     seconds: { type: 'string', default: '5' },
     route: { type: 'boolean', default: false },
+    'route-only': { type: 'boolean', default: false },
     profile: { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
@@ -46,6 +47,7 @@ if (args.help) {
       '  --throttle R  CPU slowdown of the page (4)',
       '  --seconds S   how long the replay runs at ×16 (5)',
       '  --route       also time "Ver Ruta" to the daily route line drawn',
+      '  --route-only  only that',
       '  --profile     one more run under a CPU profile and a trace: the work of the main thread from the',
       '                tap to the lines drawn, and over the replay, by function and by trace event',
     ].join('\n'),
@@ -352,60 +354,101 @@ async function printProfile(cdp: CDPSession, what: string): Promise<void> {
     out(`  ${ms(total).padStart(9)}  ${name}`);
 }
 
+/**
+ * "Ver Ruta" → the route's line drawn where the camera is, the map's middle (the camera is put on
+ * the line's last point): read from the line canvas's pixels at every frame. A canvas stroke alone
+ * would not do: during a camera flight the line is stroked at once, off the part of the canvas
+ * that is shown, and only drawn where it is seen when the flight ends.
+ */
 async function routeRun(): Promise<number> {
   const j = await journey();
   try {
     const { page } = j;
+    await page.evaluate(() => {
+      const w = window as unknown as { __lineSeen: number | null };
+      w.__lineSeen = null;
+      const look = () => {
+        const map = document.querySelector('.ubi-route-map');
+        const canvas = map?.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas');
+        if (map && canvas) {
+          const m = map.getBoundingClientRect();
+          const c = canvas.getBoundingClientRect();
+          const x = ((m.left + m.width / 2 - c.left) / c.width) * canvas.width;
+          const y = ((m.top + m.height / 2 - c.top) / c.height) * canvas.height;
+          const r = Math.round(12 * (canvas.width / c.width));
+          const data = canvas
+            .getContext('2d')!
+            .getImageData(Math.round(x) - r, Math.round(y) - r, 2 * r, 2 * r).data;
+          for (let i = 3; i < data.length; i += 4)
+            if (data[i]! > 128) {
+              w.__lineSeen = performance.now();
+              return;
+            }
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.getByRole('button', { name: 'Ver Ruta' }).click();
     await page.waitForFunction(
-      () => (window as unknown as { __tripsBench: { stroke: number | null } }).__tripsBench.stroke !== null,
+      () => (window as unknown as { __lineSeen: number | null }).__lineSeen !== null,
       undefined,
-      {
-        timeout: 60_000,
-        polling: 'raf',
-      },
+      { timeout: 60_000, polling: 'raf' },
     );
-    const b = await bench(j);
-    return b.stroke! - b.taps['Ver Ruta']!;
+    const seen = await page.evaluate(() => (window as unknown as { __lineSeen: number }).__lineSeen);
+    return seen - (await bench(j)).taps['Ver Ruta']!;
   } finally {
     await j.close();
   }
 }
 
-out(`The demo truck's days, reports every 10 s, Chromium 390 × 844 at ${THROTTLE}× CPU, ${RUNS} runs`);
-const runs: Array<Awaited<ReturnType<typeof tripsRun>>> = [];
-for (let r = 0; r < RUNS; r++) {
-  const run = await tripsRun();
-  runs.push(run);
+if (!args['route-only']) {
+  out(`The demo truck's days, reports every 10 s, Chromium 390 × 844 at ${THROTTLE}× CPU, ${RUNS} runs`);
+  const runs: Array<Awaited<ReturnType<typeof tripsRun>>> = [];
+  for (let r = 0; r < RUNS; r++) {
+    const run = await tripsRun();
+    runs.push(run);
+    out(
+      `  run ${r + 1}: today (${run.today.positions} positions) list ${ms(run.today.list)}, lines ${ms(run.today.drawn)}; ` +
+        `yesterday (${run.yesterday.positions}) list ${ms(run.yesterday.list)}, lines ${ms(run.yesterday.drawn)}`,
+    );
+  }
+  for (const [name, key] of [
+    ['"Viajes del día" (today so far, the screen and the map loaded on the way)', 'today'],
+    ['"Día anterior" (a whole day)', 'yesterday'],
+  ] as const) {
+    const drawnMedian = median(runs.map((r) => r[key].drawn));
+    out(
+      `tap ${name}: route's answer in the page ${ms(median(runs.map((r) => r[key].arrived)))} ` +
+        `(decoding it ${ms(median(runs.map((r) => r[key].parsing)))}), list on screen ` +
+        `${ms(median(runs.map((r) => r[key].list)))}, lines drawn ${ms(drawnMedian)} ` +
+        `(goal ≤ 1,000 ms: ${drawnMedian <= 1000 ? 'met' : 'missed'})`,
+    );
+  }
+  const intervals = runs.flatMap((r) => r.replay.intervals);
+  const idle = runs.flatMap((r) => r.replay.idle);
+  const fpsOf = (xs: number[]) => (1000 * xs.length) / xs.reduce((a, b) => a + b, 0);
+  /** The share of 60-Hz vsyncs over the window that got a new frame (what "60 fps" means). */
+  const slotsCovered = (xs: number[]) => {
+    let t = 0;
+    const slots = new Set<number>();
+    for (const x of xs) {
+      t += x;
+      slots.add(Math.floor(t / (1000 / 60)));
+    }
+    return slots.size / Math.max(1, Math.floor(t / (1000 / 60)));
+  };
+  const frameLine = (xs: number[]) =>
+    `${fpsOf(xs).toFixed(1)} fps; frame interval median ${median(xs).toFixed(1)} ms, p95 ${pct(xs, 95).toFixed(1)} ms, ` +
+    `longest ${Math.max(...xs).toFixed(1)} ms, ${((100 * xs.filter((i) => i > 33.4).length) / xs.length).toFixed(1)} % over two vsyncs, ` +
+    `${(100 * slotsCovered(xs)).toFixed(1)} % of 60-Hz vsyncs with a new frame`;
   out(
-    `  run ${r + 1}: today (${run.today.positions} positions) list ${ms(run.today.list)}, lines ${ms(run.today.drawn)}; ` +
-      `yesterday (${run.yesterday.positions}) list ${ms(run.yesterday.list)}, lines ${ms(run.yesterday.drawn)}`,
+    `replay of the whole day at ×16: ${frameLine(intervals)} (goal 60 fps, 97 % of vsyncs: ${slotsCovered(intervals) >= 0.97 ? 'met' : 'missed'})`,
   );
+  out(`the same screen paused: ${frameLine(idle)}`);
 }
-for (const [name, key] of [
-  ['"Viajes del día" (today so far, the screen and the map loaded on the way)', 'today'],
-  ['"Día anterior" (a whole day)', 'yesterday'],
-] as const) {
-  const drawnMedian = median(runs.map((r) => r[key].drawn));
-  out(
-    `tap ${name}: route's answer in the page ${ms(median(runs.map((r) => r[key].arrived)))} ` +
-      `(decoding it ${ms(median(runs.map((r) => r[key].parsing)))}), list on screen ` +
-      `${ms(median(runs.map((r) => r[key].list)))}, lines drawn ${ms(drawnMedian)} ` +
-      `(goal ≤ 1,000 ms: ${drawnMedian <= 1000 ? 'met' : 'missed'})`,
-  );
-}
-const intervals = runs.flatMap((r) => r.replay.intervals);
-const idle = runs.flatMap((r) => r.replay.idle);
-const fpsOf = (xs: number[]) => (1000 * xs.length) / xs.reduce((a, b) => a + b, 0);
-const frameLine = (xs: number[]) =>
-  `${fpsOf(xs).toFixed(1)} fps; frame interval median ${median(xs).toFixed(1)} ms, p95 ${pct(xs, 95).toFixed(1)} ms, ` +
-  `longest ${Math.max(...xs).toFixed(1)} ms, ${((100 * xs.filter((i) => i > 33.4).length) / xs.length).toFixed(1)} % over two vsyncs`;
-out(
-  `replay of the whole day at ×16: ${frameLine(intervals)} (goal 60 fps: ${fpsOf(intervals) >= 58 ? 'met' : 'missed'})`,
-);
-out(`the same screen paused: ${frameLine(idle)}`);
 if (args.profile) await tripsRun(true);
-if (args.route) {
+if (args.route || args['route-only']) {
   const route: number[] = [];
   for (let r = 0; r < RUNS; r++) route.push(await routeRun());
   out(`tap "Ver Ruta" → daily route's line drawn: median ${ms(median(route))} (${route.map(ms).join(', ')})`);

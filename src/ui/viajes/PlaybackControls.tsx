@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useEffect, useReducer } from 'react';
 import { PLAYBACK_RATES, type Playback } from './Playback';
 import type { RouteTimeline } from './route_timeline';
 import { clockSecondsText, speedText } from './viajes_format';
@@ -13,6 +13,30 @@ const KEY_STEPS: Record<string, number> = {
   PageDown: -600_000,
   PageUp: 600_000,
 };
+
+/** While it plays the texts and the slider follow the replay this often; the marker every frame. */
+const PLAYING_REDRAW_MS = 100;
+
+/**
+ * Redraws at every change of the playback clock, but while it plays at most every
+ * PLAYING_REDRAW_MS: the time and speed read as well at ten a second, and a slow phone keeps its
+ * frames for the marker.
+ */
+function useReplayRedraws(playback: Playback): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let last = -Infinity;
+    let shown = '';
+    return playback.subscribe(() => {
+      const state = `${playback.playing}|${playback.rate}`;
+      const now = performance.now();
+      if (playback.playing && state === shown && now - last < PLAYING_REDRAW_MS) return;
+      last = now;
+      shown = state;
+      redraw();
+    });
+  }, [playback]);
+}
 
 /**
  * Play/pause, the three speeds, the time slider and the instant's time and speed. Only this
@@ -29,9 +53,7 @@ export function PlaybackControls({
   timeZone: number;
   onToggle: () => void;
 }) {
-  const subscribe = useCallback((l: () => void) => playback.subscribe(l), [playback]);
-  // A snapshot that changes whenever anything shown does.
-  useSyncExternalStore(subscribe, () => `${playback.time}|${playback.playing}|${playback.rate}`);
+  useReplayRedraws(playback);
   const time = playback.time;
   const state = timeline.at(time);
   const clock = clockSecondsText(time, timeZone);
