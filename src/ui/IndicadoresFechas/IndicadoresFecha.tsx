@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { IndicadoresCards } from '#/ui/indicadores/IndicadoresCards';
-import { DAILY_PAGES } from '#/ui/indicadores/daily_pages';
+import { DAILY_PAGES, preloadDayScreens } from '#/ui/indicadores/daily_pages';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
@@ -24,6 +24,7 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
     { init: (controller, { context }) => controller.init(context) },
   );
   const fetch = useCallback(() => c._getEquipos(), [c]);
+  useEffect(preloadDayScreens, []);
   const { value: list, settled } = useDrawFetchState(draw, fetch);
   let body;
   if (list === undefined) {

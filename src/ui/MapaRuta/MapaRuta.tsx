@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { map, timeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import { useNavigator } from '#/navigation/hooks';
 import { MapViewHost } from '#/platform/map/MapViewHost';
@@ -11,7 +11,7 @@ import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { MAP_SCREEN_SETTINGS } from '#/ui/map_view_settings';
 import { dayOfFecha } from '#/ui/viajes/ViajesDelDiaController';
-import { openViajesDelDia } from '#/ui/viajes/viajes_pages';
+import { openViajesDelDia, preloadViajesDelDia } from '#/ui/viajes/viajes_pages';
 import {
   CAMARA_INICIAL,
   MapaRutaController,
@@ -27,6 +27,7 @@ export default function MapaRuta(props: MapaRutaArgs) {
   const services = useAppServices();
   const navigator = useNavigator();
   const [dia] = useState(() => dayOfFecha(props.fecha));
+  useEffect(() => void preloadViajesDelDia(), []);
   const { controller: c } = useController(
     ({ services: s }) =>
       new MapaRutaController(props, {

@@ -1,10 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { useDrawFetchState } from '#/ui/screen/useDrawFetch';
-import { DAILY_PAGES } from './daily_pages';
+import { DAILY_PAGES, preloadDayScreens } from './daily_pages';
 import { fieldText } from './daily_dates';
 import { DayPicker } from './DayPicker';
 import { IndicadoresCards } from './IndicadoresCards';
@@ -33,6 +33,7 @@ export default function Indicadores({ id }: IndicadoresProps) {
     { init: (controller, { context }) => controller.init(context) },
   );
   const fetch = useCallback(() => c._getEquipos(), [c]);
+  useEffect(preloadDayScreens, []);
   const { value: list, settled } = useDrawFetchState(draw, fetch);
   // The field shows the chosen day; the controller keeps it, this only redraws the field.
   const [, setShownDay] = useState(c.fechaCampo);
