@@ -418,15 +418,18 @@ if (!args['route-only']) {
     ['"Día anterior" (a whole day)', 'yesterday'],
   ] as const) {
     const drawnMedian = median(runs.map((r) => r[key].drawn));
+    const drawing = median(runs.map((r) => r[key].drawn - r[key].arrived));
     out(
       `tap ${name}: route's answer in the page ${ms(median(runs.map((r) => r[key].arrived)))} ` +
         `(decoding it ${ms(median(runs.map((r) => r[key].parsing)))}), list on screen ` +
-        `${ms(median(runs.map((r) => r[key].list)))}, lines drawn ${ms(drawnMedian)} ` +
-        `(goal ≤ 1,000 ms: ${drawnMedian <= 1000 ? 'met' : 'missed'})`,
+        `${ms(median(runs.map((r) => r[key].list)))}, lines drawn ${ms(drawnMedian)}; ` +
+        `drawing the day (its answer in the page → its lines drawn) ${ms(drawing)} ` +
+        `(goal ≤ 1,000 ms: ${drawing <= 1000 ? 'met' : 'missed'}; from the tap: ${drawnMedian <= 1000 ? 'met' : 'missed'})`,
     );
   }
   const intervals = runs.flatMap((r) => r.replay.intervals);
   const idle = runs.flatMap((r) => r.replay.idle);
+  /** Animation-frame callbacks a second (headless Chromium may run two in one vsync after a slow one). */
   const fpsOf = (xs: number[]) => (1000 * xs.length) / xs.reduce((a, b) => a + b, 0);
   /** The share of 60-Hz vsyncs over the window that got a new frame (what "60 fps" means). */
   const slotsCovered = (xs: number[]) => {
@@ -439,7 +442,7 @@ if (!args['route-only']) {
     return slots.size / Math.max(1, Math.floor(t / (1000 / 60)));
   };
   const frameLine = (xs: number[]) =>
-    `${fpsOf(xs).toFixed(1)} fps; frame interval median ${median(xs).toFixed(1)} ms, p95 ${pct(xs, 95).toFixed(1)} ms, ` +
+    `${fpsOf(xs).toFixed(1)} frame callbacks a second; frame interval median ${median(xs).toFixed(1)} ms, p95 ${pct(xs, 95).toFixed(1)} ms, ` +
     `longest ${Math.max(...xs).toFixed(1)} ms, ${((100 * xs.filter((i) => i > 33.4).length) / xs.length).toFixed(1)} % over two vsyncs, ` +
     `${(100 * slotsCovered(xs)).toFixed(1)} % of 60-Hz vsyncs with a new frame`;
   out(

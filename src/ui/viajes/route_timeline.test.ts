@@ -35,6 +35,13 @@ describe('the route as a function of time', () => {
     expect([timeline.at(T + 15_000)!.speed, timeline.at(T + 25_000)!.speed]).toEqual([10, 0]);
   });
 
+  it("draws a line without the parked tracker's wander, its ends kept, and a period's fixes only", () => {
+    const lons = (from?: number, to?: number) =>
+      timeline.points(from, to, 3).map((p) => Math.round(p.longitude * 1e5) / 1e5);
+    expect(lons()).toEqual([-70.4, -70.399, -70.398, -70.39799]);
+    expect(lons(T + 5_000, T + 20_000)).toEqual([-70.399, -70.398]);
+  });
+
   it('has nothing to say without positions', () => {
     expect(new RouteTimeline([]).at(T)).toBeUndefined();
   });

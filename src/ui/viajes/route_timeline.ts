@@ -4,7 +4,7 @@
  * kept in typed arrays (a day of reports every 10 s is 8,640 of them) and found by bisection, so
  * a frame of the replay costs a few comparisons.
  */
-import type { LatLng } from '#/platform/map/types';
+import type { LatLng, LatLngBounds } from '#/platform/map/types';
 import type { RoutePosition } from '#/services/traccar/reports';
 
 export interface TimelineState {
@@ -95,19 +95,47 @@ export class RouteTimeline {
     };
   }
 
-  /** The points of the fixes from `from` to `to` (inclusive), for a trip's line. */
-  points(from: number, to: number): LatLng[] {
-    const out: LatLng[] = [];
+  /**
+   * The points of the fixes from `from` to `to` (inclusive; the whole route without them) for a
+   * line, leaving out each within `minMetres` of the one kept before it (the first and the last
+   * are always kept): a day is mostly a parked tracker reporting the same place, which a line
+   * need not project and clip thousands of times.
+   */
+  points(from = -Infinity, to = Infinity, minMetres = 0): LatLng[] {
     const times = this.#times;
-    for (let i = this.indexAt(from); i < times.length && times[i]! <= to; i++) {
-      if (times[i]! >= from) out.push({ latitude: this.#lat[i]!, longitude: this.#lon[i]! });
+    const lat = this.#lat;
+    const lon = this.#lon;
+    let first = this.indexAt(from);
+    if (times[first]! < from) first++;
+    let last = first - 1;
+    while (last + 1 < times.length && times[last + 1]! <= to) last++;
+    const out: LatLng[] = [];
+    let kept = -1;
+    for (let i = first; i <= last; i++) {
+      if (kept >= 0 && i !== last && metres(lat[kept]!, lon[kept]!, lat[i]!, lon[i]!) < minMetres) continue;
+      out.push({ latitude: lat[i]!, longitude: lon[i]! });
+      kept = i;
     }
     return out;
   }
 
-  /** Every fix's point, in order. */
-  allPoints(): LatLng[] {
-    return Array.from(this.#times, (_, i) => ({ latitude: this.#lat[i]!, longitude: this.#lon[i]! }));
+  /** The box around every fix; undefined without positions. */
+  bounds(): LatLngBounds | undefined {
+    if (this.#times.length === 0) return undefined;
+    let south = Infinity;
+    let west = Infinity;
+    let north = -Infinity;
+    let east = -Infinity;
+    for (let i = 0; i < this.#times.length; i++) {
+      south = Math.min(south, this.#lat[i]!);
+      north = Math.max(north, this.#lat[i]!);
+      west = Math.min(west, this.#lon[i]!);
+      east = Math.max(east, this.#lon[i]!);
+    }
+    return {
+      southwest: { latitude: south, longitude: west },
+      northeast: { latitude: north, longitude: east },
+    };
   }
 }
 

@@ -60,31 +60,8 @@ export function stopText(s: StopReport, timeZone: number): string {
   return `Detenido ${clockText(s.startTime, timeZone)} – ${clockText(s.endTime, timeZone)} · ${durationText(s.duration)}`;
 }
 
-const RAD = Math.PI / 180;
 /** Closer points add nothing a map shows: a parked tracker's wander, a stop at a light. */
 const THIN_M = 3;
-
-/**
- * The points of a line without those within a few metres of the one kept before them (the first
- * and the last always kept): a day's route is mostly a parked tracker reporting the same place,
- * and the map need not project and clip thousands of points that draw nothing.
- */
-export function thinned(points: readonly LatLng[]): LatLng[] {
-  if (points.length <= 2) return [...points];
-  const out: LatLng[] = [points[0]!];
-  let kept = points[0]!;
-  for (let i = 1; i < points.length - 1; i++) {
-    const p = points[i]!;
-    const x = (p.longitude - kept.longitude) * RAD * Math.cos(p.latitude * RAD);
-    const y = (p.latitude - kept.latitude) * RAD;
-    if (Math.hypot(x, y) * 6_371_000 >= THIN_M) {
-      out.push(p);
-      kept = p;
-    }
-  }
-  out.push(points[points.length - 1]!);
-  return out;
-}
 
 export function boundsOf(points: Iterable<LatLng>): LatLngBounds | undefined {
   let south = Infinity;
@@ -132,13 +109,12 @@ export function buildDia(
     (a, b) => a.start - b.start || (a.kind === b.kind ? 0 : a.kind === 'parada' ? -1 : 1),
   );
 
-  const all = timeline.allPoints();
+  const all = timeline.points(-Infinity, Infinity, THIN_M);
   const polylines: MapPolyline[] = [];
-  if (all.length > 1)
-    polylines.push({ id: 'ruta-dia', points: thinned(all), color: ROUTE_GREY, width: 3, zIndex: 0 });
+  if (all.length > 1) polylines.push({ id: 'ruta-dia', points: all, color: ROUTE_GREY, width: 3, zIndex: 0 });
   for (const item of tripItems) {
     if (item.kind !== 'viaje') continue;
-    const fromRoute = thinned(timeline.points(item.start, item.end));
+    const fromRoute = timeline.points(item.start, item.end, THIN_M);
     const points =
       fromRoute.length > 1
         ? fromRoute
@@ -168,7 +144,7 @@ export function buildDia(
     };
   });
   const bounds =
-    boundsOf(all) ??
+    timeline.bounds() ??
     boundsOf([
       ...sortedTrips.flatMap((t) => [
         { latitude: t.startLat, longitude: t.startLon },
