@@ -76,6 +76,7 @@ export default defineConfig(({ mode }) => ({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/test/setup-logs.ts'],
         },
       },
       {
@@ -84,10 +85,10 @@ export default defineConfig(({ mode }) => ({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test/setup-dom.ts'],
-          // findBy* waits up to 5 s for lazily imported screens (setup-dom.ts): a test must be
+          setupFiles: ['src/test/setup-logs.ts', 'src/test/setup-dom.ts'],
+          // findBy* waits up to 10 s for lazily imported screens (setup-dom.ts): a test must be
           // allowed longer than one such wait, or a loaded machine fails it at the first cold import.
-          testTimeout: 15_000,
+          testTimeout: 20_000,
         },
       },
       {

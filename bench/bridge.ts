@@ -19,15 +19,27 @@ import { createNodeWebSocketConnector } from '../src/platform/websocket/node';
 import { createBridgedWebSocketConnector, type WebSocketLike } from '../src/platform/websocket/web';
 import { createBridge } from '../tools/bridge/bridge';
 import { startEchoServer } from '../tools/testing/loopback-echo';
+import { commandArgs } from '../tools/cli/args';
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-}
-
-const REQUESTS = arg('requests', 400);
-const FRAMES = arg('frames', 20_000);
-const BURST = arg('burst', 2_000);
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/bridge.ts',
+  summary:
+    'What the development bridge costs: HTTP and WebSocket round trips on loopback, directly from ' +
+    'Node and through the bridge, requests per second in flight together, and the frames per ' +
+    'second it relays on one socket.',
+  options: {
+    requests: {
+      type: 'string',
+      default: '400',
+      help: 'sequential HTTP requests and WebSocket echoes per figure',
+    },
+    frames: { type: 'string', default: '20000', help: 'server-to-page frames relayed for the rate' },
+    burst: { type: 'string', default: '2000', help: 'requests in flight together for the rate' },
+  },
+});
+const REQUESTS = Number(args.requests);
+const FRAMES = Number(args.frames);
+const BURST = Number(args.burst);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -23,17 +23,24 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { APP_DIR, startJourney, type Journey } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/cold-start.ts',
+  summary:
+    "Cold start of the built app (dist-sandbox/) in Chromium at a phone's size: first launch to the " +
+    'sign-in card, and a signed-in relaunch to the first device card, at each CPU slowdown.',
   options: {
-    runs: { type: 'string', default: '5' },
-    throttles: { type: 'string', default: '1,4' },
-    profile: { type: 'boolean', default: false },
+    runs: { type: 'string', default: '5', help: 'launches per figure (the median is printed)' },
+    throttles: { type: 'string', default: '1,4', help: 'CPU slowdowns, comma-separated' },
+    profile: {
+      type: 'boolean',
+      help: 'one more first launch under a CPU profile at the last slowdown, by package and file',
+    },
   },
 });
 const RUNS = Number(args.runs);

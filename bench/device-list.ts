@@ -21,22 +21,26 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import type { JournalEntry } from '#sandbox/core/types';
 import { DRAW_MARKS } from '#/ui/devices/list/draw_marks';
 import { APP_DIR, type Journey } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/device-list.ts',
+  summary:
+    "The home screen's device list in Chromium at a phone's size against the fleet scenario: draw " +
+    'to list on screen, the requests of each draw, and drawing and scrolling the largest account ' +
+    'at a CPU slowdown.',
   options: {
-    sizes: { type: 'string', default: '10,100,500,5000' },
-    refreshes: { type: 'string', default: '3' },
-    latency: { type: 'string', default: '20' },
-    scroll: { type: 'string', default: '20000' },
-    throttle: { type: 'string', default: '4' },
-    /** Also trace one more scroll and print the main thread's work by trace event. */
-    trace: { type: 'boolean', default: false },
+    sizes: { type: 'string', default: '10,100,500,5000', help: 'account sizes in vehicles, comma-separated' },
+    refreshes: { type: 'string', default: '3', help: 'refresh draws per size after the first one' },
+    latency: { type: 'string', default: '20', help: 'milliseconds added to every answer' },
+    scroll: { type: 'string', default: '20000', help: 'pixels scrolled for the frame intervals' },
+    throttle: { type: 'string', default: '4', help: 'CPU slowdown for the largest account' },
+    trace: { type: 'boolean', help: "trace one more scroll: the main thread's work by trace event" },
   },
 });
 const SIZES = args.sizes.split(',').map(Number);

@@ -10,6 +10,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { commandArgs } from '../tools/cli/args';
+
+commandArgs({
+  command: 'npx tsx bench/initial-bundle.ts',
+  summary:
+    'Size of what the phone downloads and parses before the first screen (the entry chunk, the ' +
+    'chunks and styles index.html preloads), raw and gzip, from a production build into a ' +
+    'temporary folder. Goal: at most 300 kB gzip of JavaScript.',
+  options: {},
+});
 
 /** Goal for the first screens' JavaScript, gzip. */
 const GOAL_KB = 300;

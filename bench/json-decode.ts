@@ -5,14 +5,22 @@
  * Options `--devices N` (5000), `--runs N` (30), `--exact`.
  */
 import { decodeKeepingNumbers } from '../src/services/json';
+import { commandArgs } from '../tools/cli/args';
 
-const arg = (name: string, fallback: number): number => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const devices = arg('devices', 5000);
-const runs = arg('runs', 30);
-const exact = process.argv.includes('--exact');
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/json-decode.ts',
+  summary:
+    'What reading device answers losslessly costs: JSON.parse against decodeKeepingNumbers on a ' +
+    'device-list answer, in Node; the median of the runs.',
+  options: {
+    devices: { type: 'string', default: '5000', help: 'devices in the answer' },
+    runs: { type: 'string', default: '30', help: 'decodings of each kind' },
+    exact: { type: 'boolean', help: 'put numbers JSON.parse would change in every device' },
+  },
+});
+const devices = Number(args.devices);
+const runs = Number(args.runs);
+const exact = args.exact;
 
 const answer = Array.from({ length: devices }, (_, i) => ({
   id: i + 1,

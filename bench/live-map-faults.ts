@@ -14,12 +14,19 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { APP_DIR } from '../e2e/harness';
 import { FAULT_CASES, RECOVERY_LIMIT_MS, runFaultCase, type FaultResult } from '../e2e/live_map_faults';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
-  options: { parallel: { type: 'string', default: '4' }, only: { type: 'string' } },
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/live-map-faults.ts',
+  summary:
+    'How fast the live map recovers from each fault the sandbox can inject (the cases of ' +
+    'e2e/live_map_faults.ts), one sandbox per case: recovery time, typed text kept, page errors.',
+  options: {
+    parallel: { type: 'string', default: '4', help: 'cases run at the same time' },
+    only: { type: 'string', help: 'only the cases whose name holds this text' },
+  },
 });
 const PARALLEL = Math.max(1, Number(args.parallel));
 const out = (line = '') => process.stdout.write(`${line}\n`);

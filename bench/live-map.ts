@@ -5,9 +5,10 @@
  *
  * - first frame: from the feed's first frame (1,000 positions, one device lookup each) arriving in
  *   the page to its markers drawn;
- * - then, after 10 s for the frames that came meanwhile to drain, 60 s of the live feed: frame-to-marker latency (a frame's arrival to the animation frame
- *   after the redraw that shows it, or that shows a newer position of its vehicle when the map
- *   skipped it as superseded), median, p95 and the share within 1 s; the longest
+ * - then, once the frames that came meanwhile have been drawn, 60 s of the live feed:
+ *   frame-to-marker latency (a frame's arrival to the animation frame after the redraw that shows
+ *   it, or that shows a newer position of its vehicle when the map skipped it as superseded),
+ *   median, p95 and the share within 1 s; the longest
  *   main-thread task and the 99th percentile (CDP trace, "toplevel" tasks of the page's main
  *   thread); animation-frame intervals while only the feed runs and while the map is dragged;
  * - heap (after a forced GC) once the first frame is drawn and after 10,000 one-position frames.
@@ -51,22 +52,34 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { performance as nodePerformance } from 'node:perf_hooks';
-import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_DIR } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
+import { afterFrames } from '../e2e/frames';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/live-map.ts',
+  summary:
+    'The live map in the built app under a big fleet, Chromium at a CPU slowdown: the first frame ' +
+    'drawn, frame-to-marker latency, main-thread tasks, frame intervals and heap over the feed.',
   options: {
-    vehicles: { type: 'string', default: '1000' },
-    seconds: { type: 'string', default: '60' },
-    frames: { type: 'string', default: '10000' },
-    throttle: { type: 'string', default: '4' },
-    transport: { type: 'string', default: 'socket' },
-    'first-frame': { type: 'boolean', default: false },
-    throttles: { type: 'string', default: '1,4' },
-    runs: { type: 'string', default: '3' },
-    'tap-to-data': { type: 'boolean', default: false },
+    vehicles: { type: 'string', default: '1000', help: 'vehicles on the account, reporting every 10 s' },
+    seconds: { type: 'string', default: '60', help: 'seconds of feed measured' },
+    frames: { type: 'string', default: '10000', help: 'one-position frames before the heap is read again' },
+    throttle: { type: 'string', default: '4', help: 'CPU slowdown' },
+    transport: {
+      type: 'string',
+      default: 'socket',
+      help: '"post" refuses the bridge\'s HTTP socket (requests by POST, as before it existed)',
+    },
+    'first-frame': { type: 'boolean', help: 'only the first frame, median of --runs at each of --throttles' },
+    'tap-to-data': {
+      type: 'boolean',
+      help: "from the tap on a card to the vehicle's data and first live position, at each of --throttles",
+    },
+    throttles: { type: 'string', default: '1,4', help: 'CPU slowdowns for --first-frame and --tap-to-data' },
+    runs: { type: 'string', default: '3', help: 'runs per figure for --first-frame (5 for --tap-to-data)' },
   },
 });
 const VEHICLES = Number(args.vehicles);
@@ -77,7 +90,8 @@ const THROTTLE = Number(args.throttle);
 const TRANSPORT = args.transport === 'post' ? 'post' : 'socket';
 /** Every tracker reports once per period: VEHICLES / 10 one-position frames a second. */
 const REPORT_PERIOD_MS = 10_000;
-const WARM_UP_MS = 10_000;
+/** The longest wait for the frames that came during the first one to be drawn. */
+const DRAIN_LIMIT_MS = 60_000;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 100 ? 1 : 0)} ms` : 'n/a');
@@ -309,7 +323,18 @@ async function main(): Promise<void> {
     );
     const heapBefore = await heapUsed(cdp);
     // The frames that came while the first one was applied drain first; then the steady state.
-    await page.waitForTimeout(WARM_UP_MS);
+    await page
+      .waitForFunction(
+        () => {
+          const s = window.__liveMapBench;
+          const drawn = s.first!.drawnAt!;
+          for (const arrivals of s.pending.values()) if (arrivals.some((t) => t <= drawn)) return false;
+          return true;
+        },
+        undefined,
+        { timeout: DRAIN_LIMIT_MS, polling: 200 },
+      )
+      .catch(() => out(`frames from before the first was drawn still waited after ${DRAIN_LIMIT_MS} ms`));
     await page.evaluate(() => {
       const s = window.__liveMapBench;
       s.epoch++;
@@ -767,7 +792,8 @@ async function tapRun(throttle: number): Promise<TapMoments> {
     const card = page.getByRole('article', { name: 'Unidad 0001', exact: true });
     await card.waitFor({ timeout: 180_000 });
     // The list settled (its positions fetched, its first draws done) before the tap.
-    await page.waitForTimeout(1_000);
+    await page.waitForFunction(() => performance.getEntriesByName('listDevices:fetch-end').length > 0);
+    await afterFrames(page);
     const cdp = await j.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.evaluate(() => ((window as unknown as { __tap: { armed: boolean } }).__tap.armed = true));

@@ -16,10 +16,22 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildAndServe, launchChromium, phoneContext } from '../e2e/map-provider-harness';
 import type {} from './map-markers-page/page';
+import { commandArgs } from '../tools/cli/args';
 
-const args = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')));
-const DPR = Number(args.dpr ?? 3);
-const ROUNDS = Number(args.rounds ?? 80);
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/map-markers.ts',
+  summary:
+    "The Leaflet map provider's canvas markers against plain Leaflet DOM markers, in headless " +
+    'Chromium at 4× CPU slowdown with 1,000 markers: placing them, moving 1 % of them, dragging the map.',
+  options: {
+    dpr: { type: 'string', default: '3', help: "the screen's device pixel ratio" },
+    rounds: { type: 'string', default: '80', help: 'rounds of moves per figure' },
+    move: { type: 'string', help: 'markers moved each round (1 % of them when not given)' },
+    only: { type: 'string', help: '"canvas" or "dom": measure one kind only' },
+  },
+});
+const DPR = Number(args.dpr);
+const ROUNDS = Number(args.rounds);
 const MARKERS = 1000;
 const THROTTLE = 4;
 

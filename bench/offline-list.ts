@@ -16,15 +16,19 @@
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { APP_DIR, type Journey } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/offline-list.ts',
+  summary:
+    'The device list without its server, in the built app: the server back → fresh cards after ' +
+    'outages, the network reported back → fresh cards, relaunches with the server down or slow.',
   options: {
-    outages: { type: 'string', default: '2,12,40' },
-    runs: { type: 'string', default: '3' },
+    outages: { type: 'string', default: '2,12,40', help: 'outage lengths in seconds, comma-separated' },
+    runs: { type: 'string', default: '3', help: 'runs per figure (the median is printed)' },
   },
 });
 const OUTAGES_S = args.outages.split(',').map(Number);
@@ -67,7 +71,11 @@ async function serverBack(outageS: number): Promise<number> {
   try {
     await j.control.trackingListener('down');
     await j.page.getByRole('button', { name: 'Actualizar' }).click();
-    await j.page.locator('.ubi-device-list-stale').waitFor();
+    // "Actualizando" from the tap, then the failure's "Sin conexión".
+    await j.page
+      .locator('.ubi-device-list-stale')
+      .filter({ hasText: /^Sin conexión/ })
+      .waitFor();
     await sleep(outageS * 1000);
     const name = rename(j);
     await j.control.trackingListener('up');
@@ -84,7 +92,11 @@ async function networkBack(): Promise<number> {
   try {
     await j.control.trackingListener('down');
     await j.page.getByRole('button', { name: 'Actualizar' }).click();
-    await j.page.locator('.ubi-device-list-stale').waitFor();
+    // "Actualizando" from the tap, then the failure's "Sin conexión".
+    await j.page
+      .locator('.ubi-device-list-stale')
+      .filter({ hasText: /^Sin conexión/ })
+      .waitFor();
     const name = rename(j);
     await j.control.trackingListener('up');
     const back = Date.now();

@@ -6,14 +6,27 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { commandArgs } from '../tools/cli/args';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const wanted = process.argv.slice(2);
-const scripts = readdirSync(here)
+const all = readdirSync(here)
   .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.includes('.tmp.'))
   .map((f) => f.replace(/\.ts$/, ''))
-  .filter((name) => wanted.length === 0 || wanted.includes(name))
   .sort();
+const { positionals: wanted } = commandArgs({
+  command: 'npm run bench --',
+  summary:
+    'Runs the benchmarks one after the other, each printing its figures: all of them, or those ' +
+    `named. Each also runs alone, with its own options: npx tsx bench/<name>.ts --help.\n\nBenchmarks: ${all.join(', ')}`,
+  options: {},
+  positionals: 'name…',
+});
+const unknown = wanted.filter((name) => !all.includes(name));
+if (unknown.length > 0) {
+  process.stderr.write(`No benchmark named ${unknown.join(', ')}; there are: ${all.join(', ')}\n`);
+  process.exit(2);
+}
+const scripts = all.filter((name) => wanted.length === 0 || wanted.includes(name));
 
 let failed = 0;
 for (const name of scripts) {

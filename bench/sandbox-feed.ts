@@ -10,12 +10,21 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
+import { commandArgs } from '../tools/cli/args';
 
-const { values } = parseArgs({ options: { trackers: { type: 'string' }, seconds: { type: 'string' } } });
-const TRACKERS = Number(values.trackers ?? 1000);
-const SECONDS = Number(values.seconds ?? 15);
+const { values } = commandArgs({
+  command: 'npx tsx bench/sandbox-feed.ts',
+  summary:
+    "The sandbox under the live map's load: trackers on one account reporting every 5 s, the frames " +
+    'per second on one feed socket, and the device lookups the live map makes for every position.',
+  options: {
+    trackers: { type: 'string', default: '1000', help: 'trackers on the account' },
+    seconds: { type: 'string', default: '15', help: 'seconds per measurement' },
+  },
+});
+const TRACKERS = Number(values.trackers);
+const SECONDS = Number(values.seconds);
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
 interface Proc {
@@ -90,12 +99,19 @@ async function measureFeed(host: string, cookie: string, seconds: number, stats:
   const ws = new WebSocket(`ws://${host}/api/socket`, { headers: { cookie } });
   let frames = 0;
   let first = 0;
+  let firstArrived: () => void = () => {};
+  const firstFrame = new Promise<void>((r) => (firstArrived = r));
   ws.on('message', (d) => {
     frames++;
-    if (frames === 1) first = (d as Buffer).length;
+    if (frames === 1) {
+      first = (d as Buffer).length;
+      firstArrived();
+    }
   });
   await new Promise((r) => ws.on('open', r));
-  await new Promise((r) => setTimeout(r, 1000));
+  // The opening frame carries every tracker's latest position at once: the count starts after it
+  // (or without it, should none come within 10 s).
+  await Promise.race([firstFrame, new Promise((r) => setTimeout(r, 10_000).unref())]);
   const f0 = frames;
   const c0 = stats.cpuMs();
   const t0 = performance.now();

@@ -8,11 +8,17 @@
  *
  * Prints figures; asserts nothing. Loopback only, bounded by the number of rounds.
  */
-import { parseArgs } from 'node:util';
 import { startSandbox } from '#sandbox/index';
+import { commandArgs } from '../tools/cli/args';
 
-const { values } = parseArgs({ options: { rounds: { type: 'string' } } });
-const ROUNDS = Number(values.rounds ?? 40);
+const { values } = commandArgs({
+  command: 'npx tsx bench/sandbox-services.ts',
+  summary:
+    "What the sandbox's service scripts cost over loopback: median and p95 latency of the sign-in, " +
+    "a full day's indicators and route, a directions request and the SOS alert with its fan-out.",
+  options: { rounds: { type: 'string', default: '40', help: 'requests of each kind' } },
+});
+const ROUNDS = Number(values.rounds);
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
 const sb = await startSandbox({ quiet: true, clock: 'manual' });

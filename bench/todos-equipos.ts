@@ -5,7 +5,8 @@
  *
  * - open to all pins drawn: from the tap on "Todos tus dispositivos" to the animation frame after
  *   the first redraw whose markers account for every vehicle (alone or inside a badge's count);
- * - frame-to-marker latency over 60 s of feed (after 10 s of warm-up): a frame's arrival in the page
+ * - frame-to-marker latency over 60 s of feed (once the frames that came while the pins were first
+ *   drawn have been drawn too): a frame's arrival in the page
  *   to the second animation frame after its positions are in the map's state (the batched redraw,
  *   then the map layer's paint); median, p95 and the share within 1 s;
  * - animation-frame intervals while only the feed runs, and while the map is dragged and zoomed
@@ -23,19 +24,26 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_DIR } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
+import { commandArgs } from '../tools/cli/args';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/todos-equipos.ts',
+  summary:
+    'The all-devices map in the built app under a big fleet, Chromium at a CPU slowdown: open to all ' +
+    'pins drawn, frame-to-marker latency, frame intervals with the feed, dragging and zooming, heap.',
   options: {
-    vehicles: { type: 'string', default: '1000' },
-    seconds: { type: 'string', default: '60' },
-    frames: { type: 'string', default: '10000' },
-    throttle: { type: 'string', default: '4' },
-    /** Seconds of CPU profile over the feed alone, printed as the functions with most self time, then stop. */
-    profile: { type: 'string', default: '0' },
+    vehicles: { type: 'string', default: '1000', help: 'vehicles on the account, reporting every 10 s' },
+    seconds: { type: 'string', default: '60', help: 'seconds of feed measured' },
+    frames: { type: 'string', default: '10000', help: 'one-position frames before the heap is read again' },
+    throttle: { type: 'string', default: '4', help: 'CPU slowdown' },
+    profile: {
+      type: 'string',
+      default: '0',
+      help: 'seconds of CPU profile and trace over the feed alone, printed by function, then stop',
+    },
   },
 });
 const PROFILE_S = Number(args.profile);
@@ -44,7 +52,8 @@ const SECONDS = Number(args.seconds);
 const FRAMES = Number(args.frames);
 const THROTTLE = Number(args.throttle);
 const REPORT_PERIOD_MS = 10_000;
-const WARM_UP_MS = 10_000;
+/** The longest wait for the frames that came while the pins were first drawn. */
+const DRAIN_LIMIT_MS = 60_000;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 100 ? 1 : 0)} ms` : 'n/a');
@@ -178,10 +187,20 @@ async function drag(page: Page, turns: number): Promise<void> {
 
 /** Out through the cluster levels and back in, one level a step, waiting for each zoom to end. */
 async function zoomThroughLevels(page: Page, levels: number): Promise<void> {
+  // The map marks its view settled, with the zoom it settled at.
+  const view = page.locator('.ubi-fleet-map .ubn-map[data-view-settled="true"]');
   for (const direction of ['out', 'in'] as const)
     for (let i = 0; i < levels; i++) {
+      const before = await view.getAttribute('data-view-zoom');
       await page.locator(`.leaflet-control-zoom-${direction}`).click();
-      await page.waitForTimeout(600);
+      await page.waitForFunction(
+        (zoom) => {
+          const map = document.querySelector<HTMLElement>('.ubi-fleet-map .ubn-map');
+          return map?.dataset.viewSettled === 'true' && map.dataset.viewZoom !== zoom;
+        },
+        before,
+        { timeout: 30_000 },
+      );
     }
 }
 
@@ -310,7 +329,18 @@ async function main(): Promise<void> {
     );
     const heapBefore = await heapUsed(cdp);
 
-    await page.waitForTimeout(WARM_UP_MS);
+    // The frames that came while the pins were first drawn drain first; then the steady state.
+    await page
+      .waitForFunction(
+        () => {
+          const s = window.__fleetBench;
+          for (const arrival of s.pending.values()) if (arrival <= s.allDrawnAt!) return false;
+          return true;
+        },
+        undefined,
+        { timeout: DRAIN_LIMIT_MS, polling: 200 },
+      )
+      .catch(() => out(`frames from before the pins were drawn still waited after ${DRAIN_LIMIT_MS} ms`));
     if (PROFILE_S > 0) {
       await printProfile(cdp, PROFILE_S);
       return;

@@ -22,38 +22,29 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import type { CDPSession } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
+import { commandArgs } from '../tools/cli/args';
 import { APP_DIR, startJourney, type Journey } from '../e2e/harness';
 
-const { values: args } = parseArgs({
+const { values: args } = commandArgs({
+  command: 'npx tsx bench/trips.ts',
+  summary:
+    'A vehicle\'s day in the built app at a CPU slowdown, reports every 10 s: the tap on "Viajes del día" ' +
+    'and on "Día anterior" (a whole day) to the list and the lines drawn, and the frames of the replay at ×16.',
   options: {
-    runs: { type: 'string', default: '3' },
-    throttle: { type: 'string', default: '4' },
-    seconds: { type: 'string', default: '5' },
-    route: { type: 'boolean', default: false },
-    'route-only': { type: 'boolean', default: false },
-    profile: { type: 'boolean', default: false },
-    help: { type: 'boolean', default: false },
+    runs: { type: 'string', default: '3', help: 'journeys per figure (the medians are printed)' },
+    throttle: { type: 'string', default: '4', help: 'CPU slowdown of the page' },
+    seconds: { type: 'string', default: '5', help: 'how long the replay runs at ×16 (and as long paused)' },
+    route: { type: 'boolean', help: 'also time "Ver Ruta" to the daily route\'s line drawn' },
+    'route-only': { type: 'boolean', help: 'only that' },
+    profile: {
+      type: 'boolean',
+      help: 'one more run under a CPU profile and a trace: the main thread from the tap to the lines, and over the replay',
+    },
   },
 });
 const out = (line = '') => process.stdout.write(`${line}\n`);
-if (args.help) {
-  out(
-    [
-      'Usage: npx tsx bench/trips.ts [--runs N] [--throttle R] [--seconds S] [--route]',
-      '  --runs N      journeys per figure (3); medians are printed',
-      '  --throttle R  CPU slowdown of the page (4)',
-      '  --seconds S   how long the replay runs at ×16 (5)',
-      '  --route       also time "Ver Ruta" to the daily route line drawn',
-      '  --route-only  only that',
-      '  --profile     one more run under a CPU profile and a trace: the work of the main thread from the',
-      '                tap to the lines drawn, and over the replay, by function and by trace event',
-    ].join('\n'),
-  );
-  process.exit(0);
-}
 const RUNS = Number(args.runs);
 const THROTTLE = Number(args.throttle);
 const SECONDS = Number(args.seconds);

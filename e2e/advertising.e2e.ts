@@ -46,11 +46,13 @@ describe('advertising', () => {
     const fab = (await page.getByRole('button', { name: 'Actualizar' }).boundingBox())!;
     expect(fab.y + fab.height).toBeLessThanOrEqual(box.y);
     await j.screenshot('device-list-with-banner');
-    expect((await adLoads(j)).map((l) => l.format)).toEqual([
-      'interstitial',
-      'rewardedInterstitial',
-      'rewarded',
+    // Each format asked for once. The page asks in this order (ListDevicesAds.test.tsx); the
+    // requests travel side by side, so on a busy machine the service may see them in another.
+    expect((await adLoads(j)).map((l) => l.format).sort()).toEqual([
       'banner',
+      'interstitial',
+      'rewarded',
+      'rewardedInterstitial',
     ]);
 
     // Remote Config's tipo_ads is 1 in the sandbox: the rewarded video, and the map already under it.

@@ -6,7 +6,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
-import { frames } from './frames';
+import { afterFrames } from './frames';
 import { startJourney, type Journey } from './harness';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -130,14 +130,14 @@ describe("a vehicle's day", () => {
     // Once the answer is in, the line (#4CAF50) and both red pins are on the map a few frames
     // later: the camera is placed at the last point, not flown there from the default centre.
     await page.getByText('Cargando la ruta del día...').waitFor({ state: 'detached' });
-    await frames(j.page, 3);
+    await afterFrames(j.page, 3);
     expect(await pixelsOf(j, ROUTE_GREEN)).toBeGreaterThan(400);
     expect(await pixelsOf(j, PIN_RED)).toBeGreaterThan(400);
     // The map reaches the bottom of the screen, upright and turned.
     expect(await mapBottomGap(j)).toBe(0);
     await j.screenshot('daily-route');
     await page.setViewportSize({ width: 844, height: 390 });
-    await frames(j.page, 3);
+    await afterFrames(j.page, 3);
     expect(await mapBottomGap(j)).toBe(0);
     // The last point stays in the middle of the turned map (clear of the green map-type button).
     expect(await pixelsOf(j, ROUTE_GREEN, { x: 100, y: 60, width: 744, height: 330 })).toBeGreaterThan(200);

@@ -4,6 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
+import { afterFrames, scrollToEnd } from './frames';
 import { startJourney, type Journey } from './harness';
 import { startSignedInJourney } from './session';
 
@@ -60,6 +61,14 @@ describe('the device list on a phone', () => {
     const { page, control } = j;
     await card(j, 'Kia Morning').waitFor();
 
+    // Every fetch of the list marks its end (User Timing): counted from here, both refreshes'.
+    await page.evaluate(() => {
+      const counted = window as unknown as { __fetchEnds: number };
+      counted.__fetchEnds = 0;
+      new PerformanceObserver((marks) => {
+        counted.__fetchEnds += marks.getEntriesByName('listDevices:fetch-end').length;
+      }).observe({ type: 'mark' });
+    });
     // The first refresh stalls on its positions; the car is renamed; the second runs at full speed.
     await control.faults.add({ path: '/api/positions', times: 1, action: { type: 'delay', ms: 1500 } });
     const since = await control.journal.lastSeq();
@@ -79,7 +88,13 @@ describe('the device list on a phone', () => {
         timeout: 10_000,
       })
       .toBe(2);
-    await page.waitForTimeout(200); // let a stale result reach the screen, if it were going to
+    // The stalled older fetch has ended too, and the screen has drawn whatever it did with it.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __fetchEnds: number }).__fetchEnds), {
+        timeout: 10_000,
+      })
+      .toBe(2);
+    await afterFrames(page);
     expect(await card(j, 'Kia Morning').count()).toBe(0);
     expect(await card(j, 'Kia Renombrado').isVisible()).toBe(true);
     const checks = await control.journal.read({ since, path: SCRIPTS + 'check_payment.php' });
@@ -111,12 +126,7 @@ describe('the device list on a phone', () => {
       const { page } = j;
       await card(j, first).waitFor();
       const list = page.locator('.ubi-device-list');
-      // Rows measured on the way settle the list's height: to its end until it stays there.
-      for (let i = 0; i < 5; i++) {
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        await page.waitForTimeout(150);
-        if (await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break;
-      }
+      await scrollToEnd(list);
       const cards = page.getByRole('article');
       const names = await cards.evaluateAll((els) =>
         els
@@ -163,8 +173,7 @@ describe('the device list on a phone', () => {
     await page.locator('.ubi-device-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await card(j, 'Unidad 0400').waitFor();
     // Rows measured after the jump settle the list's height; go to its end again.
-    await page.locator('.ubi-device-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(100);
+    await scrollToEnd(page.locator('.ubi-device-list'));
     expect(apart(await boxes())).toBe(true);
     const last = (await card(j, 'Unidad 0400').boundingBox())!;
     const button = (await page.getByRole('button', { name: 'Actualizar' }).boundingBox())!;

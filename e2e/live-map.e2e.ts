@@ -35,11 +35,19 @@ async function openMap(
   return j;
 }
 
-/** Waits for the selected vehicle's first position in the panel (its time replaces "00:00:00"). */
+/**
+ * Waits for the selected vehicle's first live position in the panel: a time shown, and the list's
+ * record (shown, with its own time, until then) no longer marked as such.
+ */
 async function firstPosition(j: Journey): Promise<void> {
   await expect
-    .poll(() => panel(j).textContent(), { timeout: 10_000 })
-    .toMatch(/\d\d\/\d\d\/\d{4} \d{1,2}:\d\d [AP]M/);
+    .poll(
+      async () =>
+        (await panel(j).getAttribute('data-known')) === null &&
+        /\d\d\/\d\d\/\d{4} \d{1,2}:\d\d [AP]M/.test((await panel(j).textContent()) ?? ''),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 /** The colour of the map's ground at a point of the screen (CSS pixels). */
@@ -206,7 +214,7 @@ describe('before the feed', () => {
           action: { type: 'delay', ms: 4_000 },
         }),
     });
-    const known = panel(j).getByText('Última posición conocida · conectando en vivo…');
+    const known = panel(j).getByText(/^Última posición conocida, hace \d+ \S+ · conectando en vivo…$/);
     await known.waitFor();
     expect(await panel(j).getAttribute('data-known')).toBe('');
     expect(await panel(j).textContent()).toContain('Camion Volvo FH');

@@ -199,7 +199,9 @@ export const FAULT_CASES: FaultCase[] = [
     inject: async ({ sandbox }) => {
       await sandbox.control.faults.add({ path: LOGIN, action: { type: 'status', status: 500 } });
       await sandbox.control.trackingListener('down');
-      await sleep(FAULT_MS + RELOGIN_MARGIN_MS);
+      await sleep(FAULT_MS);
+      // Both stay until the map's sign-in again (after its pause) has met the failing service.
+      await faultApplied(sandbox, LOGIN, 'status');
       await sandbox.control.trackingListener('up');
       await sandbox.control.faults.clear();
     },
@@ -214,9 +216,6 @@ export const FAULT_CASES: FaultCase[] = [
     },
   },
 ];
-
-/** Long enough for the 7-second pause and its failing sign-in to happen inside the fault. */
-const RELOGIN_MARGIN_MS = 4_000;
 
 async function faultAppliedStatus(sandbox: StartedSandbox, path: string, status: number): Promise<void> {
   const end = Date.now() + RECOVERY_LIMIT_MS;

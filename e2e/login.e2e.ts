@@ -75,6 +75,27 @@ describe('signing in', () => {
     await signInHeading(page).waitFor(LONG);
   });
 
+  it('typing in the fields leaves the card where it is, and a tap held on "Iniciar Sesion" right after signs in', async () => {
+    const j = await startJourney();
+    const { page } = j;
+    await signInHeading(page).waitFor(LONG);
+    const card = page.locator('.ubi-login-card');
+    const before = await card.boundingBox();
+    await page.getByLabel('Correo Electronico').fill(ADS);
+    await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+    // Room made for an on-screen keyboard shows as this padding at the content's end, set as a
+    // field takes the focus; the browser has no such keyboard, and the app none to make room for.
+    const keyboardRoom = await page
+      .locator('ion-content.ubi-login-content')
+      .evaluate((content) => getComputedStyle(content).getPropertyValue('--keyboard-offset').trim());
+    expect(keyboardRoom).toMatch(/^(0px)?$/);
+    expect(await card.boundingBox()).toEqual(before);
+    // Held as long as a finger's tap, longer than the padding used to stay once the field let go.
+    await page.getByRole('button', { name: 'Iniciar Sesion' }).click({ delay: 150 });
+    await j.control.journal.waitFor({ path: LOGIN });
+    await snackBar(page, 'Usuario aceptado').waitFor(LONG);
+  });
+
   it('an unreachable account service shows "Usuario o password no encontrado, Acceso denegado, revise pagos pendientes"', async () => {
     const j = await startJourney();
     const { page } = j;

@@ -52,8 +52,10 @@ describe('the device list without its server', () => {
 
     await control.trackingListener('down');
     await page.getByRole('button', { name: 'Actualizar' }).click();
-    await banner(j).waitFor();
-    expect(await banner(j).textContent()).toMatch(/^Sin conexión · datos de hace \d+ s$/);
+    // "Actualizando" from the tap, then the failure's banner.
+    await banner(j)
+      .filter({ hasText: /^Sin conexión · datos de hace \d+ s$/ })
+      .waitFor();
     expect(await page.getByRole('article').count()).toBe(8);
     await expectBannerClear(j);
     await j.screenshot('stale-list');
@@ -76,7 +78,9 @@ describe('the device list without its server', () => {
 
     await control.trackingListener('down');
     await page.getByRole('button', { name: 'Actualizar' }).click();
-    await banner(j).waitFor();
+    await banner(j)
+      .filter({ hasText: /^Sin conexión/ })
+      .waitFor();
     const failedAt = Date.now();
     rename(j, 'Kia Morning', 'Kia Renovado');
     await control.trackingListener('up');

@@ -3,8 +3,9 @@
  * second phone on the same sandbox and app, and the sandbox's record of a user's vehicle.
  */
 import type { Page } from 'playwright-core';
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import { DEMO_PASSWORD } from '#sandbox/index';
+import { ServicesControl } from '#sandbox/services';
 import { isLoopbackHostname } from '../tools/bridge/policy';
 import { DEFAULT_GEOLOCATION, failureBase, MOBILE_USER_AGENT, type Journey } from './harness';
 
@@ -14,6 +15,25 @@ export async function signIn(page: Page, email: string, timeout = 25_000): Promi
   await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Iniciar Sesion' }).click();
   await page.getByRole('article').first().waitFor({ timeout });
+}
+
+/**
+ * Waits until the phone last signed into `email` listens for pushes: its push socket is open at the
+ * sandbox. A message sent before then reaches no socket and is lost, as a foreground message is
+ * for an app not yet listening; the list opens that socket some time after its first card.
+ */
+export async function listeningForPushes(j: Journey, email: string, timeout = 15_000): Promise<void> {
+  const services = new ServicesControl(j.sandbox.url);
+  await expect
+    .poll(
+      async () => {
+        const { accounts } = await services.account.state();
+        const token = accounts.find((a) => a.email === email)?.pushToken;
+        return token ? ((await services.push.state()).connections[token] ?? 0) : 0;
+      },
+      { timeout },
+    )
+    .toBeGreaterThan(0);
 }
 
 /**

@@ -12,7 +12,8 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { ServicesControl } from '#sandbox/services';
 import { ARTIFACTS_DIR, startJourney, type Journey } from './harness';
-import { deviceOf, secondPhone, signIn } from './phones';
+import { onScreen, raiseByScript as raiseSos, vehiclesOnMap, type Camera } from './sos_helpers';
+import { deviceOf, listeningForPushes, secondPhone, signIn } from './phones';
 
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
@@ -28,53 +29,12 @@ async function openOwnLiveMap(j: Journey, raiser: Page): Promise<void> {
   await expect.poll(() => panel.textContent(), { timeout: 10_000 }).toMatch(/\d\d\/\d\d\/\d{4}/);
 }
 
-interface Camera {
-  latitude: number;
-  longitude: number;
-  zoom: number;
-}
-
-/** Where a point lies on the page for the helper's map camera (Web Mercator, as the map draws). */
-async function onScreen(page: Page, p: { latitude: number; longitude: number }) {
-  const map = page.locator('.ubi-helper-map');
-  const camera = JSON.parse((await map.getAttribute('data-camera'))!) as Camera;
-  const box = (await map.boundingBox())!;
-  const scale = 256 * 2 ** camera.zoom;
-  const project = (q: { latitude: number; longitude: number }) => {
-    const sin = Math.sin((q.latitude * Math.PI) / 180);
-    return {
-      x: (scale * (q.longitude + 180)) / 360,
-      y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
-    };
-  };
-  const a = project(p);
-  const c = project(camera);
-  return {
-    x: box.x + box.width / 2 + a.x - c.x,
-    y: box.y + box.height / 2 + a.y - c.y,
-    inside: (q: { x: number; y: number }) =>
-      q.x >= box.x && q.x <= box.x + box.width && q.y >= box.y && q.y <= box.y + box.height,
-  };
-}
-
-/** The two vehicles as the helper's map lists them: name and position. */
-async function vehiclesOnMap(page: Page) {
-  const items = await page
-    .getByRole('list', { name: 'Vehículos en el mapa' })
-    .getByRole('listitem')
-    .allTextContents();
-  return items.map((t) => {
-    const [name, at] = t.split(': ');
-    const [latitude, longitude] = at!.split(', ').map(Number);
-    return { name: name!, latitude: latitude!, longitude: longitude! };
-  });
-}
-
 describe('an SOS on two phones', () => {
   it('a refused alert says so and "Reintentar" sends it once; the helper\'s alert bar stays until "Ver" opens the map', async () => {
     const j = await startJourney();
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     const raiser = await secondPhone(j);
     await signIn(raiser, ayuda1!.email);
     await openOwnLiveMap(j, raiser);
@@ -107,7 +67,10 @@ describe('an SOS on two phones', () => {
     expect(sends.map((e) => e.status)).toEqual([500, 200]);
     console.info(`SOS: from the tap on "Reintentar" to the helper's alert on screen: ${onScreenMs} ms`);
 
-    await expect.poll(() => bar.textContent()).toContain('Vehículo: Volvo FMX, Amarillo, patente GR-1234');
+    // The service's sentence names make and colour; the bar adds what it lacks.
+    await expect
+      .poll(() => bar.textContent())
+      .toContain('Volvo FMX, Amarillo. Patente GR-1234. Pinchazo en ruta');
     await j.screenshot('helper-alert-bar');
     // Other messages come and go; the alert bar stays.
     const own = deviceOf(j, ayuda2!.email);
@@ -117,9 +80,14 @@ describe('an SOS on two phones', () => {
         data: { clave: 'alerta', DevideId: String(own.id) },
         notification: { title: `Alarma ${i + 1}: ${own.name}` },
       });
-    await helper.waitForTimeout(10_000);
+    // Each becomes a snack bar that comes and goes (one at a time, 4 s each); the bar outlasts both.
+    for (let i = 0; i < 2; i++) {
+      const snack = helper.getByTestId('snack-bar').getByText(`Alarma ${i + 1}: ${own.name}`);
+      await snack.waitFor({ timeout: 15_000 });
+      await snack.waitFor({ state: 'hidden', timeout: 15_000 });
+    }
     expect(await bar.isVisible()).toBe(true);
-    await j.screenshot('helper-alert-bar-10s-later');
+    await j.screenshot('helper-alert-bar-after-snack-bars');
     await bar.getByRole('button', { name: 'Ver' }).click();
     await title(helper, '¡¡ Ayuda SOS !!').waitFor({ timeout: 15_000 });
     expect(await bar.count()).toBe(0);
@@ -130,6 +98,7 @@ describe('an SOS on two phones', () => {
     const j = await startJourney({ sandbox: { clock: 'manual' } });
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     await new ServicesControl(j.sandbox.url).push.serviceKind('opened');
     const owner = await secondPhone(j);
     await signIn(owner, ayuda1!.email);
@@ -149,7 +118,7 @@ describe('an SOS on two phones', () => {
     await expect.poll(async () => (await vehiclesOnMap(helper)).length, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => helper.locator('.ubi-helper-map').getAttribute('data-camera')).not.toBeNull();
     const state = helper.getByRole('region', { name: 'Estado de la alerta' });
-    await expect.poll(() => state.textContent()).toMatch(/^Distancia: \d+(,\d)? k?m$/);
+    await expect.poll(() => state.textContent()).toMatch(/^Distancia: (\d+(,\d)? k?m|a menos de 10 m)$/);
     for (const v of await vehiclesOnMap(helper)) {
       const at = await onScreen(helper, v);
       expect(at.inside(at), `${v.name} in view`).toBe(true);
@@ -163,6 +132,8 @@ describe('an SOS on two phones', () => {
       JSON.parse((await helper.locator('.ubi-helper-map').getAttribute('data-camera'))!) as Camera;
     const fitted = await camera();
     for (let i = 1; i <= 2; i++) {
+      // Leaflet drops a zoom asked for while the last one still animates.
+      await helper.locator('.ubi-helper-map .ubn-map[data-view-settled="true"]').waitFor();
       await helper.locator('.leaflet-control-zoom-out').click();
       await expect.poll(async () => (await camera()).zoom).toBe(fitted.zoom - i);
     }
@@ -229,6 +200,7 @@ describe('an SOS on two phones', () => {
     const j = await startJourney();
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     await new ServicesControl(j.sandbox.url).push.serviceKind('opened');
     await control.faults.add({
       path: '/rumbox/public/coordenadas/seeposition',
@@ -271,19 +243,5 @@ describe('an SOS on two phones', () => {
 
 /** ayuda1 raises an SOS through the account script, as the live map sends it. */
 async function raiseByScript(j: Journey): Promise<void> {
-  const raiser = deviceOf(j, ayuda1!.email);
-  const at = j.sandbox.world.latestPosition(raiser.id)!;
-  const query = new URLSearchParams([
-    ['deviceId', String(raiser.id)],
-    ['ownerEmail', ayuda1!.email],
-    ['uniqueId', raiser.uniqueId],
-    ['nombre', 'Ana'],
-    ['lat', String(at.latitude)],
-    ['long', String(at.longitude)],
-    ['colorCar', 'Amarillo'],
-    ['idNumber', 'GR-1234'],
-    ['mark', 'Volvo FMX'],
-    ['description', 'Pinchazo'],
-  ]);
-  expect((await fetch(`${j.sandbox.url}${SCRIPTS}alertaAyudaGrupo.php?${query}`)).status).toBe(200);
+  expect(await raiseSos(j.sandbox, ayuda1!.email)).toBe(200);
 }

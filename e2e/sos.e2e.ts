@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
 import { ServicesControl } from '#sandbox/services';
 import { startJourney } from './harness';
-import { deviceOf, secondPhone, signIn } from './phones';
+import { deviceOf, listeningForPushes, secondPhone, signIn } from './phones';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
 const [ayuda1, ayuda2] = DEMO_ACCOUNTS.filter((a) => a.role === 'helper');
@@ -35,6 +35,7 @@ describe('push messages', () => {
     const j = await startJourney();
     const { page, control } = j;
     await signIn(page, main.email);
+    await listeningForPushes(j, main.email);
     const camion = deviceOf(j, main.email, 'Camion Volvo FH');
     await control.push({
       email: main.email,
@@ -65,6 +66,7 @@ describe('push messages', () => {
     const j = await startJourney();
     const { page, control } = j;
     await signIn(page, main.email);
+    await listeningForPushes(j, main.email);
     await control.push({ email: main.email, kind: 'opened', data: { clave: 'novedad', tipo: '1' } });
     await control.push({ email: main.email, kind: 'opened', data: { clave: 'publicacion', tipo: '1' } });
     await title(page, 'Publicacion').waitFor();
@@ -81,6 +83,7 @@ describe('the SOS help network', () => {
     const j = await startJourney({ sandbox: { clock: 'manual' } });
     const { page: helper, control } = j;
     await signIn(helper, ayuda2!.email);
+    await listeningForPushes(j, ayuda2!.email);
     // The helper's phone is in the background: the member taps the system notification.
     await new ServicesControl(j.sandbox.url).push.serviceKind('opened');
 

@@ -86,19 +86,49 @@ async function onScreen(j: Journey, p: { latitude: number; longitude: number }) 
   return { x: box.x + box.width / 2 + a.x - c.x, y: box.y + box.height / 2 + a.y - c.y };
 }
 
+/**
+ * The map once its view stands still (the map's own signal: Leaflet drops a zoom asked for while
+ * another animates, and a pin tapped mid-flight is no longer where it was aimed at), with the
+ * markers the screen made for that view: the redraw the move's end asks for runs in the same
+ * animation frame that marks the view settled.
+ */
+async function settled(j: Journey): Promise<FleetState> {
+  const view = j.page.locator('.ubi-fleet-map .ubn-map[data-view-settled="true"]');
+  await view.waitFor();
+  const zoom = Number(await view.getAttribute('data-view-zoom'));
+  await expect.poll(() => state(j).then((s) => s.camera?.zoom)).toBe(zoom);
+  return state(j);
+}
+
+/** Settled, with the pins' images decoded and painted: what a screenshot should show. */
+async function drawn(j: Journey): Promise<void> {
+  const s = await settled(j);
+  const images = [...new Set(s.markers.map((m) => m.icon).filter((icon) => !icon.startsWith('data:')))];
+  await j.page.evaluate(async (urls) => {
+    await Promise.all(
+      urls.map((url) => {
+        const image = new Image();
+        image.src = url;
+        return image.decode().catch(() => undefined);
+      }),
+    );
+    // The layer paints what became ready in the next frame.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, images);
+}
+
 async function zoom(j: Journey, direction: 'in' | 'out', times: number) {
   for (let i = 0; i < times; i++) {
-    const before = (await state(j)).camera?.zoom;
+    const before = (await settled(j)).camera?.zoom;
     await j.page.locator(`.leaflet-control-zoom-${direction}`).click();
-    // A zoom step ends with its animation and the redraw after it: slow on a busy machine.
-    await expect.poll(() => state(j).then((s) => s.camera?.zoom), { timeout: 5_000 }).not.toBe(before);
+    await expect.poll(() => settled(j).then((s) => s.camera?.zoom)).not.toBe(before);
   }
 }
 
 describe('the all-devices map', () => {
   it('shows every vehicle of the demo account with the pin of its ignition, and the feed moves them', async () => {
     const j = await openFleetMap();
-    const { page, control, sandbox } = j;
+    const { control, sandbox } = j;
     const user = (await control.world.users()).find((u) => u.email === main.email)!;
     const placed = (await control.world.devices(user.id)).filter((d) => d.positionId > 0);
     // Fitted to the fleet; close enough in, every vehicle stands alone.
@@ -120,7 +150,7 @@ describe('the all-devices map', () => {
       expect(m.icon).toMatch(new RegExp(`/icon${kind}${p.attributes.ignition === true ? '_on' : ''}\\.png$`));
     }
     expect(new Set(vehicles(s).map((m) => m.icon.split('/').pop())).size).toBeGreaterThan(3);
-    await page.waitForTimeout(300); // the images decode
+    await drawn(j);
     await j.screenshot('all-vehicles');
 
     // Two minutes of reports: the markers follow the feed.
@@ -151,8 +181,8 @@ describe('the all-devices map', () => {
     const user = (await j.control.world.users()).find((u) => u.email === main.email)!;
     const placed = (await j.control.world.devices(user.id)).filter((d) => d.positionId > 0).length;
     await zoom(j, 'out', 4);
-    await expect.poll(() => state(j).then((s) => badges(s).length)).toBeGreaterThan(0);
-    const s = await state(j);
+    const s = await settled(j);
+    expect(badges(s).length).toBeGreaterThan(0);
     // Every vehicle is in a badge's count or alone.
     const counted = badges(s).reduce(
       (n, b) => n + Number(/data-count="(\d+)"/.exec(decodeURIComponent(b.icon))![1]),
@@ -160,16 +190,16 @@ describe('the all-devices map', () => {
     );
     expect(counted + vehicles(s).length).toBe(placed);
     expect(s.markers.length).toBeLessThan(placed);
-    await j.page.waitForTimeout(300);
+    await drawn(j);
     await j.screenshot('clustered');
     const badge = badges(s)[0]!;
     const at = await onScreen(j, badge);
     const zoomBefore = s.camera!.zoom;
     await j.page.touchscreen.tap(at.x, at.y);
     await expect
-      .poll(() => state(j).then((n) => n.camera!.zoom), { timeout: 10_000 })
+      .poll(() => settled(j).then((n) => n.camera!.zoom), { timeout: 10_000 })
       .toBeGreaterThan(zoomBefore);
-    await j.page.waitForTimeout(300);
+    await drawn(j);
     await j.screenshot('badge-tapped');
   });
 
@@ -195,16 +225,12 @@ describe('the all-devices map', () => {
     // In until a vehicle stands alone on screen (the fitted zoom varies by a level with the fleet's
     // spread, and going in too far leaves the fleet's centre empty).
     for (let i = 0; i < 6 && !(await tappable()); i++) await zoom(j, 'in', 1);
-    let chosen = '';
-    // The pin stands on its point: tap its head. A tap while the zoom still settles can miss: again.
-    for (let attempt = 0; attempt < 3 && !(await card.isVisible()); attempt++) {
-      await page.waitForTimeout(500);
-      const target = await tappable();
-      if (!target) continue;
-      chosen = target.m.title!;
-      await page.touchscreen.tap(target.at.x, target.at.y - 26);
-      await card.waitFor({ timeout: 2_000 }).catch(() => undefined);
-    }
+    await settled(j);
+    const target = await tappable();
+    expect(target, 'a vehicle alone on screen').toBeDefined();
+    const chosen = target!.m.title!;
+    // The pin stands on its point: tap its head.
+    await page.touchscreen.tap(target!.at.x, target!.at.y - 26);
     await card.waitFor();
     expect(await card.textContent()).toMatch(/^.+(Encendido|Apagado) · (En movimiento|Detenido) · \d+ km\/h/);
     const name = (await card.locator('.ubi-fleet-card-name').textContent())!;
@@ -231,7 +257,7 @@ describe('the all-devices map', () => {
           return Math.round(box.y + box.height);
         })
         .toBe(height);
-      await page.waitForTimeout(300);
+      await drawn(j);
       await j.screenshot(`map-${width > height ? 'landscape' : 'portrait'}`);
     }
   });
@@ -248,7 +274,7 @@ describe('the all-devices map', () => {
     await age.waitFor({ timeout: 15_000 });
     expect(await age.textContent()).toMatch(/^Sin conexión en vivo: datos de hace \d+ s$/);
     expect(accounted(await state(j))).toBe(placed);
-    await page.waitForTimeout(300);
+    await drawn(j);
     await j.screenshot('stale-pins');
     const back = Date.now();
     await control.trackingListener('up');

@@ -7,7 +7,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
-import { frames } from './frames';
+import { afterFrames } from './frames';
 import { startJourney, type Journey } from './harness';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -63,7 +63,7 @@ function changed(a: PNG, b: PNG): { pixels: number } {
 /** The map has its ground tiles (images fetched from the sandbox) and a few frames drawn since. */
 async function mapSettled(j: Journey): Promise<void> {
   await j.page.waitForLoadState('networkidle');
-  await frames(j.page, 3);
+  await afterFrames(j.page, 3);
 }
 
 describe("a vehicle's day as trips and stops", () => {
@@ -103,7 +103,7 @@ describe("a vehicle's day as trips and stops", () => {
     await page.getByRole('button', { name: 'Reproducir' }).click();
     await expect.poll(clock).not.toBe(startClock);
     await page.getByRole('button', { name: 'Pausar' }).click();
-    await frames(j.page, 2);
+    await afterFrames(j.page, 2);
     const moved = changed(still, await mapPixels(j));
     expect(moved.pixels).toBeGreaterThan(50);
     // What changed is where the marker was and is: a small part of the map, the lines stayed.
@@ -116,7 +116,7 @@ describe("a vehicle's day as trips and stops", () => {
     await slider.fill(max!);
     await expect.poll(clock).not.toBe(startClock);
     const end = await clock();
-    await frames(j.page, 2);
+    await afterFrames(j.page, 2);
     expect(changed(here, await mapPixels(j)).pixels).toBeGreaterThan(50);
     // The last fix's time, in the service's clock (18:00 less the fix's lag).
     expect(end).toMatch(/^17:59:\d\d$/);

@@ -147,8 +147,12 @@ export class SandboxControl {
     return this.call('POST', '/settings', { latencyMs: ms });
   }
 
-  /** Takes the tracking listener down (connections refused, feed sockets cut) or back up. */
-  trackingListener(state: 'up' | 'down'): Promise<{ tracking: 'up' | 'down' }> {
+  /**
+   * Takes the tracking listener down (connections refused, feed sockets cut), stalls it (a link
+   * that drops packets: connections accepted and never answered, feed sockets silent and deaf
+   * without closing), or brings it back up.
+   */
+  trackingListener(state: 'up' | 'down' | 'stall'): Promise<{ tracking: 'up' | 'down' | 'stall' }> {
     return this.call('POST', '/listeners', { tracking: state });
   }
 

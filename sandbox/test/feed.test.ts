@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { StartedSandbox } from '#sandbox/index';
 import { basic, DEMO, login, PASSWORD, useSandbox } from './helpers';
@@ -184,6 +184,46 @@ describe('live feed /api/socket', () => {
     await expect(fetch(`${sb().trackingUrl}/api/server`)).rejects.toThrow();
     await sb().control.trackingListener('up');
     expect((await fetch(`${sb().trackingUrl}/api/server`)).status).toBe(200);
+  });
+
+  it('control: a stalled tracking listener answers nothing and sends nothing, without closing, until it is up', async () => {
+    const cookie = await login(sb());
+    const feed = await open(sb(), { cookie });
+    await feed.next();
+    const pongs: number[] = [];
+    feed.ws.on('pong', () => pongs.push(Date.now()));
+    feed.ws.ping();
+    await new Promise<void>((resolve) => feed.ws.once('pong', () => resolve()));
+    expect((await sb().control.trackingListener('stall')).tracking).toBe('stall');
+
+    // The open socket: no frames (trackers report, keep-alives fall due), no pong, no close.
+    const before = feed.frames.length;
+    feed.ws.ping();
+    await sb().control.clock.advance(25_000);
+    const request = fetch(`${sb().trackingUrl}/api/server`);
+    const upgrade = open(sb(), { cookie });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(feed.frames).toHaveLength(before);
+    expect(pongs).toHaveLength(1);
+    expect(feed.ws.readyState).toBe(WebSocket.OPEN);
+    // New connections are accepted (no refusal) and left unanswered.
+    const pending = await Promise.race([
+      request.then(() => 'answered'),
+      upgrade.then(() => 'opened'),
+      'nothing',
+    ]);
+    expect(pending).toBe('nothing');
+
+    expect((await sb().control.trackingListener('up')).tracking).toBe('up');
+    // What waited is served, as a retransmission brings it once the link is back.
+    expect((await request).status).toBe(200);
+    const late = await upgrade;
+    await late.next();
+    await vi.waitFor(() => expect(pongs).toHaveLength(2));
+    await sb().control.clock.advance(5_000);
+    await feed.next((f) => f.startsWith('{"positions"'));
+    late.ws.close();
+    feed.ws.close();
   });
 
   it('a session logged out after the socket opened keeps the socket', async () => {

@@ -63,12 +63,30 @@ describe('simulated trackers', () => {
         if (p.attributes.ignition !== q.attributes.ignition) ignitionChanges++;
       }
       expect(faults.slice(0, 5), d.name).toEqual([]);
-      if (d.name !== 'Furgon Sprinter') {
+      if (d.name === 'Furgon Sprinter') continue;
+      // Those on a round drive most of the day, lap after lap, engine off a moment between laps.
+      if (d.sim!.round) expect(moving, d.name).toBeGreaterThan(day.length * 0.6);
+      else {
         expect(moving, d.name).toBeGreaterThan(100);
         expect(moving, d.name).toBeLessThan(day.length * 0.6);
-        expect(ignitionChanges, d.name).toBeGreaterThanOrEqual(2);
       }
+      expect(ignitionChanges, d.name).toBeGreaterThanOrEqual(2);
     }
+  });
+
+  it('keep something of the demo account on the move at every hour of the day', () => {
+    const { w } = world(1);
+    const demo = w.findUserByEmail('demo@ubicanauta.test')!;
+    const tracked = w.devicesOf(demo.id).filter((d) => d.sim);
+    const still: string[] = [];
+    // Every 10 minutes of the last day: some vehicle reports itself in motion within 12 s.
+    for (let t = START - DAY; t < START; t += 10 * 60_000) {
+      const moving = tracked.filter((d) =>
+        w.positionsBetween(d.id, t, t + 12_000).some((p) => p.attributes.motion),
+      );
+      if (moving.length === 0) still.push(new Date(t).toISOString());
+    }
+    expect(still).toEqual([]);
   });
 
   it('keep the help group within 1 km of each other at all times', () => {

@@ -43,6 +43,11 @@ export class PageScreenContext implements ScreenContext {
     return this.#navigator.has(this.#entryId);
   }
 
+  get onTop(): boolean {
+    const entries = this.#navigator.getEntries();
+    return entries[entries.length - 1]?.id === this.#entryId;
+  }
+
   get progress(): ProgressOverlay {
     return this.#navigator.overlays.progress;
   }

@@ -102,6 +102,8 @@ export interface ScreenContext {
   readonly currentNavigator: NavigatorApi;
   /** False once the page has been closed; navigation from a closed page is ignored. */
   readonly mounted: boolean;
+  /** The page is the top of its stack: no dialog and no other screen over it. */
+  readonly onTop: boolean;
   /** One line at the bottom, the default duration, and optionally an action. */
   showSnackBar(text: string, action?: SnackBarAction): void;
   /**

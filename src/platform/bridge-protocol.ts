@@ -10,7 +10,8 @@
  * WebSocket: open {BRIDGE_WS_PATH}; every frame both ways is one JSON envelope. The page first sends
  * `connect`; the bridge answers `open` or `fail`, then relays `msg` both ways; either side ends with
  * `close` carrying the code (so codes a browser may not send, such as 1001, and codes that never
- * travel in a frame, such as 1006, pass through).
+ * travel in a frame, such as 1006, pass through). Errors on the server socket that do not end it
+ * by themselves (a missed pong comes as one, just before its 1006) travel as `error`.
  */
 export const BRIDGE_HTTP_PATH = '/__bridge/http';
 export const BRIDGE_WS_PATH = '/__bridge/ws';
@@ -21,6 +22,8 @@ export interface BridgeHttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs?: number;
+  /** The limit for making the connection (a dead link); the bridge's own default when absent. */
+  connectTimeoutMs?: number;
 }
 
 export interface BridgeHttpAnswer {
@@ -31,15 +34,25 @@ export interface BridgeHttpAnswer {
 
 export interface BridgeFailure {
   error: string;
+  /** The target could not even be connected to (or the bridge refused it): nothing was sent. */
+  notSent?: true;
 }
 
 export type PageEnvelope =
-  | { t: 'connect'; url: string; headers: Record<string, string>; timeoutMs?: number }
+  | {
+      t: 'connect';
+      url: string;
+      headers: Record<string, string>;
+      timeoutMs?: number;
+      /** The server socket is pinged from Node; a lost link comes back as `error`, then `close` 1006. */
+      pingIntervalMs?: number;
+    }
   | { t: 'msg'; d: string }
   | { t: 'close'; code: number; reason: string };
 
 export type BridgeEnvelope =
   | { t: 'open' }
-  | { t: 'fail'; message: string; status?: number }
+  | { t: 'fail'; message: string; status?: number; timedOut?: boolean }
   | { t: 'msg'; d: string }
+  | { t: 'error'; message: string }
   | { t: 'close'; code: number; reason: string };

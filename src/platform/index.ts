@@ -44,6 +44,8 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     remoteConfig,
     messaging,
     notifications,
+    channels,
+    haptics,
     ads,
     location,
     launcher,
@@ -63,6 +65,8 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     import('./remote-config/native'),
     import('./messaging/native'),
     import('./local-notifications/native'),
+    import('./local-notifications/channels'),
+    import('./haptics/native'),
     import('./ads/native'),
     import('./location/native'),
     import('./launcher/native'),
@@ -79,9 +83,10 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
   // Background pushes are shown by the system on this channel: it must exist before the first one
   // arrives, not only once the app has shown a notification itself. Not awaited: nothing on screen
   // depends on it.
-  void localNotifications
-    .prepareChannel(notifications.PUSH_CHANNEL)
-    .catch((error: unknown) => log('Notification channel not created: ', error));
+  for (const channel of [notifications.PUSH_CHANNEL, channels.SOS_CHANNEL])
+    void localNotifications
+      .prepareChannel(channel)
+      .catch((error: unknown) => log('Notification channel not created: ', channel.id, ' ', error));
   return {
     ...storage.createNativeStores(),
     http: httpClient,
@@ -91,6 +96,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     remoteConfig: new remoteConfig.NativeRemoteConfig(),
     messaging: new messaging.NativePushMessaging(),
     localNotifications,
+    haptics: new haptics.NativeHaptics(),
     ads: new ads.NativeAds(),
     location: new location.NativeLocation(),
     launcher: new launcher.NativeUrlLauncher(),
@@ -115,6 +121,7 @@ async function createBrowserPlatform(
     app,
     device,
     notifications,
+    haptics,
     location,
     launcher,
     share,
@@ -131,6 +138,7 @@ async function createBrowserPlatform(
     import('./app-lifecycle/web'),
     import('./device/web'),
     import('./local-notifications/web'),
+    import('./haptics/web'),
     import('./location/web'),
     import('./launcher/web'),
     import('./share/web'),
@@ -156,6 +164,7 @@ async function createBrowserPlatform(
     app: new app.WebAppLifecycle(),
     device: new device.WebDeviceInfo(),
     localNotifications: new notifications.WebLocalNotifications(),
+    haptics: new haptics.WebHaptics(),
     location: new location.WebLocation(),
     launcher: new launcher.WebUrlLauncher(),
     share: new share.WebShareSheet(),

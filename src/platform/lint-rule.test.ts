@@ -14,7 +14,9 @@ async function restrictedImports(code: string, filePath: string): Promise<string
   return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('the platform-import lint rule', () => {
+// The first case loads the project's lint configuration and its plugins (the browser-support
+// data among them): seconds on a busy machine.
+describe('the platform-import lint rule', { timeout: 30_000 }, () => {
   it.each([
     ["import { Preferences } from '@capacitor/preferences';", 'src/ui/login/login_controller.ts'],
     ["import { Capacitor } from '@capacitor/core';", 'src/main.tsx'],

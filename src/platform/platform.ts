@@ -1,6 +1,7 @@
 import type { Ads } from './ads';
 import type { AppLifecycle } from './app-lifecycle';
 import type { DeviceInfo } from './device';
+import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { ImagePicker } from './image-picker';
 import type { KeepAwake } from './keep-awake';
@@ -31,6 +32,7 @@ export interface Platform {
   remoteConfig: RemoteConfig;
   messaging: PushMessaging;
   localNotifications: LocalNotifications;
+  haptics: Haptics;
   ads: Ads;
   location: Location;
   launcher: UrlLauncher;

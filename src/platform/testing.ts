@@ -6,6 +6,7 @@
 import { FakeAds } from './ads/fake';
 import { FakeAppLifecycle } from './app-lifecycle/fake';
 import { FakeDeviceInfo } from './device/fake';
+import { RecordingHaptics } from './haptics/fake';
 import { createNodeHttpClient } from './http/node';
 import { FakeImagePicker } from './image-picker/fake';
 import { RecordingKeepAwake } from './keep-awake/fake';
@@ -28,6 +29,7 @@ import type { WebSocketConnector } from './websocket';
 export { FakeAds, FakeBannerAd, FakeFullScreenAd, REMOVAL_REWARD } from './ads/fake';
 export { FakeAppLifecycle } from './app-lifecycle/fake';
 export { FakeDeviceInfo } from './device/fake';
+export { RecordingHaptics } from './haptics/fake';
 export { ScriptedHttp } from './http/fake';
 export { FakeImagePicker } from './image-picker/fake';
 export { RecordingKeepAwake } from './keep-awake/fake';
@@ -54,6 +56,7 @@ export interface TestPlatform extends Platform {
   remoteConfig: FakeRemoteConfig;
   messaging: FakePushMessaging;
   localNotifications: RecordingLocalNotifications;
+  haptics: RecordingHaptics;
   ads: FakeAds;
   location: FakeLocation;
   launcher: RecordingLauncher;
@@ -84,6 +87,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     remoteConfig: new FakeRemoteConfig(),
     messaging: new FakePushMessaging(),
     localNotifications: new RecordingLocalNotifications(),
+    haptics: new RecordingHaptics(),
     ads: new FakeAds(),
     location: new FakeLocation(),
     launcher: new RecordingLauncher(),

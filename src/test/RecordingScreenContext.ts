@@ -36,7 +36,7 @@ export interface RecordedSnackBar {
 export interface RecordedAlertBar {
   text: string;
   detail?: string;
-  readonly actions: readonly SnackBarAction[];
+  actions: readonly SnackBarAction[];
   readonly handle: AlertBarHandle;
   /** Presses the action with that label (the bar goes, then the action runs). */
   press(label: string): void;
@@ -81,6 +81,8 @@ const textOf = (node: ReactNode | (() => ReactNode)): string | undefined =>
 
 export class RecordingScreenContext implements ScreenContext {
   mounted = true;
+  /** Another screen was pushed over this one (a test sets it). */
+  covered = false;
   readonly snackBars: RecordedSnackBar[] = [];
   /** Every alert bar shown, in order (`handle.isOpen` tells whether it is still there). */
   readonly alertBars: RecordedAlertBar[] = [];
@@ -105,6 +107,11 @@ export class RecordingScreenContext implements ScreenContext {
     });
     this.navigator = this.#recordingNavigator(false);
     this.currentNavigator = this.#recordingNavigator(true);
+  }
+
+  /** Mounted, with no open dialog and no screen over it. */
+  get onTop(): boolean {
+    return this.mounted && !this.covered && this.openDialogs.length === 0;
   }
 
   get snackBarTexts(): string[] {
@@ -155,6 +162,7 @@ export class RecordingScreenContext implements ScreenContext {
         if (!open) return;
         if (change.text !== undefined) recorded.text = change.text;
         if (change.detail !== undefined) recorded.detail = change.detail;
+        if (change.actions !== undefined) recorded.actions = change.actions;
       },
       close: () => {
         open = false;
@@ -166,7 +174,7 @@ export class RecordingScreenContext implements ScreenContext {
       actions,
       handle,
       press: (label) => {
-        const action = actions.find((a) => a.label === label);
+        const action = recorded.actions.find((a) => a.label === label);
         if (!open || !action) throw new Error(`no open alert bar "${recorded.text}" with "${label}"`);
         open = false;
         action.onPress();

@@ -8,8 +8,12 @@ import type { FaultAction } from '#sandbox/core/types';
 import type { HttpClient } from '#/platform/http';
 import type { FetchFailureReason } from '#/ui/screen/fetch_failure';
 
-/** How long the test's requests wait before they time out (the app waits 30 s). */
-export const TEST_TIMEOUT_MS = 250;
+/**
+ * How long the test's requests wait before they time out (the app waits 30 s). Every request of a
+ * test made with `shortenTimeouts` has it, the ones that must succeed too: on a loaded machine a
+ * sandbox answer can take longer than a quarter of a second.
+ */
+export const TEST_TIMEOUT_MS = 1_000;
 
 const UNREACHABLE: FetchFailureReason = { kind: 'unreachable' };
 const REFUSED: FetchFailureReason = { kind: 'session' };

@@ -19,7 +19,9 @@ import { BufferedConnection } from '#/platform/websocket/connection';
 import type { WebSocketConnection, WebSocketConnector, WebSocketOpenOptions } from '#/platform/websocket';
 import { isJsonObject } from '#/services/json';
 import { TraccarClient } from '#/services/traccar';
+import { readList, saveList } from '#/ui/devices/list/device_list_cache';
 import { LiveMapOperations } from '#/ui/devices/list/live_map_operations';
+import { notePositionTime, positionTimeOf } from '#/ui/devices/list/record_time';
 import { AuthProvider } from '#/ui/providers/auth_provider';
 import { AddPolylinesController } from '#/utils/add_polyline/AddPolylinesController';
 import type { MarkerImageLoader } from '#/utils/add_polyline/marker_icons';
@@ -101,6 +103,10 @@ export interface LiveMapFixtureOptions {
   routes?: RouteClient;
   /** The record as a push hands it over, without the list's position summary (no known position). */
   withoutKnownPosition?: boolean;
+  /** The record as a card kept on the phone from an earlier launch gives it (read back from the store). */
+  fromKeptList?: boolean;
+  /** The feed's ping period (a test's dead link is found in a fraction of a second). */
+  feedPingIntervalMs?: number;
 }
 
 export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixtureOptions = {}) {
@@ -124,10 +130,18 @@ export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixture
   const device = devices.find((d) => isJsonObject(d) && d.name === wanted);
   if (!isJsonObject(device)) throw new Error(`no device named ${wanted}`);
   const position = await listing.getPosition(device.positionId as number);
-  const listed = Devices.fromListEntry(device, position.noPosition ? NO_POSITION : position.positions[0]);
-  const equipo = options.withoutKnownPosition
+  const first = position.noPosition ? NO_POSITION : position.positions[0];
+  const listed = Devices.fromListEntry(device, first);
+  notePositionTime(listed, positionTimeOf(first));
+  let equipo = options.withoutKnownPosition
     ? new Devices({ ...listed, latitude: undefined, longitude: undefined })
     : listed;
+  if (options.fromKeptList) {
+    saveList(prefs, prefs.userId, [equipo], Date.now());
+    const kept = readList(prefs)?.devices[0];
+    if (!kept) throw new Error('the kept list could not be read back');
+    equipo = kept;
+  }
 
   const socket = new RecordingConnector(platform.webSocket);
   const tracking = new TraccarClient({
@@ -135,10 +149,15 @@ export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixture
     webSocket: socket,
     addresses: services.addresses,
     session: prefs,
+    ...(options.feedPingIntervalMs !== undefined ? { feedPingIntervalMs: options.feedPingIntervalMs } : {}),
   });
   const scheduler = new ManualScheduler();
   const context = new RecordingScreenContext();
-  const controlador = new LiveMapOperations({ ...services, http: platform.http });
+  const controlador = new LiveMapOperations({
+    ...services,
+    http: platform.http,
+    reachability: platform.reachability,
+  });
   const routes =
     options.routes ?? new DirectionsClient(platform.http, { origin: sb.url, apiKey: 'sandbox-key' });
   const controller = new AddPolylinesController(

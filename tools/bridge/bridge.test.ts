@@ -169,11 +169,21 @@ describe.each([
     expectTransport(page);
   });
 
-  it('turns an unreachable target into a transport failure', async () => {
+  it('turns an unreachable target into a transport failure that was never sent', async () => {
     const error = await pageHttp()
       .http.request({ method: 'GET', url: 'http://127.0.0.1:1/api/devices' })
       .catch((e) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.notSent).toBe(true);
+  });
+
+  it('an answer lost after the target got the request is not called unsent', async () => {
+    echo.routes.set('/api/cut', (_req, res) => res.socket?.destroy());
+    const error = await pageHttp()
+      .http.request({ method: 'POST', url: `${echo.url}/api/cut`, body: 'x' })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.notSent).toBe(false);
   });
 
   it('refuses a page from another origin before contacting anyone', async () => {
@@ -197,6 +207,7 @@ describe.each([
     const error = await page.http.request({ method: 'GET', url }).catch((e) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(error.message).toMatch(/bridge refused the target: (target .* not allowed|scheme)/);
+    expect(error.notSent).toBe(true);
     expectTransport(page);
   });
 });
@@ -412,6 +423,18 @@ describe('bridge, WebSocket', () => {
     const connection = await pageSockets().connect({ url: `${echo.wsUrl}/api/socket` });
     (await arriving).socket.terminate();
     expect((await closeOf(connection)).code).toBe(1006);
+  });
+
+  it('pings the server’s socket from Node and reports a link that stopped answering as 1006', async () => {
+    const arriving = echo.nextSocket();
+    const connection = await pageSockets().connect({ url: `${echo.wsUrl}/api/socket`, pingIntervalMs: 40 });
+    const upstream = await arriving;
+    const errors: string[] = [];
+    connection.onError((e) => errors.push(e.message));
+    const pageSide = closeOf(connection);
+    upstream.socket.pause();
+    expect(await pageSide).toEqual({ code: 1006, reason: 'ping timeout' });
+    expect(errors).toEqual([expect.stringContaining('ping timeout')]);
   });
 
   it('closes the server’s socket with 1001 when the page goes away without a word', async () => {

@@ -19,7 +19,7 @@ import { BRIDGE_HTTP_SOCKET_PATH } from '../../src/platform/http/bridge-socket-w
 import type { WebSocketConnection } from '../../src/platform/websocket/index.js';
 import { WebSocketOpenError } from '../../src/platform/websocket/index.js';
 import { openNodeSocket, rawDataText } from '../../src/platform/websocket/node.js';
-import { isStringRecord, performHttp, readHttpRequest, targetLabel } from './http-relay.js';
+import { failureOf, isStringRecord, performHttp, readHttpRequest, targetLabel } from './http-relay.js';
 import { relayHttpSocket } from './http-socket.js';
 import { checkPage, checkTarget, clampTimeout, forwardableHeaders, type TargetPolicy } from './policy.js';
 
@@ -113,7 +113,7 @@ export function createBridge(options: BridgeOptions = {}): Bridge {
       }
       void performHttp(parsed, options, report).then((outcome) => {
         if (outcome.kind === 'answer') answerJson(res, 200, outcome.answer);
-        else answerJson(res, outcome.kind === 'refused' ? 403 : 502, { error: outcome.error });
+        else answerJson(res, outcome.kind === 'refused' ? 403 : 502, failureOf(outcome));
       });
     });
   }
@@ -161,6 +161,11 @@ export function createBridge(options: BridgeOptions = {}): Bridge {
           ...(typeof envelope.timeoutMs === 'number' && envelope.timeoutMs > 0
             ? { timeoutMs: clampTimeout(envelope.timeoutMs) }
             : {}),
+          // The server side is pinged here, from Node: the page's own socket only reaches this
+          // machine, and a browser cannot send pings.
+          ...(typeof envelope.pingIntervalMs === 'number' && envelope.pingIntervalMs > 0
+            ? { pingIntervalMs: clampTimeout(envelope.pingIntervalMs) }
+            : {}),
         }).then(
           ({ connection }) => {
             if (phase !== 'connecting') {
@@ -171,13 +176,21 @@ export function createBridge(options: BridgeOptions = {}): Bridge {
             entry.upstream = connection;
             send({ t: 'open' });
             connection.onMessage((text) => send({ t: 'msg', d: text }));
+            connection.onError((e) => send({ t: 'error', message: e.message }));
+            // A lost server link (its pong missed, or cut) reaches the page as 1006.
             connection.onClose((code, reason) => finish({ t: 'close', code, reason }));
           },
           (error: unknown) => {
             const status = error instanceof WebSocketOpenError ? error.status : undefined;
+            const timedOut = error instanceof WebSocketOpenError && error.timedOut;
             const message = error instanceof Error ? error.message : String(error);
             report(`bridge: socket ${targetLabel(String(envelope.url))} failed (${message})`);
-            finish({ t: 'fail', message, ...(status !== undefined ? { status } : {}) });
+            finish({
+              t: 'fail',
+              message,
+              ...(status !== undefined ? { status } : {}),
+              ...(timedOut ? { timedOut } : {}),
+            });
           },
         );
       } else if (envelope.t === 'msg' && phase === 'open') {

@@ -15,5 +15,13 @@ describe('readHttpRequest', () => {
 
   it.each([[-1], [0], [Number.NaN], ['30000']])('refuses the time limit %s', (timeoutMs) => {
     expect(readHttpRequest({ method: 'GET', url: 'http://127.0.0.1/', timeoutMs })).toBe('bad timeoutMs');
+    expect(readHttpRequest({ method: 'GET', url: 'http://127.0.0.1/', connectTimeoutMs: timeoutMs })).toBe(
+      'bad connectTimeoutMs',
+    );
+  });
+
+  it('passes a page-given connect limit on, within bounds', () => {
+    const req = readHttpRequest({ method: 'GET', url: 'http://127.0.0.1/', connectTimeoutMs: 1e9 });
+    expect(typeof req === 'object' && req.connectTimeoutMs).toBe(MAX_PAGE_TIMEOUT_MS);
   });
 });

@@ -2,7 +2,7 @@
  * One HTTP request a page hands the bridge, whichever way it came (`POST /__bridge/http` or the
  * multiplexed socket): read it, check its target, perform it from Node with exactly its headers.
  */
-import type { BridgeHttpRequest } from '../../src/platform/bridge-protocol.js';
+import type { BridgeFailure, BridgeHttpRequest } from '../../src/platform/bridge-protocol.js';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '../../src/platform/http/index.js';
 import { nodeRequest } from '../../src/platform/http/node.js';
 import { checkTarget, clampTimeout, forwardableHeaders, type TargetPolicy } from './policy.js';
@@ -30,12 +30,19 @@ export function readHttpRequest(value: unknown): HttpRequest | string {
   if (req.timeoutMs !== undefined && (typeof req.timeoutMs !== 'number' || !(req.timeoutMs > 0))) {
     return 'bad timeoutMs';
   }
+  if (
+    req.connectTimeoutMs !== undefined &&
+    (typeof req.connectTimeoutMs !== 'number' || !(req.connectTimeoutMs > 0))
+  ) {
+    return 'bad connectTimeoutMs';
+  }
   return {
     method: req.method as HttpRequest['method'],
     url: req.url,
     headers: forwardableHeaders(req.headers ?? {}, 'http'),
     ...(req.body !== undefined ? { body: req.body } : {}),
     ...(req.timeoutMs !== undefined ? { timeoutMs: clampTimeout(req.timeoutMs) } : {}),
+    ...(req.connectTimeoutMs !== undefined ? { connectTimeoutMs: clampTimeout(req.connectTimeoutMs) } : {}),
   };
 }
 
@@ -52,7 +59,13 @@ export function targetLabel(url: string): string {
 export type RelayOutcome =
   | { kind: 'answer'; answer: HttpResponse }
   | { kind: 'refused'; error: string }
-  | { kind: 'failed'; error: string };
+  | { kind: 'failed'; error: string; notSent: boolean };
+
+/** A failure as the page is told it: a refused target, or one not connected to, was never sent. */
+export function failureOf(outcome: Exclude<RelayOutcome, { kind: 'answer' }>): BridgeFailure {
+  const notSent = outcome.kind === 'refused' || outcome.notSent;
+  return notSent ? { error: outcome.error, notSent: true } : { error: outcome.error };
+}
 
 /** Performs a well-formed request when its target is allowed; refusals and failures are reported. */
 export async function performHttp(
@@ -70,6 +83,6 @@ export async function performHttp(
   } catch (error) {
     const message = error instanceof HttpTransportError ? error.message : String(error);
     report(`bridge: ${req.method} ${targetLabel(req.url)} failed (${message})`);
-    return { kind: 'failed', error: message };
+    return { kind: 'failed', error: message, notSent: error instanceof HttpTransportError && error.notSent };
   }
 }

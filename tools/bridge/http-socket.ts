@@ -7,7 +7,7 @@
 import WebSocket from 'ws';
 import type { SocketHttpAnswer } from '../../src/platform/http/bridge-socket-wire.js';
 import { rawDataText } from '../../src/platform/websocket/node.js';
-import { performHttp, readHttpRequest } from './http-relay.js';
+import { failureOf, performHttp, readHttpRequest } from './http-relay.js';
 import type { TargetPolicy } from './policy.js';
 
 export function relayHttpSocket(page: WebSocket, policy: TargetPolicy, report: (line: string) => void): void {
@@ -34,7 +34,7 @@ export function relayHttpSocket(page: WebSocket, policy: TargetPolicy, report: (
       return;
     }
     void performHttp(req, policy, report).then((outcome) =>
-      answer(outcome.kind === 'answer' ? { id, answer: outcome.answer } : { id, error: outcome.error }),
+      answer(outcome.kind === 'answer' ? { id, answer: outcome.answer } : { id, ...failureOf(outcome) }),
     );
   });
   page.on('error', () => undefined);

@@ -150,12 +150,13 @@ export function controlRoutes(sb: Sandbox): Route[] {
       for (const server of ['main', 'tracking'] as const) {
         const v = b[server];
         if (v === undefined) continue;
-        if (v !== 'up' && v !== 'down') return bad(`${server} must be "up" or "down"`);
-        if (server === 'main' && v === 'down')
+        if (v !== 'up' && v !== 'down' && v !== 'stall')
+          return bad(`${server} must be "up", "down" or "stall"`);
+        if (server === 'main' && v !== 'up')
           return bad('the main listener carries the control API and stays up');
-        await sb.setListener(server, v === 'up');
+        await sb.setListener(server, v);
       }
-      return json(200, { tracking: sb.listeners.tracking.running ? 'up' : 'down' });
+      return json(200, { tracking: sb.listenerState('tracking') });
     }),
 
     // The tracking world, for assertions and for steering the simulation.

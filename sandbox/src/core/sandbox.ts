@@ -176,13 +176,32 @@ export class Sandbox {
     this.reporter.start();
   }
 
-  async setListener(server: ServerName, up: boolean): Promise<void> {
-    if (up) {
-      await this.listeners[server].restart();
+  async setListener(server: ServerName, state: 'up' | 'down' | 'stall'): Promise<void> {
+    const listener = this.listeners[server];
+    if (state === 'stall') {
+      if (!listener.running) await listener.restart();
+      if (listener.stalled) return;
+      listener.stall();
+      for (const m of this.modules) m.listenerStalled?.(server, true);
+      return;
+    }
+    if (listener.stalled) {
+      listener.resume();
+      for (const m of this.modules) m.listenerStalled?.(server, false);
+    }
+    if (state === 'up') {
+      await listener.restart();
       return;
     }
     for (const m of this.modules) m.listenerDown?.(server);
-    await this.listeners[server].stop();
+    await listener.stop();
+  }
+
+  /** The tracking listener's state, as the control API reports it. */
+  listenerState(server: ServerName): 'up' | 'down' | 'stall' {
+    const listener = this.listeners[server];
+    if (!listener.running) return 'down';
+    return listener.stalled ? 'stall' : 'up';
   }
 
   async close(): Promise<void> {

@@ -331,10 +331,41 @@ export class Pipeline {
   }
 }
 
+/**
+ * Held until a stalled listener resumes: what arrives meanwhile is accepted and left unanswered,
+ * as on a link that drops packets; on resuming it is served (as a retransmission would bring it),
+ * if its client is still there.
+ */
+class StallGate {
+  private release: (() => void) | undefined;
+  private released: Promise<void> = Promise.resolve();
+
+  get stalled(): boolean {
+    return this.release !== undefined;
+  }
+
+  stall(): void {
+    if (this.release) return;
+    this.released = new Promise<void>((resolve) => (this.release = resolve));
+  }
+
+  resume(): void {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
+
+  /** Resolves at once unless stalled. */
+  pass(): Promise<void> {
+    return this.released;
+  }
+}
+
 /** One node:http listener bound to 127.0.0.1, that can be stopped and started again on its port. */
 export class Listener {
   private server: Server | undefined;
   private port = 0;
+  private readonly gate = new StallGate();
 
   constructor(
     readonly name: ServerName,
@@ -350,10 +381,28 @@ export class Listener {
     return this.server !== undefined;
   }
 
+  get stalled(): boolean {
+    return this.gate.stalled;
+  }
+
+  /** Stops answering (new requests and upgrades are accepted and held) until `resume()`. */
+  stall(): void {
+    this.gate.stall();
+  }
+
+  resume(): void {
+    this.gate.resume();
+  }
+
   async start(port: number): Promise<void> {
     if (this.server) return;
     const server = createServer({ keepAlive: true }, (req, res) => {
-      this.pipeline.handle(this.name, req, res).catch((err: unknown) => {
+      const handle = this.gate.stalled
+        ? this.gate.pass().then(() => {
+            if (!req.socket.destroyed) return this.pipeline.handle(this.name, req, res);
+          })
+        : this.pipeline.handle(this.name, req, res);
+      handle.catch((err: unknown) => {
         this.log('sandbox: request failed: ', err);
         if (!res.headersSent) {
           res.writeHead(500, { 'Content-Type': 'text/plain' });
@@ -364,7 +413,13 @@ export class Listener {
       });
     });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      this.pipeline.upgrade(this.name, req, socket, head).catch((err: unknown) => {
+      socket.on('error', () => undefined);
+      const upgrade = this.gate.stalled
+        ? this.gate.pass().then(() => {
+            if (!socket.destroyed) return this.pipeline.upgrade(this.name, req, socket, head);
+          })
+        : this.pipeline.upgrade(this.name, req, socket, head);
+      upgrade.catch((err: unknown) => {
         this.log('sandbox: upgrade failed: ', err);
         socket.destroy();
       });
@@ -385,11 +440,12 @@ export class Listener {
     this.server = server;
   }
 
-  /** Stops accepting and cuts every open connection. */
+  /** Stops accepting and cuts every open connection (a stall ends with it). */
   async stop(): Promise<void> {
     const server = this.server;
     if (!server) return;
     this.server = undefined;
+    this.gate.resume();
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     server.closeAllConnections();
     await closed;

@@ -260,6 +260,11 @@ export interface SandboxModule {
   notFound?: Partial<Record<ServerName, (req: SandboxRequest, allowedMethods: string[]) => SandboxResponse>>;
   /** A listener stopped accepting connections (control API): drop what rides on it. */
   listenerDown?(server: ServerName): void;
+  /**
+   * A listener stalled (true) or resumed (false): while stalled, what rides on it sends nothing and
+   * reads nothing (a link that drops packets), without closing.
+   */
+  listenerStalled?(server: ServerName, stalled: boolean): void;
   close?(): void | Promise<void>;
 }
 

@@ -37,6 +37,8 @@ export class Feed {
   private readonly clients = new Map<number, Set<Client>>();
   private cancelKeepAlive: (() => void) | undefined;
   private unsubscribe: (() => void) | undefined;
+  /** The listener stalled: no frame goes out and nothing is read (pings go unanswered). */
+  private stalled = false;
 
   constructor(
     private readonly world: World,
@@ -60,6 +62,21 @@ export class Feed {
     let n = 0;
     for (const set of this.clients.values()) n += set.size;
     return n;
+  }
+
+  /**
+   * A stalled link: every open socket stops sending (frames meanwhile are dropped, as packets on a
+   * dead link) and stops reading, so its pings get no pong, without closing. Resuming reads what
+   * waited (late pongs) and sends again.
+   */
+  setStalled(stalled: boolean): void {
+    this.stalled = stalled;
+    for (const set of this.clients.values()) {
+      for (const c of set) {
+        if (stalled) c.ws.pause();
+        else c.ws.resume();
+      }
+    }
   }
 
   /** Cuts every socket without a close frame (the client sees 1006). */
@@ -140,7 +157,7 @@ export class Feed {
 
   private send(client: Client, frame: string): void {
     const ws = client.ws;
-    if (ws.readyState !== WebSocket.OPEN || ws.bufferedAmount > MAX_BUFFERED) return;
+    if (this.stalled || ws.readyState !== WebSocket.OPEN || ws.bufferedAmount > MAX_BUFFERED) return;
     ws.send(frame);
     if (client.dropAfter !== undefined && --client.dropAfter <= 0) {
       // Let the frame leave, then cut the connection without a close frame.

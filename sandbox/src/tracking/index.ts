@@ -64,6 +64,9 @@ export const trackingModule: ModuleFactory = (ctx) => {
     listenerDown(server) {
       if (server === 'tracking') feed.dropAll();
     },
+    listenerStalled(server, stalled) {
+      if (server === 'tracking') feed.setStalled(stalled);
+    },
     close() {
       feed.stop();
     },

@@ -46,6 +46,8 @@ export interface SimProfile {
   speedFactor: number;
   /** How eager the vehicle is to drive in a daytime cycle (0..1). */
   activity: number;
+  /** On a round at any hour (a delivery run): lap after lap of a fixed route, day and night. */
+  round?: boolean;
   protocol: string;
 }
 

@@ -67,6 +67,8 @@ export const HELP_ZONE = { rows: [12, 13] as [number, number], cols: [1, 2] as [
 const INDUSTRIAL = { rows: [0, 4] as [number, number], cols: [4, 6] as [number, number] };
 
 const drive = (area = CITY, speedFactor = 1, activity = 1) => ({ area, speedFactor, activity });
+/** Lap after lap of a round, at any hour: the demo account always has something on the move. */
+const onRound = (area = CITY, speedFactor = 1) => ({ ...drive(area, speedFactor), round: true });
 
 /** GT06-style SMS commands for the engine relay (cut / restore). */
 const relay = (pin: string): Attributes => ({ msnStop: `DYD,${pin}#`, msnResume: `HFYD,${pin}#` });
@@ -131,7 +133,7 @@ export const SEED_USERS: SeedUser[] = [
         phone: '+56987650003',
         model: 'GT06N',
         attributes: { ...relay('111111'), visible: 'false', share: 'true' },
-        sim: drive(CITY),
+        sim: onRound(CITY),
       },
       {
         name: 'Furgon Sprinter',
@@ -158,7 +160,7 @@ export const SEED_USERS: SeedUser[] = [
         },
         groupId: 1,
         expirationTime: '2030-01-15T12:00:00.000+00:00',
-        sim: drive(CITY, 1.15, 1),
+        sim: onRound(CITY, 1.15),
       },
       {
         name: 'Tractor John Deere',
@@ -167,7 +169,7 @@ export const SEED_USERS: SeedUser[] = [
         phone: '+56987650006',
         model: 'GT06N',
         attributes: {},
-        sim: drive(INDUSTRIAL, 0.45, 0.6),
+        sim: onRound(INDUSTRIAL, 0.45),
       },
       {
         name: 'Sail Gris',

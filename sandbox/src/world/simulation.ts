@@ -7,6 +7,11 @@
  * random draws of (seed, slot, cycle), and the place a cycle starts from is where the last driving
  * cycle ended, so the state at any moment is computed directly, never by replaying history. Night
  * cycles rarely drive. Odometer and engine hours are prefix sums over cycles, memoised.
+ *
+ * A vehicle on a round (a delivery run) drives at any hour instead: each cycle is one lap of its
+ * fixed round (home, two places, home again), as long as the lap takes at its usual pace; it sets
+ * off within the cycle's first minute, stops at some crossings and stands at home a moment at the
+ * end, engine off.
  */
 import { bearing, distanceM, interpolate, nodePoint, route, type GridNode, type LatLon } from './geo';
 import type { SimProfile } from './model';
@@ -58,6 +63,12 @@ const STREET_KMH = 38;
 const COAST_KMH = 58;
 /** Driving cycles are searched this far back for the place a cycle starts from. */
 const LOOKBACK = 72;
+/** A crossing's stop: how often one comes, and how long it lasts (s). */
+const STOP_CHANCE = 0.35;
+const STOP_S: [number, number] = [8, 45];
+/** A round's lap: at most this long before it sets off, and parked at home this long at its end. */
+const ROUND_DEPART_MS = MIN;
+const ROUND_TAIL_MS = 30_000;
 
 function localHour(ms: number): number {
   // Chile's mainland is UTC-3 for most of the year.
@@ -75,6 +86,8 @@ export class Trajectory {
   /** Shifts this vehicle's cycles so the fleet does not move in step. */
   private readonly offset: number;
   private readonly home: GridNode;
+  /** The nodes of a round's lap, from home back home; null for a vehicle that is not on one. */
+  private readonly lap: GridNode[] | null;
   private readonly plans = new Map<number, Plan>();
   private readonly startCycle: number;
   private prefixDist: number[] = [0];
@@ -86,9 +99,10 @@ export class Trajectory {
     historyStart: number,
   ) {
     const s = profile.slot;
-    this.cycleMs = (20 + (s % 4) * 5) * MIN;
-    this.offset = Math.floor(rand(seed, s, 1) * this.cycleMs);
     this.home = this.randomNode(0, 7);
+    this.lap = profile.round ? this.roundLap() : null;
+    this.cycleMs = this.lap ? this.lapMs(this.lap) : (20 + (s % 4) * 5) * MIN;
+    this.offset = Math.floor(rand(seed, s, 1) * this.cycleMs);
     this.startCycle = Math.floor((historyStart + this.offset) / this.cycleMs);
   }
 
@@ -136,7 +150,39 @@ export class Trajectory {
     };
   }
 
+  /** Home, the area's corner farthest from it, a random place, and home again, by street. */
+  private roundLap(): GridNode[] {
+    const { rows, cols } = this.profile.area;
+    const far: GridNode = {
+      row: this.home.row - rows[0] > rows[1] - this.home.row ? rows[0] : rows[1],
+      col: this.home.col - cols[0] > cols[1] - this.home.col ? cols[0] : cols[1],
+    };
+    const other = this.randomNode(0, 30);
+    const coast = cols[0] === 0;
+    const lap: GridNode[] = [this.home];
+    const stops = [far, other, this.home];
+    stops.forEach((to, i) => {
+      const from = lap[lap.length - 1]!;
+      const strategy = randInt(0, 2, this.seed, this.profile.slot, 0, 31 + i);
+      lap.push(...route(from, to, strategy, coast).slice(1));
+    });
+    return lap;
+  }
+
+  /** How long a lap takes at the usual pace, with its expected stops, start and end. */
+  private lapMs(lap: GridNode[]): number {
+    let ms = ROUND_DEPART_MS / 2 + ROUND_TAIL_MS;
+    for (let e = 0; e + 1 < lap.length; e++) {
+      const coast = lap[e]!.col === 0 && lap[e + 1]!.col === 0;
+      const kmh = (coast ? COAST_KMH : STREET_KMH) * this.profile.speedFactor;
+      ms += (distanceM(nodePoint(lap[e]!), nodePoint(lap[e + 1]!)) / (kmh / 3.6)) * 1000;
+      if (e + 2 < lap.length) ms += STOP_CHANCE * ((STOP_S[0] + STOP_S[1]) / 2) * 1000;
+    }
+    return Math.max(5 * MIN, Math.ceil(ms / 1000) * 1000);
+  }
+
   private drives(cycle: number): boolean {
+    if (this.lap) return true;
     const hour = localHour(cycle * this.cycleMs - this.offset);
     return rand(this.seed, this.profile.slot, cycle, 3) < driveChance(hour) * this.profile.activity;
   }
@@ -147,6 +193,7 @@ export class Trajectory {
 
   /** Where the vehicle stands when a cycle begins: the end of the last driving cycle. */
   private startOf(cycle: number): GridNode {
+    if (this.lap) return this.home;
     for (let c = cycle - 1; c >= cycle - LOOKBACK; c--) {
       if (this.drives(c)) return this.destination(c);
     }
@@ -178,8 +225,8 @@ export class Trajectory {
       length: 0,
     });
     const idleCourse = rand(this.seed, slot, cycle, 6) * 360;
-    const end = this.drives(cycle) ? this.destination(cycle) : start;
-    if (end.row === start.row && end.col === start.col) {
+    const end = this.lap ? this.home : this.drives(cycle) ? this.destination(cycle) : start;
+    if (!this.lap && end.row === start.row && end.col === start.col) {
       return {
         cycle,
         segments: [park(0, L, startPoint, idleCourse, 0)],
@@ -191,7 +238,7 @@ export class Trajectory {
       };
     }
     const cols = this.profile.area.cols;
-    const path = route(start, end, randInt(0, 2, this.seed, slot, cycle, 7), cols[0] === 0);
+    const path = this.lap ?? route(start, end, randInt(0, 2, this.seed, slot, cycle, 7), cols[0] === 0);
     // Legs: [from, to, kmh, stop after in ms].
     const legs: Array<{ a: LatLon; b: LatLon; kmh: number; stop: number; len: number }> = [];
     let driveMs = 0;
@@ -206,17 +253,19 @@ export class Trajectory {
       const len = distanceM(pa, pb);
       const last = e + 2 === path.length;
       const stop =
-        !last && rand(this.seed, slot, cycle, 200 + e) < 0.35
-          ? randInt(8, 45, this.seed, slot, cycle, 300 + e) * 1000
+        !last && rand(this.seed, slot, cycle, 200 + e) < STOP_CHANCE
+          ? randInt(STOP_S[0], STOP_S[1], this.seed, slot, cycle, 300 + e) * 1000
           : 0;
       legs.push({ a: pa, b: pb, kmh, stop, len });
       driveMs += (len / (kmh / 3.6)) * 1000 + stop;
     }
-    let depart = L * (0.05 + 0.35 * rand(this.seed, slot, cycle, 8));
-    const tail = 2 * MIN;
+    let depart = this.lap
+      ? ROUND_DEPART_MS * rand(this.seed, slot, cycle, 8)
+      : L * (0.05 + 0.35 * rand(this.seed, slot, cycle, 8));
+    const tail = this.lap ? ROUND_TAIL_MS : 2 * MIN;
     let scale = 1;
     if (depart + driveMs + tail > L) {
-      depart = Math.max(MIN, L - driveMs - tail);
+      depart = Math.max(this.lap ? 0 : MIN, L - driveMs - tail);
       if (depart + driveMs + tail > L) scale = driveMs / (L - depart - tail);
     }
     const warm = randInt(20, 90, this.seed, slot, cycle, 9) * 1000;
@@ -248,7 +297,10 @@ export class Trajectory {
     }
     segments.push(park(t, L, nodePoint(end), course, dist));
     const ignOn = Math.max(0, depart - warm);
-    const ignOff = Math.min(L, t + randInt(15, 100, this.seed, slot, cycle, 10) * 1000);
+    // A round's lap ends with the engine off for a moment at home, before the next one.
+    const ignOff = this.lap
+      ? t + randInt(5, 20, this.seed, slot, cycle, 10) * 1000
+      : Math.min(L, t + randInt(15, 100, this.seed, slot, cycle, 10) * 1000);
     return { cycle, segments, ignOn, ignOff, distance: dist, ignition: ignOff - ignOn, end };
   }
 

@@ -498,6 +498,7 @@ export class World {
       area: profile.area ?? { rows: [0, 24], cols: [0, 6] },
       speedFactor: profile.speedFactor ?? 1,
       activity: profile.activity ?? 1,
+      ...(profile.round ? { round: true } : {}),
       protocol: profile.protocol ?? 'gt06',
     };
     device.sim = full;

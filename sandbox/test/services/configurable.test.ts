@@ -201,7 +201,12 @@ describe('SOS help-group alert', () => {
       kind: 'foreground',
       message: {
         data: { clave: 'ayudasos', uniqueId: '861230045678901', DevideIdAyudante: String(helperDevice.id) },
-        notification: { title: expect.any(String), body: expect.stringContaining('Demo Ubicanauta') },
+        notification: {
+          title: expect.any(String),
+          body: expect.stringContaining('Demo Ubicanauta'),
+          // The help requests' own channel, which the app creates at start-up.
+          android: { channelId: 'sos_alert_channel' },
+        },
       },
     });
     const outbox = (

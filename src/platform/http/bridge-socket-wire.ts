@@ -18,7 +18,8 @@ export const BRIDGE_HTTP_SOCKET_PATH = '/__bridge/http-socket';
 export type SocketHttpRequest = BridgeHttpRequest & { id: number };
 
 /** Bridge to page. */
-export type SocketHttpAnswer = { id: number; answer: BridgeHttpAnswer } | { id: number; error: string };
+export type SocketHttpAnswer =
+  { id: number; answer: BridgeHttpAnswer } | { id: number; error: string; notSent?: true };
 
 /**
  * Requests whose frame is longer (photo uploads travel as Base64) go by `POST /__bridge/http`, so

@@ -174,7 +174,7 @@ export class BridgeSocket {
   }
 
   #answer(data: unknown): void {
-    let message: Partial<SocketHttpAnswer> & { answer?: BridgeHttpAnswer; error?: string };
+    let message: Partial<SocketHttpAnswer> & { answer?: BridgeHttpAnswer; error?: string; notSent?: true };
     try {
       message = JSON.parse(String(data)) as typeof message;
     } catch {
@@ -187,7 +187,9 @@ export class BridgeSocket {
     if (message.answer && typeof message.answer.status === 'number') entry.resolve(message.answer);
     else
       entry.reject(
-        new HttpTransportError(message.error || 'The bridge answered without an answer', entry.url),
+        new HttpTransportError(message.error || 'The bridge answered without an answer', entry.url, {
+          notSent: message.notSent === true,
+        }),
       );
   }
 }

@@ -1,11 +1,13 @@
 import { CapacitorCookies, CapacitorHttp } from '@capacitor/core';
 import {
+  connectTimeoutOf,
   DEFAULT_HTTP_TIMEOUT_MS,
   HttpTransportError,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
 } from './index';
+import { nativeConnectionNotOpened } from './not_sent';
 
 /**
  * HTTP through the phone's own stack (CapacitorHttp): it sends a `cookie` header as given and no
@@ -24,10 +26,10 @@ export class NativeHttpClient implements HttpClient {
     try {
       url = new URL(req.url);
     } catch {
-      throw new HttpTransportError(`Not an absolute address: ${req.url}`, req.url);
+      throw new HttpTransportError(`Not an absolute address: ${req.url}`, req.url, { notSent: true });
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new HttpTransportError(`Not an http address: ${req.url}`, req.url);
+      throw new HttpTransportError(`Not an http address: ${req.url}`, req.url, { notSent: true });
     }
     let answer;
     try {
@@ -37,13 +39,16 @@ export class NativeHttpClient implements HttpClient {
         headers: req.headers ?? {},
         ...(req.body !== undefined ? { data: req.body } : {}),
         responseType: 'text',
-        connectTimeout: timeoutMs,
+        // A dead link is told by the connection never being made; a server that accepted it
+        // keeps the whole limit to answer.
+        connectTimeout: connectTimeoutOf(req),
         readTimeout: timeoutMs,
         // Our callers encode query values themselves; the plugin must not encode them again.
         shouldEncodeUrlParams: false,
       });
     } catch (error) {
-      throw new HttpTransportError(String((error as { message?: unknown })?.message ?? error), req.url);
+      const message = String((error as { message?: unknown })?.message ?? error);
+      throw new HttpTransportError(message, req.url, { notSent: nativeConnectionNotOpened(message) });
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(answer.headers ?? {}))

@@ -64,18 +64,55 @@ describe('Node HTTP client', () => {
     ['a refused connection', async () => `http://127.0.0.1:${await freePort()}/api/devices`],
     ['a relative address', async () => 'appsTest/DetieneVehiculo.php?id=1'],
     ['another scheme', async () => 'ftp://127.0.0.1/x'],
-  ])('fails %s as a transport failure', async (_name, url) => {
-    await expect(http.request({ method: 'GET', url: await url() })).rejects.toBeInstanceOf(
-      HttpTransportError,
-    );
+  ])('fails %s as a transport failure that was never sent', async (_name, url) => {
+    const error = await http.request({ method: 'GET', url: await url() }).catch((e) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.notSent).toBe(true);
   });
 
-  it('fails an answer that takes longer than the time limit', async () => {
+  it('fails a connection that is never made within the connect limit, well before the answer’s limit', async () => {
+    // A name that never resolves stands for a link that drops packets: the socket stays connecting.
+    const dead = createNodeHttpClient({ lookup: () => undefined });
+    const started = Date.now();
+    const error = await dead
+      .request({
+        method: 'GET',
+        url: 'http://tracking.test/api/devices',
+        timeoutMs: 5_000,
+        connectTimeoutMs: 50,
+      })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.message).toContain('No connection within 50 ms');
+    expect(error.notSent).toBe(true);
+    expect(Date.now() - started).toBeLessThan(4_000);
+  });
+
+  it('gives a server that accepted the connection the whole answer limit, not the connect limit', async () => {
+    echo.routes.set('/slow-ok', (_req, res) => setTimeout(() => res.end('tarde'), 150));
+    const res = await http.request({
+      method: 'GET',
+      url: `${echo.url}/slow-ok`,
+      timeoutMs: 2_000,
+      connectTimeoutMs: 50,
+    });
+    expect(res.body).toBe('tarde');
+  });
+
+  it('fails an answer that takes longer than the time limit, as one that may have been sent', async () => {
     echo.routes.set('/slow', () => undefined);
     const error = await http
       .request({ method: 'GET', url: `${echo.url}/slow`, timeoutMs: 100 })
       .catch((e) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(error.message).toContain('100 ms');
+    expect(error.notSent).toBe(false);
+  });
+
+  it('a connection reset after the request was written may have been performed', async () => {
+    echo.routes.set('/reset', (_req, res) => res.socket?.destroy());
+    const error = await http.request({ method: 'POST', url: `${echo.url}/reset`, body: 'x' }).catch((e) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.notSent).toBe(false);
   });
 });

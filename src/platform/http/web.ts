@@ -79,12 +79,15 @@ export function createBridgedHttpClient(options: BridgedHttpOptions = {}): HttpC
       }
     }
     let reason = `bridge status ${answer.status}`;
+    let notSent = false;
     try {
-      reason = (JSON.parse(text) as BridgeFailure).error || reason;
+      const failure = JSON.parse(text) as BridgeFailure;
+      reason = failure.error || reason;
+      notSent = failure.notSent === true;
     } catch {
       // Not the bridge's JSON (a dev server without the bridge answers 404 HTML): keep the status.
     }
-    throw new HttpTransportError(reason, payload.url);
+    throw new HttpTransportError(reason, payload.url, { notSent });
   }
 
   return {
@@ -96,6 +99,7 @@ export function createBridgedHttpClient(options: BridgedHttpOptions = {}): HttpC
         headers: req.headers ?? {},
         ...(req.body !== undefined ? { body: req.body } : {}),
         timeoutMs,
+        ...(req.connectTimeoutMs !== undefined ? { connectTimeoutMs: req.connectTimeoutMs } : {}),
       };
       if (socket) {
         try {

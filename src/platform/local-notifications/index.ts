@@ -3,6 +3,14 @@ import type { Handle } from '../errors';
 export interface NotificationChannel {
   id: string;
   name: string;
+  /** What the phone's settings say of the channel. */
+  description?: string;
+  /**
+   * Android: 'max' interrupts (heads-up, sound, vibration, shown on the lock screen); 'default'
+   * sounds without popping up. Fixed when the channel is created: an installed app can lower it,
+   * never raise it.
+   */
+  importance?: 'default' | 'max';
 }
 
 export interface LocalNotification {
@@ -10,7 +18,7 @@ export interface LocalNotification {
   id: number;
   title: string;
   body: string;
-  /** Android channel, created with default importance when missing; ignored elsewhere. */
+  /** Android channel, created when missing (with its importance, default unless said); ignored elsewhere. */
   channel: NotificationChannel;
   /** Android drawable resource name (e.g. "launcher_icon"); ignored elsewhere. */
   smallIcon?: string;

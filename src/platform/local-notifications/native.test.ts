@@ -5,6 +5,7 @@ const plugin = vi.hoisted(() => ({
   platform: 'android',
   existing: [] as string[],
   calls: [] as string[],
+  created: [] as unknown[],
   failList: false,
 }));
 
@@ -20,9 +21,10 @@ vi.mock('@capacitor/local-notifications', () => ({
       if (plugin.failList) throw new Error('bridge not ready');
       return { channels: plugin.existing.map((id) => ({ id })) };
     },
-    createChannel: async ({ id }: { id: string }) => {
-      plugin.calls.push(`createChannel ${id}`);
-      plugin.existing.push(id);
+    createChannel: async (channel: { id: string }) => {
+      plugin.calls.push(`createChannel ${channel.id}`);
+      plugin.created.push(channel);
+      plugin.existing.push(channel.id);
     },
     schedule: async () => void plugin.calls.push('schedule'),
   },
@@ -30,11 +32,13 @@ vi.mock('@capacitor/local-notifications', () => ({
 
 const { NativeLocalNotifications, PUSH_CHANNEL } = await import('./native');
 const { NOTIFICATION_CHANNEL } = await import('#/ui/devices/list/PushRouter');
+const { SOS_CHANNEL } = await import('./channels');
 
 beforeEach(() => {
   plugin.platform = 'android';
   plugin.existing = [];
   plugin.calls = [];
+  plugin.created = [];
   plugin.failList = false;
 });
 
@@ -68,6 +72,27 @@ describe('NativeLocalNotifications channels', () => {
     plugin.failList = false;
     await notifications.prepareChannel(PUSH_CHANNEL);
     expect(plugin.calls).toEqual(['listChannels', 'listChannels']);
+  });
+
+  it("the help requests' channel interrupts (importance 5, vibration, on the lock screen); the push channel keeps the default", async () => {
+    const notifications = new NativeLocalNotifications();
+    await notifications.prepareChannel(SOS_CHANNEL);
+    await notifications.prepareChannel(PUSH_CHANNEL);
+    expect(plugin.created).toEqual([
+      {
+        id: 'sos_alert_channel',
+        name: 'Alertas SOS del grupo de ayuda',
+        description: 'Pedidos de ayuda de vehículos cercanos a los tuyos',
+        importance: 5,
+        vibration: true,
+        visibility: 1,
+      },
+      {
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        importance: 3,
+      },
+    ]);
   });
 
   it('does nothing on iOS', async () => {

@@ -10,7 +10,10 @@ import type {
   NotificationChannel,
 } from './index';
 
-const DEFAULT_IMPORTANCE = 3;
+/** Android's NotificationManager importances: IMPORTANCE_DEFAULT and IMPORTANCE_MAX. */
+const IMPORTANCE = { default: 3, max: 5 } as const;
+/** VISIBILITY_PUBLIC: the whole notification on the lock screen. */
+const VISIBILITY_PUBLIC = 1;
 
 /**
  * The channel of push messages: the manifest names it as the default for the ones the system
@@ -41,7 +44,15 @@ export class NativeLocalNotifications implements LocalNotifications {
       ready = (async () => {
         const { channels } = await Plugin.listChannels();
         if (!channels.some((c) => c.id === channel.id)) {
-          await Plugin.createChannel({ id: channel.id, name: channel.name, importance: DEFAULT_IMPORTANCE });
+          const urgent = channel.importance === 'max';
+          await Plugin.createChannel({
+            id: channel.id,
+            name: channel.name,
+            ...(channel.description ? { description: channel.description } : {}),
+            importance: IMPORTANCE[channel.importance ?? 'default'],
+            // The platform's default sound; an urgent one also vibrates and shows on the lock screen.
+            ...(urgent ? { vibration: true, visibility: VISIBILITY_PUBLIC } : {}),
+          });
         }
       })();
       ready.catch(() => this.channels.delete(channel.id));

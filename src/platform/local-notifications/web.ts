@@ -10,7 +10,12 @@ export class WebLocalNotifications implements LocalNotifications {
     const Api = globalThis.Notification;
     if (!Api || Api.permission !== 'granted') return;
     try {
-      const shown = new Api(notification.title, { body: notification.body, tag: String(notification.id) });
+      const shown = new Api(notification.title, {
+        body: notification.body,
+        tag: String(notification.id),
+        // An urgent one stays until the user acts on it.
+        ...(notification.channel.importance === 'max' ? { requireInteraction: true } : {}),
+      });
       const data = { ...(notification.data ?? {}) };
       shown.onclick = () => {
         globalThis.focus?.();

@@ -1,21 +1,20 @@
 import { Network } from '@capacitor/network';
-import type { Handle } from '../errors';
-import { deferredHandle } from '../listeners';
-import type { Reachability } from './index';
+import { ProbedReachability } from './probed';
 
-/** The phone's connection state, plus the probe before answering "reachable". */
-export class NativeReachability implements Reachability {
-  constructor(private readonly probe: () => Promise<boolean>) {}
-
-  async isReachable(): Promise<boolean> {
-    const connected = await Network.getStatus().then(
-      (status) => status.connected,
-      () => true,
+/** The phone's connection state and its change events, plus the probe before answering "reachable". */
+export class NativeReachability extends ProbedReachability {
+  constructor(probe: () => Promise<boolean>) {
+    super(
+      () =>
+        Network.getStatus().then(
+          (status) => status.connected,
+          () => true,
+        ),
+      probe,
     );
-    return connected && this.probe();
-  }
-
-  onChange(listener: (reachable: boolean) => void): Handle {
-    return deferredHandle(Network.addListener('networkStatusChange', (status) => listener(status.connected)));
+    // For the app's life: the platform object is made once.
+    void Network.addListener('networkStatusChange', (status) => this.platformChanged(status.connected)).catch(
+      () => undefined,
+    );
   }
 }

@@ -8,7 +8,8 @@ import {
 
 /**
  * The page's own WebSocket, for a browser build served without the bridge: it cannot send upgrade
- * headers (they are dropped), nor close with codes other than 1000 and 3000–4999 (1000 is sent).
+ * headers (they are dropped), nor close with codes other than 1000 and 3000–4999 (1000 is sent),
+ * nor send pings (`pingIntervalMs` is ignored: a dead link is noticed only by the feed's silence).
  */
 export function createBrowserWebSocketConnector(): WebSocketConnector {
   return {

@@ -7,6 +7,13 @@ export interface WebSocketOpenOptions {
   headers?: Record<string, string>;
   /** Milliseconds before an unanswered opening fails; 30 000 when absent. */
   timeoutMs?: number;
+  /**
+   * When set and above 0, a ping frame goes out every `pingIntervalMs` once the socket is open; a
+   * pong that has not come back by the time the next ping is due means the link is dead: the
+   * connection reports an error whose message contains "ping timeout", then closes with 1006.
+   * Absent or 0: no pings. (A link that silently drops packets is otherwise noticed by nothing.)
+   */
+  pingIntervalMs?: number;
 }
 
 /**
@@ -30,12 +37,17 @@ export interface WebSocketConnection {
   close(code?: number, reason?: string): void;
 }
 
-/** The opening failed. `status` is the HTTP status when the server answered the upgrade with one. */
+/**
+ * The opening failed. `status` is the HTTP status when the server answered the upgrade with one;
+ * `timedOut` says nothing at all answered within the time limit (a dead link or a server that
+ * hangs), as against a refusal.
+ */
 export class WebSocketOpenError extends Error {
   constructor(
     message: string,
     readonly url: string,
     readonly status?: number,
+    readonly timedOut = false,
   ) {
     super(message);
     this.name = 'WebSocketOpenError';
@@ -43,6 +55,9 @@ export class WebSocketOpenError extends Error {
 }
 
 export const DEFAULT_WEBSOCKET_OPEN_TIMEOUT_MS = 30_000;
+
+/** The text every implementation puts in the error (and the 1006 close reason) of a missed pong. */
+export const PING_TIMEOUT = 'ping timeout';
 
 export interface WebSocketConnector {
   /**

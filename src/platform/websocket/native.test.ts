@@ -77,16 +77,34 @@ describe('NativeWebSocketConnector', () => {
       'a refused upgrade',
       { message: 'upgrade refused', code: 'UPGRADE_REFUSED', data: { status: 401 } },
       401,
+      false,
     ],
-    ['a connection failure', { message: 'refused', code: 'CONNECT_FAILED' }, undefined],
-    ['bad input', { message: 'a header name or value cannot be sent', code: 'BAD_ARGUMENT' }, undefined],
-  ])('turns %s into WebSocketOpenError with the status from data', async (_name, error, status) => {
+    ['a connection failure', { message: 'refused', code: 'CONNECT_FAILED' }, undefined, false],
+    ['no answer in time', { message: 'no answer', code: 'TIMEOUT' }, undefined, true],
+    [
+      'bad input',
+      { message: 'a header name or value cannot be sent', code: 'BAD_ARGUMENT' },
+      undefined,
+      false,
+    ],
+  ])('turns %s into WebSocketOpenError with the status from data', async (_name, error, status, timedOut) => {
     const { fake, connector } = setup();
     const opening = connector.connect(OPEN);
     await fake.refused(error);
     const failure = await opening.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(WebSocketOpenError);
-    expect(failure).toMatchObject({ message: error.message, status, url: OPEN.url });
+    expect(failure).toMatchObject({ message: error.message, status, url: OPEN.url, timedOut });
+  });
+
+  it.each([
+    [undefined, 0],
+    [0, 0],
+    [10_000, 10_000],
+  ])('asks the plugin for pings every %s ms as %d (0 = none)', async (pingIntervalMs, sent) => {
+    const { fake, connector } = setup();
+    void connector.connect({ ...OPEN, ...(pingIntervalMs !== undefined ? { pingIntervalMs } : {}) });
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(1));
+    expect(fake.calls[0]!.options).toMatchObject({ pingIntervalMs: sent });
   });
 
   it('cuts a close reason to the 123 bytes a close frame carries, at a character boundary', async () => {

@@ -14,6 +14,8 @@ export interface UbiWebSocketPlugin {
     url: string;
     headers: Record<string, string>;
     timeoutMs: number;
+    /** A ping every so many milliseconds once open, the link lost when a pong is late; 0 = none. */
+    pingIntervalMs: number;
   }): Promise<{ id: string }>;
   send(options: { id: string; text: string }): Promise<void>;
   close(options: { id: string; code: number; reason: string }): Promise<void>;
@@ -40,8 +42,9 @@ type PendingEvent =
 
 /**
  * The tracking server sends a keep-alive every 55 s: a feed without any frame for about two of
- * them is a half-open link (a phone that changed networks, a NAT that forgot the flow), which no
- * platform reports by itself.
+ * them is a half-open link (a phone that changed networks, a NAT that forgot the flow). The
+ * plugin's pings (`pingIntervalMs`) find such a link within seconds; this watch is the last resort
+ * should they not (a plugin built before them, a platform that swallows the failure).
  */
 export const NATIVE_SOCKET_SILENCE_MS = 120_000;
 const SILENCE_CHECK_MS = 10_000;
@@ -154,13 +157,24 @@ export class NativeWebSocketConnector implements WebSocketConnector {
         url: options.url,
         headers: options.headers ?? {},
         timeoutMs: options.timeoutMs ?? DEFAULT_WEBSOCKET_OPEN_TIMEOUT_MS,
+        pingIntervalMs:
+          options.pingIntervalMs !== undefined && options.pingIntervalMs > 0 ? options.pingIntervalMs : 0,
       }));
     } catch (error) {
       this.openingSettled();
       // Both platforms reject as { message, code, data: { status } } (docs/native-websocket.md).
-      const { message, data } = (error ?? {}) as { message?: string; data?: { status?: unknown } };
+      const { message, code, data } = (error ?? {}) as {
+        message?: string;
+        code?: string;
+        data?: { status?: unknown };
+      };
       const status = typeof data?.status === 'number' ? data.status : undefined;
-      throw new WebSocketOpenError(message || 'WebSocket opening failed', options.url, status);
+      throw new WebSocketOpenError(
+        message || 'WebSocket opening failed',
+        options.url,
+        status,
+        code === 'TIMEOUT',
+      );
     }
     const connection = new BufferedConnection({
       send: (text) => void this.plugin.send({ id, text }).catch(() => undefined),

@@ -76,6 +76,25 @@ describe('Node WebSocket client', () => {
     expect((await nextClose(connection)).code).toBe(1006);
   });
 
+  it('pings an open socket: a link whose pongs stop is reported (error, then 1006) and dropped', async () => {
+    const arriving = echo.nextSocket();
+    const connection = await connector.connect({ url: `${echo.wsUrl}/x`, pingIntervalMs: 40 });
+    const server = await arriving;
+    const errors: string[] = [];
+    connection.onError((e) => errors.push(e.message));
+    const closed = nextClose(connection);
+    // Pongs flow for several periods: nothing happens.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(errors).toEqual([]);
+    // The server stops reading (packets no longer arrive): its pings go unanswered.
+    server.socket.pause();
+    expect(await closed).toEqual({ code: 1006, reason: 'ping timeout' });
+    expect(errors).toEqual([expect.stringContaining('ping timeout')]);
+    // Once the server reads again it finds the connection dropped, without a closing handshake.
+    server.socket.resume();
+    expect((await server.closed).code).toBe(1006);
+  });
+
   it('rejects a refused upgrade with its status', async () => {
     echo.refuseUpgrades.set('/refused', 401);
     const error = await connector.connect({ url: `${echo.wsUrl}/refused` }).catch((e) => e);

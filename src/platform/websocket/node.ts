@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { BufferedConnection } from './connection.js';
 import {
   DEFAULT_WEBSOCKET_OPEN_TIMEOUT_MS,
+  PING_TIMEOUT,
   WebSocketOpenError,
   type WebSocketConnection,
   type WebSocketConnector,
@@ -26,6 +27,31 @@ export function rawDataText(data: WebSocket.RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
   return data.toString('utf8');
+}
+
+/** What `ws` reports when the upgrade got no answer within `handshakeTimeout`. */
+const WS_HANDSHAKE_TIMEOUT = 'Opening handshake has timed out';
+
+/**
+ * A ping every `intervalMs`; when the next one is due and the last has had no pong, the link is
+ * dead: an error, the close as a lost connection (1006), and the socket dropped without a
+ * closing handshake (nothing would carry it).
+ */
+function watchPongs(socket: WebSocket, connection: BufferedConnection, intervalMs: number): void {
+  let awaitingPong = false;
+  const timer = setInterval(() => {
+    if (awaitingPong) {
+      clearInterval(timer);
+      connection.deliverError(new Error(`${PING_TIMEOUT}: no pong within ${intervalMs} ms`));
+      connection.deliverClose(1006, PING_TIMEOUT);
+      socket.terminate();
+      return;
+    }
+    awaitingPong = true;
+    socket.ping();
+  }, intervalMs);
+  socket.on('pong', () => (awaitingPong = false));
+  socket.on('close', () => clearInterval(timer));
 }
 
 export interface NodeSocket {
@@ -77,11 +103,16 @@ export function openNodeSocket(options: WebSocketOpenOptions): Promise<NodeSocke
     });
     socket.on('open', () => {
       opened = true;
+      if (options.pingIntervalMs !== undefined && options.pingIntervalMs > 0) {
+        watchPongs(socket, connection, options.pingIntervalMs);
+      }
       resolve({ connection, socket });
     });
     socket.on('message', (data) => connection.deliverMessage(rawDataText(data)));
     socket.on('error', (error) => {
-      if (!opened) failOpening(new WebSocketOpenError(error.message || String(error), url));
+      const message = error.message || String(error);
+      if (!opened)
+        failOpening(new WebSocketOpenError(message, url, undefined, message === WS_HANDSHAKE_TIMEOUT));
       else connection.deliverError(error);
     });
     socket.on('close', (code, reason) => {

@@ -77,12 +77,18 @@ export function createBridgedWebSocketConnector(options: BridgedWebSocketOptions
           socket.close(1000);
         };
         const openTimer = setTimeout(
-          () => fail(new WebSocketOpenError(`No opening within ${timeoutMs} ms`, open.url)),
+          () => fail(new WebSocketOpenError(`No opening within ${timeoutMs} ms`, open.url, undefined, true)),
           timeoutMs + 1_000,
         );
 
         socket.onopen = () =>
-          sendEnvelope({ t: 'connect', url: open.url, headers: open.headers ?? {}, timeoutMs });
+          sendEnvelope({
+            t: 'connect',
+            url: open.url,
+            headers: open.headers ?? {},
+            timeoutMs,
+            ...(open.pingIntervalMs ? { pingIntervalMs: open.pingIntervalMs } : {}),
+          });
         socket.onmessage = (event) => {
           let envelope: BridgeEnvelope;
           try {
@@ -95,9 +101,13 @@ export function createBridgedWebSocketConnector(options: BridgedWebSocketOptions
             clearTimeout(openTimer);
             resolve(connection);
           } else if (envelope.t === 'fail') {
-            fail(new WebSocketOpenError(envelope.message, open.url, envelope.status));
+            fail(
+              new WebSocketOpenError(envelope.message, open.url, envelope.status, envelope.timedOut === true),
+            );
           } else if (envelope.t === 'msg' && state === 'open') {
             connection.deliverMessage(envelope.d);
+          } else if (envelope.t === 'error' && state === 'open') {
+            connection.deliverError(new Error(envelope.message));
           } else if (envelope.t === 'close' && state === 'open') {
             clearTimeout(closeTimer);
             connection.deliverClose(envelope.code, envelope.reason);

@@ -16,6 +16,7 @@ import {
   ATTEMPT_BUDGET,
   BROKEN_AFTER_FAILURES,
   FeedSession,
+  LINK_CHECK_TIMEOUT_MS,
   RENEW_MIN_INTERVAL_MS,
   TEXT_CONNECTION_LOST,
   TEXT_RECONNECTING,
@@ -33,8 +34,12 @@ class ScriptedHost {
   /** What every opening without a queued outcome does. */
   fallback: 'open' | Error = 'open';
 
-  async openFeed(): Promise<TraccarFeed> {
+  /** The time limit each opening was given (undefined: the connector's default). */
+  readonly timeouts: Array<number | undefined> = [];
+
+  async openFeed(options: { timeoutMs?: number } = {}): Promise<TraccarFeed> {
     this.openings++;
+    this.timeouts.push(options.timeoutMs);
     const outcome = await (this.outcomes.shift() ?? this.fallback);
     if (outcome instanceof Error) throw outcome;
     const connection: BufferedConnection = new BufferedConnection({
@@ -54,6 +59,8 @@ class ScriptedHost {
 }
 
 const refused = () => new WebSocketOpenError('refused', 'ws://x/api/socket', 503);
+const unanswered = () => new WebSocketOpenError('no answer', 'ws://x/api/socket', undefined, true);
+const cut = () => new WebSocketOpenError('connection reset', 'ws://x/api/socket');
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
 };
@@ -264,6 +271,68 @@ describe('reconnection', () => {
     await t.scheduler.advance(5_000);
     expect(t.session.conectado).toBe(true);
     expect(t.host.connections).toHaveLength(2);
+  });
+});
+
+describe('a dead link', () => {
+  it('an opening that nothing answered counts as unreachable: "Reconectando.....", no sign-in, no pause', async () => {
+    const t = setup();
+    t.host.outcomes.push(unanswered());
+    await t.session.start();
+    await settle();
+    expect(t.notices).toEqual([TEXT_RECONNECTING]);
+    expect(t.reachability.checks).toBe(0);
+    await t.scheduler.advance(5_000);
+    expect(t.session.conectado).toBe(true);
+    expect(t.signIns).toHaveLength(0);
+  });
+
+  it('the network said gone while the feed is open: a fresh opening that succeeds takes over, nothing shown as lost', async () => {
+    const t = setup();
+    await t.session.start();
+    await settle();
+    const old = t.host.current;
+    t.reachability.set(false);
+    await settle();
+    expect(t.host.timeouts).toEqual([undefined, LINK_CHECK_TIMEOUT_MS]);
+    expect(old.isClosed).toBe(true);
+    expect(t.host.closeCodes).toEqual([1001]);
+    expect(t.session.conectado).toBe(true);
+    expect(t.events).toEqual(['opened', 'opened']);
+    // The old socket's frames no longer count; the new one's do.
+    expect(t.session.canal).toBeDefined();
+    expect(t.host.connections).toHaveLength(2);
+  });
+
+  it.each([
+    ['nothing answered', unanswered, true],
+    ['the connection could not be made', cut, true],
+    ['the server answered with a refusal (it is reachable)', refused, false],
+  ])('the check opening fails because %s: the open feed lost = %s', async (_why, failure, lost) => {
+    const t = setup();
+    await t.session.start();
+    await settle();
+    t.host.outcomes.push(failure());
+    t.reachability.set(false);
+    await settle();
+    expect(t.session.conectado).toBe(!lost);
+    expect(t.events).toEqual(lost ? ['opened', 'lost'] : ['opened']);
+  });
+
+  it('one check at a time: the network flapping while a check is on its way adds none', async () => {
+    const t = setup();
+    await t.session.start();
+    await settle();
+    let answer!: (v: Error) => void;
+    t.host.outcomes.push(new Promise((r) => (answer = r)));
+    t.reachability.set(false);
+    t.reachability.set(true);
+    t.reachability.set(false);
+    await settle();
+    expect(t.host.openings).toBe(2);
+    answer(unanswered());
+    await settle();
+    expect(t.events).toEqual(['opened', 'lost']);
   });
 });
 

@@ -3,7 +3,10 @@
  * applying its frames strictly in arrival order, reopening it every 5 s after it ends or fails
  * (120 attempts, back to 120 at each successful opening), signing in again through the account
  * service when the cookie is refused or has expired, a watch on a feed gone silent, and an
- * immediate attempt when the app returns to the foreground or the network comes back.
+ * immediate attempt when the app returns to the foreground or the network comes back. The feed is
+ * pinged (`TraccarClient.openFeed`), so a link that silently drops packets ends within seconds;
+ * when the phone says it is offline, or the internet probe has failed, the open feed is checked at
+ * once with a fresh opening beside it.
  *
  * It knows nothing of what the frames mean: the screen hands it a frame handler (called at each
  * frame's arrival, it answers the work that applies the frame, which the session runs after the
@@ -19,15 +22,25 @@ import type { AppLifecycle } from '#/platform/app-lifecycle';
 import type { Handle } from '#/platform/errors';
 import type { Reachability } from '#/platform/reachability';
 import { WebSocketOpenError } from '#/platform/websocket';
-import { TraccarStatusError, type FeedEnvelope, type TraccarFeed } from '#/services/traccar';
+import {
+  TraccarStatusError,
+  type FeedEnvelope,
+  type OpenFeedOptions,
+  type TraccarFeed,
+} from '#/services/traccar';
 import { SerialQueue } from './work_queue';
 import type { Scheduler } from '#/utils/scheduler';
 
 export const RECONNECT_PERIOD_MS = 5_000;
 export const ATTEMPT_BUDGET = 120;
 export const RELOGIN_PAUSE_MS = 7_000;
-/** More than two keep-alives missed: the connection is gone even if no close arrived. */
+/**
+ * More than two keep-alives missed: the connection is gone even if no close arrived. The feed's
+ * pings find a dead link far sooner; this is the last resort (a transport without pings).
+ */
 export const FEED_SILENCE_MS = 120_000;
+/** Time limit of the opening that checks an open feed when the network seems gone. */
+export const LINK_CHECK_TIMEOUT_MS = 8_000;
 export const SILENCE_CHECK_MS = 10_000;
 /** Requests failing in a row (none succeeding for this long) mean the session is broken. */
 export const BROKEN_AFTER_FAILURES = 5;
@@ -40,7 +53,7 @@ export const TEXT_RECONNECTING = 'Reconectando.....';
 
 export interface FeedSessionDeps {
   /** The tracking host: opens the live feed with the stored session cookie. */
-  tracking: { openFeed(): Promise<TraccarFeed> };
+  tracking: { openFeed(options?: OpenFeedOptions): Promise<TraccarFeed> };
   /** Where the cookie comes from: the stored credentials and the sign-in that renews it. */
   session: { readonly userEmail: string; readonly userPassword: string };
   auth: { loginUbicanautaWeb(email: string, password: string): Promise<boolean | undefined> };
@@ -116,6 +129,8 @@ export class FeedSession {
   #lastRenewAt = Number.NEGATIVE_INFINITY;
   #failuresInARow = 0;
   #lastSuccessAt: number;
+  /** A check of the open feed is under way (one at a time). */
+  #checkingLink = false;
 
   constructor(deps: FeedSessionDeps, handler: FeedFrameHandler, hooks: FeedSessionHooks = {}) {
     this.#deps = deps;
@@ -149,6 +164,7 @@ export class FeedSession {
       this.#deps.app.onResume(() => this.#comeBack('la app volvió')),
       this.#deps.reachability.onChange((reachable) => {
         if (reachable) this.#comeBack('la red volvió');
+        else void this.#checkLink('la red no responde');
       }),
     );
     return this.open();
@@ -375,10 +391,16 @@ export class FeedSession {
     // Another opening may have succeeded meanwhile: that connection stays.
     if (this.#disposed || this.conectado) return;
     let reachable: boolean;
-    try {
-      reachable = await this.#deps.reachability.isReachable();
-    } catch {
+    if (error instanceof WebSocketOpenError && error.timedOut) {
+      // Nothing answered at all: the tracking server cannot be reached, whatever the probe of the
+      // service's host says. A fresh sign-in cannot help a server that never refused.
       reachable = false;
+    } else {
+      try {
+        reachable = await this.#deps.reachability.isReachable();
+      } catch {
+        reachable = false;
+      }
     }
     if (this.#disposed || this.conectado) return;
     if (!reachable) {
@@ -426,6 +448,47 @@ export class FeedSession {
     if (this.conectado || this.#openings > 0 || this.intentosRestantes <= 0) return;
     log('Feed: ', why, ', se reconecta ahora');
     void this.#tick();
+  }
+
+  /**
+   * The network seems gone (the phone says offline, or the internet probe failed) while the feed is
+   * open: a fresh opening beside it tells at once whether the tracking server can still be reached.
+   * If it opens, it takes over (the old socket may be half-open; the new one's first frame brings
+   * every vehicle's latest position). If nothing answers, the open feed is given up as lost; a
+   * server that answered with a refusal is reachable, and the open feed stays.
+   */
+  async #checkLink(why: string): Promise<void> {
+    const connection = this.#connection;
+    if (this.#disposed || !this.conectado || !connection || this.#checkingLink) return;
+    this.#checkingLink = true;
+    log('Feed: ', why, '; se comprueba la conexión');
+    try {
+      let fresh: TraccarFeed;
+      try {
+        fresh = await this.#deps.tracking.openFeed({ timeoutMs: LINK_CHECK_TIMEOUT_MS });
+      } catch (error) {
+        if (this.#disposed || this.#connection !== connection) return;
+        if (error instanceof WebSocketOpenError && error.status !== undefined) return;
+        log('Feed: el servidor no responde, se da por perdido: ', error);
+        this.#onClosed(connection);
+        return;
+      }
+      if (this.#disposed) {
+        fresh.close();
+      } else if (this.#connection === connection) {
+        this.#endConnection();
+        connection.feed.close();
+        this.conectado = false;
+        this.#onOpen(fresh);
+      } else if (!this.conectado) {
+        // The old feed ended meanwhile: this opening is the reconnection.
+        this.#onOpen(fresh);
+      } else {
+        fresh.close();
+      }
+    } finally {
+      this.#checkingLink = false;
+    }
   }
 
   /** A pause that ends early (false) when the session is disposed. */

@@ -82,6 +82,17 @@ export type PositionBatchAnswer =
   { readonly refused: true } | { readonly refused: false; readonly positions: unknown[] };
 
 const JSON_TYPE = 'application/json';
+
+/**
+ * The live feed is pinged this often: a link that silently drops packets is found lost between
+ * one and two periods after it died (the server's own keep-alive comes only every 55 s).
+ */
+export const FEED_PING_INTERVAL_MS = 10_000;
+
+export interface OpenFeedOptions {
+  /** Time limit of the opening; the connector's default (30 s) when absent. */
+  timeoutMs?: number;
+}
 /**
  * Device and user answers: their records are written back to the server, and the members written
  * back unchanged must carry the server's own numbers (integers past 2^53, `1.0`).
@@ -95,17 +106,21 @@ export class TraccarClient {
   readonly #webSocket: WebSocketConnector;
   readonly #addresses: Addresses;
   readonly #session: TrackingSessionSource;
+  readonly #feedPingIntervalMs: number;
 
   constructor(deps: {
     http: HttpClient;
     webSocket: WebSocketConnector;
     addresses: Addresses;
     session: TrackingSessionSource;
+    /** The feed's ping period (tests shorten it); FEED_PING_INTERVAL_MS when absent. */
+    feedPingIntervalMs?: number;
   }) {
     this.#http = deps.http;
     this.#webSocket = deps.webSocket;
     this.#addresses = deps.addresses;
     this.#session = deps.session;
+    this.#feedPingIntervalMs = deps.feedPingIntervalMs ?? FEED_PING_INTERVAL_MS;
   }
 
   #url(path: string, pairs?: QueryPairs): string {
@@ -317,12 +332,15 @@ export class TraccarClient {
 
   /**
    * Opens the live feed ws://<domain>/api/socket with the cookie (and the JSON headers the server
-   * has always been sent on the upgrade). Rejects with WebSocketOpenError when the opening fails.
+   * has always been sent on the upgrade), pinged every FEED_PING_INTERVAL_MS. Rejects with
+   * WebSocketOpenError when the opening fails.
    */
-  async openFeed(): Promise<TraccarFeed> {
+  async openFeed(options: OpenFeedOptions = {}): Promise<TraccarFeed> {
     const connection = await this.#webSocket.connect({
       url: this.#addresses.trackingFeed(this.#session.userDomain),
       headers: { ...this.#cookie(), 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+      pingIntervalMs: this.#feedPingIntervalMs,
+      ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
     });
     return new TraccarFeed(connection);
   }

@@ -1,6 +1,8 @@
 export {
+  FEED_PING_INTERVAL_MS,
   TraccarClient,
   type DeviceUpdateBody,
+  type OpenFeedOptions,
   type Id,
   type NewDeviceBody,
   type PositionAnswer,

@@ -14,7 +14,9 @@ async function restrictedImports(code: string, filePath: string): Promise<string
   return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('the later screens’ Ionic controls', () => {
+// The first case loads the project's lint configuration and its plugins (the browser-support
+// data among them): seconds on a busy machine.
+describe('the later screens’ Ionic controls', { timeout: 30_000 }, () => {
   it.each(['IonToggle', 'IonSelect', 'IonSelectOption', 'IonDatetime', 'IonCheckbox'])(
     'may not be taken from @ionic/react (%s)',
     async (name) => {

@@ -36,7 +36,7 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
       {alerts.length > 0 && (
         <div className="ubi-alert-bars" role="alert">
           {alerts.map((a) => (
-            <div className="ubi-alert-bar" key={a.id} data-testid="alert-bar">
+            <div className="ubi-alert-bar" key={a.id} data-testid="alert-bar" data-tone={a.tone}>
               <div className="ubi-alert-bar-texts">
                 <span className="ubi-alert-bar-text">{a.text}</span>
                 {a.detail && <span className="ubi-alert-bar-detail">{a.detail}</span>}

@@ -22,13 +22,20 @@ export interface AlertBar {
   /** A second, smaller line (what is known of the vehicle), when there is one. */
   readonly detail?: string;
   readonly actions: readonly SnackBarAction[];
+  /** 'settled': what it warned of is over (drawn calmer than an urgent one). */
+  readonly tone?: 'urgent' | 'settled';
 }
 
-/** An alert bar on screen: its text can change while it stays; `close` takes it away. */
+/** An alert bar on screen: its texts and buttons can change while it stays; `close` takes it away. */
 export interface AlertBarHandle {
   readonly id: number;
   readonly isOpen: boolean;
-  update(change: { text?: string; detail?: string }): void;
+  update(change: {
+    text?: string;
+    detail?: string;
+    actions?: readonly SnackBarAction[];
+    tone?: 'urgent' | 'settled';
+  }): void;
   close(): void;
 }
 

@@ -30,11 +30,10 @@ import {
   AddPolylinesController,
   COLORS,
   TEXT_FEED_GAVE_UP,
-  TEXT_NEVER_REPORTED,
-  TEXT_NOT_LIVE_YET,
   type AddPolylinesArgs,
 } from './AddPolylinesController';
 import { HelpGroupForm } from './HelpGroupForm';
+import { SosActiveBanner } from './SosActiveBanner';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
@@ -172,11 +171,12 @@ const PanelView = memo(function PanelView(props: {
   age: string | undefined;
   /** Before the feed's first position: the list's record on show, or a vehicle that never reported. */
   before: 'record' | 'never-reported' | undefined;
+  /** What is said meanwhile (the record's age, or that the vehicle never reported). */
+  waiting: string | undefined;
   /** The reconnection attempts are spent: say so and offer to try again. */
   onRetry: (() => void) | undefined;
 }) {
-  const waiting =
-    props.before === 'record' ? TEXT_NOT_LIVE_YET : props.before ? TEXT_NEVER_REPORTED : undefined;
+  const { waiting } = props;
   const notice = props.onRetry ? 'retry' : props.age ? 'age' : waiting ? 'age' : undefined;
   return (
     <section
@@ -215,12 +215,13 @@ function Panel({ c, signal }: Parts) {
   return (
     <PanelView
       name={c.equipo.name}
-      time={c.fechaVehiculo ?? '00:00:00'}
+      time={c.fechaVehiculo ?? c.horaRegistro ?? '00:00:00'}
       alarm={'Alarmas: ' + (c.alarmaVehiculo ?? c.equipo.alert ?? '')}
       background={c.colorFondoPanel}
       color={c.colorTextoPanel}
       age={c.antiguedadDatos}
       before={c.antesDeEnVivo}
+      waiting={c.avisoAntesDeEnVivo}
       onRetry={c.reconexionAgotada ? retry : undefined}
     />
   );
@@ -395,6 +396,7 @@ export default function AddPolylines(props: AddPolylinesArgs) {
         <MapArea c={c} signal={signal} options={mapOptions} />
         <Panel c={c} signal={signal} />
         <Controls c={c} signal={signal} />
+        <SosActiveBanner sos={c.sosActivo} />
       </div>
     </ScreenScaffold>
   );

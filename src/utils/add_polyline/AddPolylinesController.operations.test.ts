@@ -18,6 +18,7 @@ import {
   selectedMarkerId,
 } from './AddPolylinesController';
 import { formatFechaVehiculo } from './live_position';
+import { TEXT_SMS_SOURCE_FAILED } from './sms_source';
 
 const LOOKUP = '/api/devices';
 const DIRECTIONS = '/maps/api/directions/json';
@@ -423,6 +424,25 @@ describe('engine commands', () => {
       'sms:+56987650002?body=HFYD%2C654321%23',
     ]);
     expect(tractor.platform.launcher.opened).toEqual(['sms:+56987650006?body=0']);
+  });
+
+  it('from a card kept on the phone (no SIM number, no commands): the device is read from the server first', async () => {
+    const m = await open('Camion Volvo FH', { fromKeptList: true });
+    expect(m.controller.equipo.phone).toBe('');
+    await sb.control.trackingListener('down');
+    m.start();
+    m.controller.smsParaMotor();
+    await waitUntil(() => m.context.snackBarTexts.includes(TEXT_SMS_SOURCE_FAILED), 'the failure line');
+    expect(m.platform.launcher.opened).toEqual([]);
+
+    await sb.control.trackingListener('up');
+    m.controller.smsParaMotor();
+    m.controller.smsHabilitaMotor();
+    await waitUntil(() => m.platform.launcher.opened.length === 2, 'the launches');
+    expect(m.platform.launcher.opened).toEqual([
+      'sms:+56987650002?body=DYD%2C654321%23',
+      'sms:+56987650002?body=HFYD%2C654321%23',
+    ]);
   });
 });
 

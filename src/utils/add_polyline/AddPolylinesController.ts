@@ -8,9 +8,11 @@
  * position over HTTP instead. The positions (the feed's frames in the order they arrived, the HTTP
  * fetch, and before both the device list's record of the vehicle) become state, markers and panel
  * in the `PositionPipeline`; while the feed is down its markers stay, faded. Redraws are batched
- * to one per animation frame. A feed silent for more than 120 s (the server sends a keep-alive every 55 s) is
- * treated as ended, and the app coming back to the foreground or the network coming back reopens
- * a lost feed at once, within the same budget.
+ * to one per animation frame. The feed is pinged every 10 s, so a link that silently drops packets
+ * ends it within 20 s (a feed silent for more than 120 s is treated as ended too, as a last
+ * resort); then the markers fade and the panel says how old its data are at once. The app coming
+ * back to the foreground or the network coming back reopens a lost feed at once, within the same
+ * budget.
  *
  * Everything the screen starts (timers, the socket, listeners, the pause, the screen-awake lock)
  * ends in `dispose()`, when the page leaves the stack.
@@ -55,6 +57,9 @@ import type { Launch } from '#/ui/Utilidades/launch';
 import type { Scheduler } from '#/utils/scheduler';
 import type { Lookup } from './device_lookups';
 import { EngineCommandSender, smsCommandAddress, type EngineCommandKind } from './engine_commands';
+import { isRestored } from '#/ui/devices/list/device_list_cache';
+import { SmsSourceReader, TEXT_SMS_SOURCE_FAILED } from './sms_source';
+import { recordNotice, recordTimeText, staleLine, TEXT_NEVER_REPORTED } from './live_staleness';
 
 export { ENGINE_CONFIRM_MS, ENGINE_TEXTS, type EngineCommandKind } from './engine_commands';
 import { liveMapProbe } from './live_map_probe';
@@ -70,6 +75,7 @@ import {
 import type { ClientShareController } from './share/ClientShareController';
 import { shareLink } from './share/link_share';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
+import { SosActive } from './sos_active';
 import { holdAwake } from '#/platform/keep-awake/hold';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
@@ -82,20 +88,13 @@ export {
   otherMarkerId,
   selectedMarkerId,
 } from './position_pipeline';
-/** With the feed down, the panel's data count as stale after this long without a position. */
-export const STALE_DOWN_MS = 30_000;
-/** With the feed up, after this long without a position of the vehicle. */
-export const STALE_LIVE_MS = 10 * 60_000;
+export { STALE_DOWN_MS, STALE_LIVE_MS, TEXT_NEVER_REPORTED, TEXT_NOT_LIVE_YET } from './live_staleness';
 
 export const SOS_NO_POSITION =
   'No se puede enviar la alerta: todavía no se conoce la posición del vehículo. Intente de nuevo en unos momentos.';
 export const TEXT_FEED_GAVE_UP = 'No se pudo reconectar con el servidor.';
 /** Snack bars about a lost connection, taken away once the feed is open again. */
 const CONNECTION_LINES = ['Sin internet', TEXT_RECONNECTING, TEXT_CONNECTION_LOST];
-/** The panel shows the device list's record until the feed's first position of the vehicle. */
-export const TEXT_NOT_LIVE_YET = 'Última posición conocida · conectando en vivo…';
-/** A vehicle that has never sent a position. */
-export const TEXT_NEVER_REPORTED = 'Este vehículo todavía no ha reportado su posición.';
 
 /** The screen's inputs: the device id and the tracker's unique id as the server's own text, and the record. */
 export interface AddPolylinesArgs {
@@ -208,6 +207,10 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   #clientPointRun: Promise<void> | undefined;
   /** The engine commands through the account service, and what the user is told of them. */
   readonly #engine: EngineCommandSender;
+  /** The SIM number and commands of the text-message buttons (fetched for a card kept on the phone). */
+  readonly #smsSource: SmsSourceReader;
+  /** "SOS activo" and "Cancelar alerta": this vehicle's alert while the owner's list holds it. */
+  readonly sosActivo: SosActive;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -244,6 +247,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // What the device list knew of the vehicle, on show from the first drawing until the feed's
     // first position of it (reading the record starts nothing).
     this.pipeline.showRecord();
+    this.#smsSource = new SmsSourceReader(args.equipo, isRestored(args.equipo), deps.tracking);
+    this.sosActivo = new SosActive(deps, this.idEquipo, this.uniqueId);
     this.#engine = new EngineCommandSender({
       ...deps,
       idEquipo: this.idEquipo,
@@ -327,12 +332,26 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
    * a while, or no position of the vehicle for a long time. Undefined while they are fresh.
    */
   get antiguedadDatos(): string | undefined {
-    const shownAt = this.pipeline.lastShownAt;
-    if (shownAt === undefined) return undefined;
-    const age = this.#deps.scheduler.now() - shownAt;
-    if (this.conectado)
-      return age >= STALE_LIVE_MS ? `Sin reportes del vehículo desde hace ${ageText(age)}` : undefined;
-    return age >= STALE_DOWN_MS ? `Sin conexión en vivo: datos de hace ${ageText(age)}` : undefined;
+    return staleLine({
+      now: this.#deps.scheduler.now(),
+      lastShownAt: this.pipeline.lastShownAt,
+      connected: this.conectado,
+      openedOnce: this.canal !== undefined,
+    });
+  }
+
+  /** The panel's time before any position: the record's own position time, when the list knew it. */
+  get horaRegistro(): string | undefined {
+    return this.antesDeEnVivo === 'record'
+      ? recordTimeText(this.equipo, this.#deps.prefs.timeZone)
+      : undefined;
+  }
+
+  /** The notice before the feed's first position: the record's age, or a vehicle that never reported. */
+  get avisoAntesDeEnVivo(): string | undefined {
+    const before = this.antesDeEnVivo;
+    if (before === 'record') return recordNotice(this.equipo, this.#deps.scheduler.now());
+    return before === 'never-reported' ? TEXT_NEVER_REPORTED : undefined;
   }
 
   /** The screen's start, in order. */
@@ -348,6 +367,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
       () => this.cierraPopUp(),
     );
     this.compartir?.init(context);
+    this.disposables.add(this.sosActivo.start(context, this.controlador.helpAlert));
     void this.compartir?.dropdown_list_clientes();
     // The help group and sharing switches come from the record handed to the screen: known now,
     // so an SOS never waits for the feed's first position.
@@ -652,13 +672,17 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   }
 
   #sms(member: 'msnStop' | 'msnResume'): void {
-    const address = smsCommandAddress(
-      this.#deps.addresses,
-      this.equipo.phone,
-      this.equipo.attributes,
-      member,
+    void this.#smsSource.read().then(
+      ({ phone, attributes }) => {
+        if (this.disposed) return;
+        const address = smsCommandAddress(this.#deps.addresses, phone, attributes, member);
+        this.#deps.launch.launchSMS(address).catch((e: unknown) => log('SMS: ', e));
+      },
+      (e: unknown) => {
+        log('SMS: no se pudo leer el equipo: ', e);
+        this.#snack(TEXT_SMS_SOURCE_FAILED);
+      },
     );
-    this.#deps.launch.launchSMS(address).catch((e: unknown) => log('SMS: ', e));
   }
 
   // --- sharing and SOS ---
@@ -751,14 +775,6 @@ function initialCamera(prefs: UserPreferents, equipo: Devices): CameraPosition {
     bearing: 0,
     tilt: 0,
   };
-}
-
-/** "45 s", "3 min", "2 h". */
-function ageText(ms: number): string {
-  const s = Math.floor(ms / 1000);
-  if (s < 60) return `${s} s`;
-  if (s < 3600) return `${Math.floor(s / 60)} min`;
-  return `${Math.floor(s / 3600)} h`;
 }
 
 /** A stored coordinate text read as a real (0 when absent or unreadable). */

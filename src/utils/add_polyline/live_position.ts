@@ -26,7 +26,7 @@ export interface LivePosition {
 /** An ISO 8601 date and time, with or without fraction and offset. */
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
 
-function parseIsoTime(text: string): Date {
+export function parseIsoTime(text: string): Date {
   const time = ISO_DATE_TIME.test(text) ? Date.parse(text.replace(' ', 'T')) : NaN;
   if (!Number.isFinite(time)) throw new RecordError(`Position.deviceTime: "${text}" is not an ISO 8601 time`);
   return new Date(time);

@@ -66,7 +66,9 @@ export function notifyHelpGroup(
     const notification = {
       title: 'Alerta SOS cerca de ti',
       body: `${alert.nombre} necesita ayuda a ${metres} m de ${helper.device.name}: ${alert.mark}, ${alert.colorCar}.`,
-      android: { channelId: 'high_importance_channel' },
+      // The help requests' own channel, which interrupts (the app creates it at start-up); the
+      // service's other pushes keep the default one.
+      android: { channelId: 'sos_alert_channel' },
     };
     for (const token of helper.tokens)
       deliveries.push(push.deliver(token, push.message(data, notification), push.serviceKind, 'service'));

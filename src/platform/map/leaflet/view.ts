@@ -29,6 +29,7 @@ import { CanvasMarkerLayer, MARKER_PANE } from './marker-layer';
 import { DEFAULT_INFO_ANCHOR, type MarkerEntry } from './marker-store';
 import { MovingMarkers } from './moving-markers';
 import { leafletLatLngs, leafletPolylineOptions } from './polyline-options';
+import { markViewSettled } from './view-settled';
 
 /** Raster tiles, as Leaflet URL templates ({z}/{x}/{y}); without them the map draws its plain ground. */
 export interface LeafletTiles {
@@ -67,6 +68,7 @@ export class LeafletMapView implements MapView {
   private locationHalo: L.Circle | null = null;
   private readonly locationRenderer: L.Canvas;
   private resizeObserver: ResizeObserver | null = null;
+  private readonly unmarkSettled: () => void;
   private destroyed = false;
 
   constructor(
@@ -96,6 +98,7 @@ export class LeafletMapView implements MapView {
       fadeAnimation: false,
     });
     this.map.attributionControl?.setPrefix(false);
+    this.unmarkSettled = markViewSettled(this.map, this.root);
     this.map.createPane(LOCATION_PANE).style.zIndex = '450';
     const markerPane = this.map.createPane(MARKER_PANE);
     markerPane.style.zIndex = '600';
@@ -256,6 +259,7 @@ export class LeafletMapView implements MapView {
     this.destroyed = true;
     this.locationFeed?.stop();
     this.resizeObserver?.disconnect();
+    this.unmarkSettled();
     this.map.stop();
     this.map.remove();
     this.markers.dispose();

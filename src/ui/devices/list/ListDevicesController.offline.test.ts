@@ -138,11 +138,12 @@ describe('a failed refresh over a good list', () => {
 
   it('a trigger while a fetch runs starts nothing on top of it; one retry follows when it fails', async () => {
     const t = await failedAfterGoodList();
-    // The next fetch is slow to fail: its first request waits a little.
+    // The next fetch is slow to fail: its first request waits a while (in real time: the link
+    // checks the list makes meanwhile let the test's clock take real time to move on).
     await sb.control.faults.add({
       path: SCRIPTS + 'check_payment.php',
       times: 1,
-      action: { type: 'delay', ms: 150 },
+      action: { type: 'delay', ms: 2_000 },
     });
     t.platform.app.resume();
     expect(t.retries).toHaveLength(1);
@@ -209,6 +210,13 @@ describe('the list kept on the phone', () => {
     expect(text).not.toContain(t.prefs.token);
     expect(text).not.toContain(DEMO_PASSWORD);
     expect(text).not.toContain('demo-yaris'); // the Yaris's push token attribute
+    // Nothing that commands a vehicle: the trackers' SIM numbers and engine messages (their PIN).
+    const secrets = devices.flatMap((d) => {
+      const { msnStop, msnResume } = JSON.parse(d.attributes) as Record<string, unknown>;
+      return [d.phone, msnStop, msnResume].filter((v): v is string => typeof v === 'string' && v.length > 4);
+    });
+    expect(secrets).toEqual(expect.arrayContaining(['+56987650001', 'DYD,123456#', 'HFYD,654321#']));
+    for (const secret of secrets) expect(text).not.toContain(secret);
     // The truck beyond 2^53 and the motorcycle with a leading zero, as the server wrote them.
     const ids = (JSON.parse(text) as { devices: Array<{ uniqueId: string }> }).devices.map((d) => d.uniqueId);
     expect(ids).toEqual(devices.map((d) => d.uniqueIdText));
@@ -238,9 +246,10 @@ describe('the list kept on the phone', () => {
     const yaris = (list: Devices[]) => list.find((d) => d.name === 'Yaris Rojo')!;
     const { attributes, rest } = shown(yaris(restored.devices));
     const { attributes: fetchedAttributes, rest: fetchedRest } = shown(yaris(fetched));
-    expect(rest).toEqual(fetchedRest);
-    const { token, ...kept } = JSON.parse(fetchedAttributes) as Record<string, unknown>;
-    expect(token).toBe('demo-yaris');
+    // What the card shows is kept; the SIM number and the columns a write-back needs are not.
+    expect(rest).toEqual({ ...fetchedRest, phone: '', storedColumns: undefined });
+    const { token, msnStop, msnResume, ...kept } = JSON.parse(fetchedAttributes) as Record<string, unknown>;
+    expect([token, msnStop, msnResume]).toEqual(['demo-yaris', 'DYD,123456#', 'HFYD,123456#']);
     expect(JSON.parse(attributes)).toEqual(kept);
     expect(restored.devices.every(isRestored)).toBe(true);
     expect(t.controller.staleBanner()).toBe('Sin conexión · datos de hace 2 h');
@@ -288,6 +297,38 @@ describe('the list kept on the phone', () => {
     await prefs.logOut();
     const cold = await build({ ...later, prefs, services: { ...later.services, prefs } });
     expect(cold.controller.lastGood).toBeUndefined();
+  });
+
+  it('a copy an earlier version wrote with the SIM numbers and engine messages is scrubbed at its first reading', async () => {
+    const t = await build();
+    const fetched = (await t.controller.fetchList()).devices!;
+    // The earlier form: version 1, each device with its phone, commands and stored columns.
+    const current = JSON.parse(t.prefs.listDevicesCache!) as { devices: Array<Record<string, unknown>> };
+    const old = {
+      ...current,
+      v: 1,
+      devices: current.devices.map((entry, i) => ({
+        ...entry,
+        phone: fetched[i]!.phone,
+        attributes: fetched[i]!.attributes,
+        storedColumns: fetched[i]!.storedColumns,
+        positionAt: undefined,
+      })),
+    };
+    t.prefs.listDevicesCache = JSON.stringify(old);
+    expect(t.prefs.listDevicesCache).toContain('DYD,123456#');
+
+    const cold = await build({ ...t, prefs: t.prefs });
+    await sb.control.trackingListener('down');
+    await cold.controller.fetchList();
+    expect(cold.controller.lastGood?.devices).toHaveLength(8);
+    const yaris = cold.controller.lastGood!.devices.find((d) => d.name === 'Yaris Rojo')!;
+    expect(yaris.phone).toBe('');
+    expect(yaris.attributes).not.toContain('DYD');
+    await t.prefs.flush();
+    const stored = (await t.store.get('listDevicesCache'))!;
+    for (const secret of ['DYD,123456#', 'HFYD,123456#', '+56987650001', 'demo-yaris'])
+      expect(stored).not.toContain(secret);
   });
 
   it('belongs to its account: another account’s sign-in and the sign-out wipe it', async () => {

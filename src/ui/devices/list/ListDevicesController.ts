@@ -30,6 +30,20 @@ import { listFailureText } from './list_failure';
 import { ListRecovery } from './list_recovery';
 import { ShownList, type LastGoodList } from './shown_list';
 import { LiveMapOperations, type SharedPoint } from './live_map_operations';
+import { notePositionTime, positionTimeOf } from './record_time';
+import { LINK_CHECK_MS, LinkWatch } from './link_watch';
+import { createProbe } from '#/platform/reachability/probe';
+import { Observable } from '#/utils/Observable';
+
+/** Tells the page that the banner changed while no fetch ended (a redraw without a new fetch). */
+class BannerSignal extends Observable {
+  #version = 0;
+  bump(): void {
+    this.#version++;
+    this.notify();
+  }
+  readonly snapshot = (): number => this.#version;
+}
 
 /** The account sign-in the list repeats at every draw. */
 export interface AccountSignIn {
@@ -59,6 +73,8 @@ export interface ListDevicesDeps {
   /** The phone's network state and the app's return to the foreground: both retry at once. */
   reachability?: Pick<Reachability, 'onChange'>;
   app?: Pick<AppLifecycle, 'onResume'>;
+  /** The link check's time limit (LINK_CHECK_MS unless a test shortens it). */
+  linkCheckMs?: number;
 }
 
 /** What one fetch ended with. */
@@ -85,6 +101,9 @@ export class ListDevicesController extends ControllerBase {
   readonly #deps: ListDevicesDeps;
   readonly #scheduler: Scheduler;
   #recovery: ListRecovery | undefined;
+  #watch: LinkWatch | undefined;
+  /** Bumped when the banner changes outside a fetch's end (the page draws it again, fetching nothing). */
+  readonly bannerSignal = new BannerSignal();
   #fetchSeq = 0;
   readonly #shown: ShownList;
   #sessionChecked: () => void = () => {};
@@ -105,7 +124,10 @@ export class ListDevicesController extends ControllerBase {
    * The controller over the app's services (what the page builds), with its own AuthProvider and
    * a LoginController that is never given a screen, kept only for its debt check.
    */
-  static create(services: AppServices, options: { scheduler?: Scheduler } = {}): ListDevicesController {
+  static create(
+    services: AppServices,
+    options: { scheduler?: Scheduler; linkCheckMs?: number } = {},
+  ): ListDevicesController {
     const { platform, prefs, addresses } = services;
     return new ListDevicesController({
       prefs,
@@ -122,7 +144,11 @@ export class ListDevicesController extends ControllerBase {
       launch: services.launch,
       auth: new AuthProvider(services),
       login: new LoginController(services),
-      liveMap: new LiveMapOperations({ ...services, http: platform.http }),
+      liveMap: new LiveMapOperations({
+        ...services,
+        http: platform.http,
+        reachability: platform.reachability,
+      }),
       reachability: platform.reachability,
       app: platform.app,
       ...options,
@@ -132,7 +158,11 @@ export class ListDevicesController extends ControllerBase {
   init(context: ScreenContext, refresh: () => void, cierraPopUp: () => void): void {
     this.context = context;
     this.cierraPopUp = cierraPopUp;
-    this.#deps.liveMap?.init(context, refresh, cierraPopUp);
+    const liveMap = this.#deps.liveMap;
+    if (liveMap) {
+      liveMap.init(context, refresh, cierraPopUp);
+      this.disposables.add(() => liveMap.dispose());
+    }
     // A retry is a new draw of the page, as the refresh button's.
     const { reachability, app } = this.#deps;
     if (reachability && app) {
@@ -140,8 +170,30 @@ export class ListDevicesController extends ControllerBase {
       this.#recovery = recovery;
       this.disposables.add(() => recovery.stop());
     }
+    const watch = new LinkWatch({
+      scheduler: this.#scheduler,
+      check: () => this.#checkLink(),
+      changed: () => this.bannerSignal.bump(),
+      relaunch: refresh,
+    });
+    this.#watch = watch;
+    this.disposables.add(() => watch.stop());
     void this._allowAccess();
     this.progress = MyProgressDialog.createProgressDialog(context, 'Cargando...');
+  }
+
+  /** Whether the tracking server answers a small request (any status) within a short limit. */
+  #checkLink(): Promise<boolean> {
+    const url = this.#deps.addresses.trackingRest(this.prefs.userDomain, '/api/server');
+    return createProbe(this.#deps.http, url, this.#deps.linkCheckMs ?? LINK_CHECK_MS)();
+  }
+
+  /**
+   * The refresh button: the banner says at once that the list is being refreshed (over the list
+   * on screen, with its age), until the fetch that the page's redraw starts has ended.
+   */
+  refreshPressed(): void {
+    this.#shown.userRefresh();
   }
 
   /**
@@ -163,6 +215,7 @@ export class ListDevicesController extends ControllerBase {
   async fetchList(): Promise<ListOutcome> {
     const seq = ++this.#fetchSeq;
     this.#recovery?.started();
+    this.#watch?.started();
     const { outcome, owner } = await this.#fetch();
     if (seq === this.#fetchSeq && !this.disposed) this.#settle(outcome, owner);
     return outcome;
@@ -182,7 +235,7 @@ export class ListDevicesController extends ControllerBase {
    * first fetch.
    */
   staleBanner(): string | undefined {
-    return this.#shown.banner(this.#scheduler.now());
+    return this.#shown.banner(this.#scheduler.now(), this.#watch?.down ?? false);
   }
 
   /** Whether the list is on display (not under another screen): off screen it does not retry. */
@@ -191,6 +244,7 @@ export class ListDevicesController extends ControllerBase {
   }
 
   #settle(outcome: ListOutcome, owner: string): void {
+    this.#watch?.ended();
     if (outcome.devices) {
       this.#shown.succeeded(outcome.devices, owner, this.#scheduler.now());
       this.#recovery?.settled(true);
@@ -199,6 +253,7 @@ export class ListDevicesController extends ControllerBase {
       this.#recovery?.settled(false);
     } else {
       // Nobody signed in, or the screen closed: nothing to retry.
+      this.#shown.fetchEnded();
       this.#recovery?.abandoned();
     }
   }
@@ -227,7 +282,9 @@ export class ListDevicesController extends ControllerBase {
       const answers = await fetchDevicePositions(raw, this.#deps.tracking, () => this.disposed);
       raw.forEach((device, i) => {
         const record = Devices.fromListEntryOrSkip(device, answers[i]?.[0]);
-        if (record) devices.push(record);
+        if (!record) return;
+        notePositionTime(record, positionTimeOf(answers[i]?.[0]));
+        devices.push(record);
       });
       markDraw(DRAW_MARKS.end);
       return { outcome: { devices }, owner };

@@ -12,7 +12,7 @@ import {
   refresh as refreshIcon,
   warning,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import type { Devices } from '#/models/devices';
 import { useBackInterceptor, useNavigator, usePageVisibility, useScreenContext } from '#/navigation/hooks';
@@ -90,7 +90,8 @@ export default function ListDevicesPage() {
   const { visible } = usePageVisibility();
   useEffect(() => controller.setOnScreen(visible), [controller, visible]);
 
-  // The banner's age moves on while it is shown.
+  // The banner's age moves on while it is shown; a dead link found under a running fetch redraws it.
+  useSyncExternalStore(controller.bannerSignal.subscribe, controller.bannerSignal.snapshot);
   const banner = devices !== undefined ? controller.staleBanner() : undefined;
   const [, setAgeTick] = useState(0);
   const bannerShown = banner !== undefined;
@@ -180,7 +181,15 @@ export default function ListDevicesPage() {
           </IonButton>
         }
         floatingButton={
-          <button type="button" className="ubi-refresh-button" aria-label="Actualizar" onClick={refresh}>
+          <button
+            type="button"
+            className="ubi-refresh-button"
+            aria-label="Actualizar"
+            onClick={() => {
+              controller.refreshPressed();
+              refresh();
+            }}
+          >
             <IonIcon icon={refreshIcon} aria-hidden="true" />
           </button>
         }

@@ -18,9 +18,15 @@ import { AuthProvider } from '#/ui/providers/auth_provider';
 import { HelpLookups } from './help_lookups';
 import { createElement } from 'react';
 import { HelperMapScreen, LiveMapScreen, PublicationScreen, screenKeyOf } from './push_screens';
+import { SOS_CHANNEL } from '#/platform/local-notifications/channels';
+import { DeviceSos } from '#/models/deviceSOS';
+import { ManualScheduler } from '#/test/ManualScheduler';
 import {
+  HELP_REQUEST_ENDED,
   HELP_REQUEST_TITLE,
   NOTIFICATION_CHANNEL,
+  vehicleLine,
+  WATCH_MS,
   PushRouter,
   SOS_FAILURE,
   type PushRouterDeps,
@@ -57,7 +63,9 @@ afterEach(() => {
 async function phone(
   email: string,
   platformName: PlatformName = 'android',
-  extra: Pick<PushRouterDeps, 'sessionReady' | 'topScreen'> & { initial?: Record<string, unknown> } = {},
+  extra: Pick<PushRouterDeps, 'sessionReady' | 'topScreen' | 'scheduler'> & {
+    initial?: Record<string, unknown>;
+  } = {},
 ) {
   const base = createTestPlatform();
   const messaging = new SandboxPushMessaging({
@@ -75,6 +83,8 @@ async function phone(
   const context = new RecordingScreenContext();
   const router = new PushRouter({
     sessionReady: extra.sessionReady,
+    ...(extra.scheduler ? { scheduler: extra.scheduler } : {}),
+    haptics: s.platform.haptics,
     // By default the screen on top is the last one the router opened.
     topScreen:
       extra.topScreen ??
@@ -192,7 +202,7 @@ describe('foreground messages', () => {
     expect([get?.method, get?.path, get?.status]).toEqual(['GET', `/api/devices/${camion.id}`, 200]);
   });
 
-  it('"publicacion" shows its snack bar but "Ver" opens nothing; on iOS no local notification is shown', async () => {
+  it('"publicacion": "Ver" opens the publication it names, one naming none has no "Ver"; on iOS no local notification is shown', async () => {
     const p = await phone(main.email, 'ios');
     await sb.control.push({
       token: p.token,
@@ -201,13 +211,24 @@ describe('foreground messages', () => {
     });
     await until(() => p.context.snackBars.length === 1);
     p.context.pressSnackBarAction('Nueva publicación');
-    await settle(100);
-    expect(p.context.navigation).toEqual([]);
+    await until(() => p.context.navigation.length === 1);
+    expect(p.context.navigation[0]).toMatchObject({
+      op: 'push',
+      page: PublicationScreen,
+      props: { tipo: '2', clave: 'publicacion' },
+    });
     expect(p.platform.localNotifications.shown).toEqual([]);
+    await sb.control.push({
+      token: p.token,
+      data: { clave: 'publicacion' },
+      notification: { title: 'Otra publicación' },
+    });
+    await until(() => p.context.snackBars.length === 2);
+    expect(p.context.snackBars[1]).toEqual({ text: 'Otra publicación' });
     // A message without a title still says something.
     await sb.control.push({ token: p.token, data: { clave: 'alerta' } });
-    await until(() => p.context.snackBars.length === 2);
-    expect(p.context.snackBars[1]!.text).toBe('Nueva notificación');
+    await until(() => p.context.snackBars.length === 3);
+    expect(p.context.snackBars[2]!.text).toBe('Nueva notificación');
   });
 });
 
@@ -401,9 +422,10 @@ describe('help requests that cannot be missed', () => {
     expect(bar!.actions.map((a) => a.label)).toEqual(['Ver', 'Cerrar']);
     // Not a snack bar: nothing queues it or times it out.
     expect(p.context.snackBars).toEqual([]);
-    await until(() => bar!.detail?.includes('Vehículo: Volvo FMX') === true);
+    await until(() => bar!.detail?.includes('GR-1234') === true);
+    // The service's sentence names the make and colour already: only what it lacks follows.
     expect(bar!.detail).toMatch(
-      /^Ana necesita ayuda a \d+ m de .+ Vehículo: Volvo FMX, Amarillo, patente GR-1234\. Pinchazo$/,
+      /^Ana necesita ayuda a \d+ m de .+: Volvo FMX, Amarillo\. Patente GR-1234\. Pinchazo$/,
     );
     expect(bar!.handle.isOpen).toBe(true);
     bar!.press('Ver');
@@ -479,5 +501,63 @@ describe('order, duplicates and ids', () => {
     await sb.control.push({ token: q.token, kind: 'opened', data: { clave: 'alerta', DevideId: padded } });
     await until(() => q.context.navigation.length === 1);
     expect((q.context.navigation[0]!.props as { idEquipo: string }).idEquipo).toBe(String(camion.id));
+  });
+
+  it('withdrawn before "Ver": the bar says the alert has ended and leaves only "Cerrar"; it vibrated and went to the SOS channel', async () => {
+    const scheduler = new ManualScheduler();
+    const p = await phone(ayuda2!.email, 'android', { scheduler });
+    await raiseSos(p);
+    await until(() => p.context.alertBars.length === 1);
+    const [bar] = p.context.alertBars;
+    expect(p.platform.haptics.alerts).toBe(1);
+    await until(() => p.platform.localNotifications.shown.length === 1);
+    expect(p.platform.localNotifications.shown[0]!.channel).toEqual(SOS_CHANNEL);
+    // Still active at the first check: nothing changes.
+    await scheduler.advance(WATCH_MS);
+    await settle(100);
+    expect(bar!.actions.map((a) => a.label)).toEqual(['Ver', 'Cerrar']);
+    // The owner withdraws it; the next check tells the helper.
+    const [alert] = await (
+      await fetch(`${sb.url}${SCRIPTS}listadoVehiculosSos.php?ownerEmail=${ayuda1!.email}`)
+    ).json();
+    await fetch(`${sb.url}${SCRIPTS}removeVehiculoSos.php?id=${(alert as { id: string }).id}`);
+    await scheduler.advance(WATCH_MS);
+    await until(() => bar!.text === HELP_REQUEST_ENDED.text);
+    expect(bar!.detail).toBe(HELP_REQUEST_ENDED.detail);
+    expect(bar!.actions.map((a) => a.label)).toEqual(['Cerrar']);
+    expect(bar!.handle.isOpen).toBe(true);
+    // No more questions once it has ended.
+    const since = await sb.control.journal.lastSeq();
+    await scheduler.advance(3 * WATCH_MS);
+    await settle(100);
+    expect(await sb.control.journal.read({ since, path: `${SCRIPTS}listDevicesHelp.php` })).toEqual([]);
+    expect(scheduler.pending).toBe(0);
+  });
+});
+
+describe("the alert bar's vehicle line", () => {
+  const sos = DeviceSos.fromHelpLookup({
+    id: '1',
+    deviceId: '5',
+    ownerEmail: 'a@b.test',
+    uniqueId: '1',
+    nombre: 'Grúa',
+    latitude: '-23.65',
+    longitude: '-70.4',
+    colorCar: 'Amarillo',
+    idNumber: 'GR-1234',
+    mark: 'Volvo FMX',
+    description: 'Pinchazo',
+    timestamp: '2024-03-05 11:20:00',
+  });
+  it.each([
+    ['', 'Vehículo: Volvo FMX, Amarillo, patente GR-1234. Pinchazo'],
+    ['Ana necesita ayuda a 300 m de Grúa: Volvo FMX, Amarillo.', 'Patente GR-1234. Pinchazo'],
+    // Case and accents do not make a repeat new.
+    ['ANA NECESITA AYUDA: VOLVO FMX AMARILLO, PINCHAZO', 'Patente GR-1234.'],
+    ['Volvo FMX amarillo GR-1234 pinchazo', ''],
+    ['Un vehículo amarillo', 'Vehículo: Volvo FMX, patente GR-1234. Pinchazo'],
+  ])('after %j: %j', (said, expected) => {
+    expect(vehicleLine(sos, said)).toBe(expected);
   });
 });

@@ -6,7 +6,8 @@
  * - "alerta": the alarmed device is fetched and its live map opens;
  * - "ayudasos": the helper's own device and the vehicle in distress are fetched and the helper's
  *   map opens;
- * - "publicacion": the publication page opens (never from the snack bar).
+ * - "publicacion": the publication page opens (also from the snack bar's "Ver", when the message
+ *   names one).
  *
  * The latest message's values are kept (`kept`), but each message routes with its own values, so
  * "Ver" on an older snack bar opens the message it belongs to. Ids go into addresses only once
@@ -14,7 +15,9 @@
  * the list closes: a stale list never routes a message.
  *
  * A help request in the foreground cannot be missed: it is an alert bar that stays until the
- * helper answers it, and its lookups start at once, so "Ver" opens the map without a wait. A tap
+ * helper answers it, vibrates, and says when the alert has ended (help_request_bar.ts); on Android
+ * its local notification goes to the help requests' own channel, which interrupts. Its lookups
+ * start at once, so "Ver" opens the map without a wait. A tap
  * on a notification (the system's, the app's own local one, or the one that launched the app)
  * routes as "Ver" does, once the list has restored the session. Screens open in the order the
  * messages came, and a screen already on top is not stacked again.
@@ -24,10 +27,17 @@ import type { DeviceSos } from '#/models/deviceSOS';
 import type { Devices } from '#/models/devices';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { PlatformName } from '#/platform/device';
+import type { Haptics } from '#/platform/haptics';
 import type { LocalNotifications } from '#/platform/local-notifications';
+import { SOS_CHANNEL } from '#/platform/local-notifications/channels';
 import type { PushMessage, PushMessaging } from '#/platform/messaging';
+import type { SosAlertStatus } from '#/ui/map/map_share/sos_alert_status';
 import { ControllerBase } from '#/ui/screen/Disposables';
+import { realScheduler, type Scheduler } from '#/utils/scheduler';
+import { showHelpRequestBar } from './help_request_bar';
 import { PUSH_SCREENS, screenKey, type PushScreens } from './push_screens';
+
+export { HELP_REQUEST_ENDED, HELP_REQUEST_TITLE, vehicleLine, WATCH_MS } from './help_request_bar';
 
 /** The data keys the routing reads, as texts ("0" or "" when missing). */
 export interface PushValues {
@@ -50,9 +60,6 @@ export const NOTIFICATION_CHANNEL = {
   id: 'high_importance_channel',
   name: 'High Importance Notifications',
 } as const;
-
-/** The alert bar's texts when the message brings none of its own. */
-export const HELP_REQUEST_TITLE = 'Alerta SOS cerca de ti';
 
 /**
  * How long a message's screen waits for an earlier message's lookups before it opens anyway: the
@@ -97,6 +104,8 @@ export function notificationIdOf(messageId: string): number {
 export interface PushLookups {
   getListInfoAlert(deviceId: string): Promise<Devices>;
   getInfoHelpSos(uniqueId: string): Promise<DeviceSos | undefined>;
+  /** Whether a tracker's alert is still active (the alert bar asks while it is on screen). */
+  helpAlertStatus?(uniqueId: string): Promise<SosAlertStatus>;
 }
 
 export interface PushRouterDeps {
@@ -109,16 +118,15 @@ export interface PushRouterDeps {
   sessionReady?: () => Promise<void>;
   /** The key (see `screenKey`) of the screen on top of the list's navigator, if it is one a message opens. */
   topScreen?: () => string | undefined;
+  /** The vibration of a help request's alert bar. */
+  haptics?: Haptics;
+  /** The clock of the alert bar's checks (the real one unless a test drives it). */
+  scheduler?: Scheduler;
 }
 
 /** A screen ready to open, or why a message opens none (failure: the line to show, if any). */
 type Opening =
   { key: string; open: () => Promise<unknown>; sos?: DeviceSos } | { key?: undefined; failure?: string };
-
-/** What the alert bar says of the vehicle in distress, from what its driver typed. */
-export function vehicleLine(sos: DeviceSos): string {
-  return `Vehículo: ${sos.mark}, ${sos.colorCar}, patente ${sos.idNumber}. ${sos.description}`;
-}
 
 /** A launch message not yet routed by a list that had the session (kept across lists). */
 let launchPending: PushValues | undefined;
@@ -195,21 +203,20 @@ export class PushRouter extends ControllerBase {
     if (values.clave === 'ayudasos') this.#showHelpRequest(values, message);
     else {
       const text = n?.title || n?.body || 'Nueva notificación';
-      this.#context.showSnackBar(text, {
-        label: 'Ver',
-        onPress: () => {
-          if (values.clave === 'publicacion') return;
-          void this.route(values);
-        },
-      });
+      // A publication opens from "Ver" when the message names one; otherwise there is no "Ver".
+      const opens = values.clave !== 'publicacion' || values.tipo.trim() !== '';
+      const ver = { label: 'Ver', onPress: () => void this.route(values) };
+      if (opens) this.#context.showSnackBar(text, ver);
+      else this.#context.showSnackBar(text);
     }
     if (n?.android && this.#deps.platform !== 'ios') {
+      const channel = values.clave === 'ayudasos' ? SOS_CHANNEL : NOTIFICATION_CHANNEL;
       this.#deps.notifications
         .show({
           id: notificationIdOf(message.messageId),
           title: n.title ?? '',
           body: n.body ?? '',
-          channel: { ...NOTIFICATION_CHANNEL },
+          channel: { ...channel },
           smallIcon: 'launcher_icon',
           data: { ...message.data },
         })
@@ -218,35 +225,35 @@ export class PushRouter extends ControllerBase {
   }
 
   /**
-   * A help request in the foreground: an alert bar until the helper answers ("Ver" or "Cerrar").
-   * Its lookups start now; once the vehicle in distress is known, the bar names it.
+   * A help request in the foreground: an alert bar until the helper answers ("Ver" or "Cerrar"),
+   * or until it says the alert has ended. Its lookups start now; once the vehicle in distress is
+   * known, the bar names it.
    */
   #showHelpRequest(values: PushValues, message: PushMessage): void {
     const n = message.notification;
     const prepared = this.#prepare(values);
-    const bar = this.#context.showAlertBar(
-      n?.title || HELP_REQUEST_TITLE,
-      [
-        {
-          label: 'Ver',
-          onPress: () => {
-            if (this.disposed) return;
-            // A lookup that failed on arrival is tried again now.
-            void prepared.then((o) => {
-              void this.#openInOrder(o.key !== undefined ? Promise.resolve(o) : this.#prepare(values));
-            });
-          },
-        },
-        { label: 'Cerrar', onPress: () => {} },
-      ],
-      n?.body,
-    );
-    this.disposables.add(() => bar.close());
-    void prepared.then((o) => {
-      // The service's own sentence (who, how far) stays; what the driver typed follows it.
-      if (o.key !== undefined && o.sos)
-        bar.update({ detail: [n?.body, vehicleLine(o.sos)].filter(Boolean).join(' ') });
+    const status = this.#deps.lookups.helpAlertStatus?.bind(this.#deps.lookups);
+    const bar = showHelpRequestBar({
+      context: this.#context,
+      ...(n?.title ? { title: n.title } : {}),
+      ...(n?.body ? { body: n.body } : {}),
+      uniqueId: values.uniqueId,
+      found: prepared.then((o) => (o.key !== undefined ? o.sos : undefined)),
+      onVer: (replaced) => {
+        if (this.disposed) return;
+        // A lookup that failed on arrival, or an alert replaced since, is looked up again now.
+        void prepared.then((o) => {
+          void this.#openInOrder(
+            o.key !== undefined && !replaced ? Promise.resolve(o) : this.#prepare(values),
+          );
+        });
+      },
+      ...(this.#deps.haptics ? { haptics: this.#deps.haptics } : {}),
+      ...(status && isPushId(values.uniqueId) ? { status } : {}),
+      scheduler: this.#deps.scheduler ?? realScheduler,
+      closed: () => this.disposed,
     });
+    this.disposables.add(() => bar.close());
   }
 
   onOpened(message: PushMessage): void {

@@ -4,17 +4,27 @@
  *
  * It belongs to the account that fetched it (its `userId`): it is read back only for that account,
  * wiped with the rest of the store at sign-out and when another account signs in
- * (UserPreferents). It holds the cards' records and positions and nothing secret: no session,
- * password or push token (the `token` attribute of a device is left out). Identifiers stay as the
+ * (UserPreferents). It holds what the cards show and nothing secret: no session, password or push
+ * token (the `token` attribute of a device), and none of what lets a stranger command a vehicle:
+ * not the tracker's SIM number (`phone`, also inside the stored columns) nor its engine cut and
+ * restore text messages (`msnStop`, `msnResume`: they carry the tracker's password). The screens
+ * that need those read them from the server (the live map's text-message buttons fetch the device;
+ * the screens that write a device back open only from a fetched card). Identifiers stay as the
  * server wrote them: `uniqueId` is kept as the server's own text and read back into a bigint.
+ *
+ * A copy written by an earlier version (which kept the SIM number and the commands) is scrubbed at
+ * its first reading: rewritten without them before anything of it is shown.
  */
 import { log } from '#/diagnostics/log';
 import { Devices, parseUniqueId } from '#/models/devices';
 import { isJsonObject } from '#/services/json';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
+import { notePositionTime, recordTime } from './record_time';
 
 /** Bumped when the stored form changes; another version is ignored. */
-const VERSION = 1;
+const VERSION = 2;
+/** The form before the SIM number and the engine commands were left out: scrubbed when read. */
+const VERSION_WITH_SECRETS = 1;
 
 export interface CachedList {
   devices: Devices[];
@@ -22,8 +32,11 @@ export interface CachedList {
   savedAt: number;
 }
 
-/** Device attributes that are not kept on the phone. */
-const SECRET_ATTRIBUTES = ['token'];
+/**
+ * Device attributes that are not kept on the phone: the push token, and the engine cut and restore
+ * text messages (their text holds the tracker's password).
+ */
+const SECRET_ATTRIBUTES = ['token', 'msnStop', 'msnResume'];
 
 /** Records read from the store rather than fetched: their attributes lack what was left out. */
 const restored = new WeakSet<Devices>();
@@ -72,11 +85,16 @@ export function readList(prefs: Prefs): CachedList | undefined {
   const text = prefs.listDevicesCache;
   if (text === undefined || prefs.userEmail === '') return undefined;
   try {
-    const stored = JSON.parse(text) as unknown;
+    let stored = JSON.parse(text) as unknown;
+    if (isJsonObject(stored) && stored.v === VERSION_WITH_SECRETS) stored = scrubbed(prefs, stored);
     if (!isJsonObject(stored) || stored.v !== VERSION) return undefined;
     if (stored.owner !== prefs.userId || typeof stored.savedAt !== 'number') return undefined;
     if (!Array.isArray(stored.devices)) return undefined;
-    const devices = stored.devices.map(recordOf);
+    const devices = stored.devices.map((entry) => {
+      const d = recordOf(entry);
+      notePositionTime(d, optional<number>(entry as Record<string, unknown>, 'positionAt', 'number'));
+      return d;
+    });
     for (const d of devices) restored.add(d);
     return { devices, savedAt: stored.savedAt };
   } catch (e) {
@@ -85,13 +103,37 @@ export function readList(prefs: Prefs): CachedList | undefined {
   }
 }
 
+/**
+ * An earlier version's copy rewritten in the current form, without the SIM numbers and the engine
+ * commands, and stored so at once; undefined (and the copy dropped) when it cannot be read.
+ */
+function scrubbed(prefs: Prefs, stored: Record<string, unknown>): Record<string, unknown> | undefined {
+  const devices = Array.isArray(stored.devices) ? stored.devices : undefined;
+  const clean =
+    devices?.every(isJsonObject) === true
+      ? {
+          ...stored,
+          v: VERSION,
+          devices: devices.map((entry) => ({
+            ...entry,
+            phone: '',
+            attributes: typeof entry.attributes === 'string' ? withoutSecrets(entry.attributes) : 'null',
+            storedColumns: null,
+          })),
+        }
+      : undefined;
+  prefs.listDevicesCache = JSON.stringify(clean ?? {});
+  return clean;
+}
+
 function storedForm(d: Devices): Record<string, unknown> {
   return {
     id: d.id,
     status: d.status,
     name: d.name,
     uniqueId: d.uniqueIdText ?? d.uniqueId.toString(),
-    phone: d.phone,
+    // The SIM number is not kept (with the commands it lets anyone command the vehicle).
+    phone: '',
     category: d.category ?? null,
     model: d.model,
     disabled: d.disabled ?? null,
@@ -103,7 +145,9 @@ function storedForm(d: Devices): Record<string, unknown> {
     latitude: d.latitude ?? null,
     longitude: d.longitude ?? null,
     positionId: d.positionId ?? null,
-    storedColumns: d.storedColumns ?? null,
+    // Only writes back to the server need them, and those are not made from a kept card.
+    storedColumns: null,
+    positionAt: recordTime(d)?.positionAt ?? null,
   };
 }
 

@@ -4,15 +4,23 @@
  * from the account service's help script.
  */
 import { log } from '#/diagnostics/log';
-import { DeviceSos } from '#/models/deviceSOS';
+import type { DeviceSos } from '#/models/deviceSOS';
 import { Devices } from '#/models/devices';
 import type { HttpClient } from '#/platform/http';
 import type { Addresses } from '#/services/addresses';
-import { decodeArray } from '#/services/json';
 import type { TraccarClient } from '#/services/traccar';
+import {
+  sosAlertLookup,
+  type SosAlertLookup,
+  type SosAlertStatus,
+} from '#/ui/map/map_share/sos_alert_status';
 
 export class HelpLookups {
-  constructor(private readonly deps: { http: HttpClient; tracking: TraccarClient; addresses: Addresses }) {}
+  readonly #status: SosAlertLookup;
+
+  constructor(private readonly deps: { http: HttpClient; tracking: TraccarClient; addresses: Addresses }) {
+    this.#status = sosAlertLookup(deps);
+  }
 
   /** GET /api/devices/{id} as a `Devices` record; rejects when the request or the record fails. */
   async getListInfoAlert(deviceId: string): Promise<Devices> {
@@ -21,21 +29,13 @@ export class HelpLookups {
 
   /** The active alert of a tracker (listDevicesHelp.php), or undefined for none or any failure. */
   async getInfoHelpSos(uniqueId: string): Promise<DeviceSos | undefined> {
-    try {
-      const res = await this.deps.http.request({
-        method: 'GET',
-        url: this.deps.addresses.accountScript('listDevicesHelp.php', [['uniqueId', uniqueId]]),
-        headers: { 'content-type': 'application/json' },
-      });
-      const list = decodeArray(res.body);
-      if (list.length === 0) {
-        log('listDevicesHelp.php: sin alerta activa');
-        return undefined;
-      }
-      return DeviceSos.fromHelpLookup(list[0]);
-    } catch (e) {
-      log('listDevicesHelp.php: ', e);
-      return undefined;
-    }
+    const status = await this.#status(uniqueId);
+    if (status.kind === 'ended') log('listDevicesHelp.php: sin alerta activa');
+    return status.kind === 'active' ? status.sos : undefined;
+  }
+
+  /** Whether the tracker's alert is still active, ended, or cannot be told now. */
+  helpAlertStatus(uniqueId: string): Promise<SosAlertStatus> {
+    return this.#status(uniqueId);
   }
 }

@@ -6,7 +6,9 @@
  */
 import type { AppServices } from '#/app/AppServices';
 import type { ScreenContext } from '#/navigation/ScreenContext';
+import type { Handle } from '#/platform/errors';
 import type { HttpClient } from '#/platform/http';
+import type { Reachability } from '#/platform/reachability';
 import { FORM_CONTENT_TYPE, formBody, type Addresses } from '#/services/addresses';
 import { JsonShapeError, decodeObject, isJsonObject, textOf } from '#/services/json';
 import { TextHolder } from '#/ui/forms/TextHolder';
@@ -23,7 +25,12 @@ export interface SharedPoint {
   snippet: string;
 }
 
-export type LiveMapDeps = Pick<AppServices, 'addresses' | 'configurableAddresses'> & { http: HttpClient };
+export type LiveMapDeps = Pick<AppServices, 'addresses' | 'configurableAddresses'> &
+  Partial<Pick<AppServices, 'launch'>> & {
+    http: HttpClient;
+    /** The phone's network reports: an SOS is not sent while it reports none. */
+    reachability?: Pick<Reachability, 'onChange'>;
+  };
 
 /** A member as text; an absent part reads as a blank. */
 const part = (value: unknown): string => (value === undefined || value === null ? ' ' : textOf(value));
@@ -54,6 +61,7 @@ export class LiveMapOperations {
   readonly #addresses: Addresses;
   /** The alert on its way, or what became of the last one. */
   readonly helpAlert: HelpAlert;
+  #network: Handle | undefined;
 
   constructor(deps: LiveMapDeps) {
     this.#http = deps.http;
@@ -65,6 +73,14 @@ export class LiveMapOperations {
   init(context: ScreenContext, _refresh: () => void, cierraPopUp: () => void): void {
     this.context = context;
     this.cierraPopUp = cierraPopUp;
+    this.#network?.remove();
+    this.#network = this.helpAlert.watchNetwork();
+  }
+
+  /** The screen closed: its network reports are no longer followed. */
+  dispose(): void {
+    this.#network?.remove();
+    this.#network = undefined;
   }
 
   /**
@@ -97,9 +113,12 @@ export class LiveMapOperations {
 
   /**
    * Sends the SOS alert to the help group. With a field empty: "Debe ingresar todos los datos".
-   * Once the service has it: closes the dialog, shows "Alarma enviada" and closes the live map.
-   * Otherwise the dialog says why under the fields (see help_alert.ts), and a dialog closed in the
-   * meantime gets the same line as a snack bar. A press while an alert is on its way is ignored.
+   * Once the service has it: closes the alert's own dialog, shows "Alarma enviada" before any line
+   * already waiting, and closes the live map, unless the user closed the dialog meanwhile and
+   * stayed on the map, or something else now covers the map (a late success acts only on the
+   * screen that is still current). Otherwise the dialog says why under the fields (see
+   * help_alert.ts), and a dialog closed in the meantime gets the same line as a snack bar. A press
+   * while an alert is on its way is ignored.
    */
   async helpGroupSos(
     deviceId: number,
@@ -127,9 +146,12 @@ export class LiveMapOperations {
       description: this.description.text,
     });
     if (outcome === 'sent') {
-      this.context?.closeDialog();
-      this.context?.showSnackBar('Alarma enviada');
-      this.cierraPopUp();
+      const waitedInDialog = this.helpAlert.dialogOpen;
+      this.helpAlert.dialog?.close();
+      const context = this.context;
+      if (!context) return;
+      context.showSnackBarFirst('Alarma enviada');
+      if (waitedInDialog && context.mounted && context.onTop) this.cierraPopUp();
       return;
     }
     const { state } = this.helpAlert;

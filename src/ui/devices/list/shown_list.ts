@@ -8,6 +8,7 @@ import type { FetchFailureReason } from '#/ui/screen/fetch_failure';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { readList, readListAtLaunch, saveList } from './device_list_cache';
 import { staleListBanner, updatingListBanner } from './list_failure';
+import { noteFetched } from './record_time';
 
 /** The list on screen when it is not (or no longer) the newest fetch's: when and where it came from. */
 export interface LastGoodList {
@@ -27,6 +28,8 @@ export class ShownList {
   #keptRead = false;
   /** Why the newest fetch that ended failed; undefined after a success. */
   #failedWith: FetchFailureReason | undefined;
+  /** The user asked for a refresh, and the newest fetch has not ended yet. */
+  #refreshing = false;
 
   constructor(prefs: UserPreferents, signedIn: () => boolean) {
     this.#prefs = prefs;
@@ -47,7 +50,19 @@ export class ShownList {
   }
 
   /** The newest fetch brought `devices` for the account `owner`: they are shown and kept. */
+  /** The user asked for a refresh: until the newest fetch ends, the banner says it is under way. */
+  userRefresh(): void {
+    this.#refreshing = true;
+  }
+
+  /** The newest fetch ended without an outcome to show (nobody signed in, the screen closed). */
+  fetchEnded(): void {
+    this.#refreshing = false;
+  }
+
   succeeded(devices: Devices[], owner: string, at: number): void {
+    this.#refreshing = false;
+    noteFetched(devices, at);
     this.#lastGood = { devices, at, restored: false };
     this.#keptRead = true;
     this.#failedWith = undefined;
@@ -56,6 +71,7 @@ export class ShownList {
 
   /** The newest fetch failed: the last good list stays, else the kept one is taken. */
   failed(reason: FetchFailureReason): void {
+    this.#refreshing = false;
     this.#failedWith = reason;
     this.#lastGood ??= this.#kept(readList);
     this.#keptRead = true;
@@ -63,20 +79,25 @@ export class ShownList {
 
   /** Signed out: nothing of the account stays. */
   forget(): void {
+    this.#refreshing = false;
     this.#lastGood = undefined;
     this.#keptRead = true;
     this.#failedWith = undefined;
   }
 
   /**
-   * "Sin conexión · datos de hace 3 min" while the newest fetch has failed over a last good list;
-   * "Actualizando · datos de hace 2 h" while the list kept from an earlier launch waits for its
-   * first fetch; undefined over fresh data.
+   * Over a list on screen: "Sin conexión · datos de hace 3 min" while the link is found dead under
+   * the running fetch (`linkDown`) or after the newest fetch failed for want of it (the other
+   * failures say what went wrong); "Actualizando · datos de hace 2 h" from the user's refresh until
+   * its fetch ends, and while the list kept from an earlier launch waits for its first fetch;
+   * undefined over fresh data.
    */
-  banner(now: number): string | undefined {
+  banner(now: number, linkDown = false): string | undefined {
     const shown = this.lastGood;
     if (!shown) return undefined;
     const age = now - shown.at;
+    if (linkDown) return staleListBanner({ kind: 'unreachable' }, age);
+    if (this.#refreshing) return updatingListBanner(age);
     if (this.#failedWith !== undefined) return staleListBanner(this.#failedWith, age);
     return shown.restored ? updatingListBanner(age) : undefined;
   }
@@ -84,6 +105,7 @@ export class ShownList {
   #kept(read: typeof readList): LastGoodList | undefined {
     if (!this.#signedIn()) return undefined;
     const stored = read(this.#prefs);
+    if (stored) noteFetched(stored.devices, stored.savedAt);
     return stored && { devices: stored.devices, at: stored.savedAt, restored: true };
   }
 }

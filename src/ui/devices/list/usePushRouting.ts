@@ -47,6 +47,7 @@ export function usePushRouting(sessionReady?: () => Promise<void>): void {
             session: prefs,
           }),
         }),
+        haptics: platform.haptics,
         sessionReady: () => ready.current?.() ?? Promise.resolve(),
         topScreen: () => {
           if (!navigator) return undefined;

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { navigate, navigateCircle, scan } from 'ionicons/icons';
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import { log } from '#/diagnostics/log';
 import type { DeviceSos } from '#/models/deviceSOS';
@@ -16,6 +16,8 @@ import { useController } from '#/ui/screen/useController';
 import { createFetchImageLoader } from '#/utils/add_polyline/marker_icons';
 import { realScheduler } from '#/utils/scheduler';
 import { DeviceMapShareController, HELPER_MAP_TEXTS } from './DeviceMapShareController';
+import { useFrameOverlays } from './useFrameOverlays';
+import { sosAlertLookup } from './sos_alert_status';
 import './map_share.css';
 
 const InfoPage = lazy(() => import('#/ui/map/map_sos/InfoPage'));
@@ -54,6 +56,7 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
           images: createFetchImageLoader(asset),
           platform: s.platform.device.platform(),
           scheduler: realScheduler,
+          alertStatus: sosAlertLookup({ http: s.platform.http, addresses: s.addresses }),
         },
         deviceSos,
         device,
@@ -70,6 +73,13 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
   useEffect(() => {
     void services.platform.orientation.lock('portrait');
   }, [services]);
+
+  const mapBox = useRef<HTMLDivElement>(null);
+  const topBox = useRef<HTMLDivElement>(null);
+  const actionsBox = useRef<HTMLDivElement>(null);
+  useFrameOverlays(mapBox, [topBox, actionsBox], (width, height, overlays) =>
+    c.setFrame(width, height, overlays),
+  );
 
   const openNavigation = () => {
     const address = c.navigationAddress();
@@ -93,6 +103,7 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
   return (
     <ScreenScaffold title="¡¡ Ayuda SOS !!" fullBleed scrollY={false}>
       <div
+        ref={mapBox}
         className="ubi-helper-map"
         data-draw={draw}
         data-camera={c.camera ? JSON.stringify({ ...c.camera.target, zoom: c.camera.zoom }) : undefined}
@@ -112,7 +123,7 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
             onMapCreated={(view) => c.onMapCreated(view)}
           />
         </div>
-        <div className="ubi-helper-top">
+        <div className="ubi-helper-top" ref={topBox}>
           <section className="ubi-helper-card" aria-label="Vehículo en emergencia">
             <span>{'Color: ' + deviceSos.colorCar}</span>
             <span>{'Patente: ' + deviceSos.idNumber}</span>
@@ -150,7 +161,8 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
             <span>Ver ambos vehículos</span>
           </button>
         )}
-        <div className="ubi-helper-actions">
+        {/* After the end there is no way to offer to a point nobody waits at any more. */}
+        <div className="ubi-helper-actions" ref={actionsBox} hidden={c.ended}>
           <button
             type="button"
             className="ubi-helper-route ubi-helper-navigation"

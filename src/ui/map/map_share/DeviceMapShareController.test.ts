@@ -28,11 +28,18 @@ import {
   FIT_PADDING,
   HELPER_MAP_TEXTS,
   metresBetween,
+  STATUS_EVERY_CYCLES,
 } from './DeviceMapShareController';
+import { framePadding } from './frame_padding';
+import { sosAlertLookup, type SosAlertLookup } from './sos_alert_status';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
 const helper = DEMO_ACCOUNTS.find((a) => a.role === 'helper')!;
 const PNG = new Uint8Array([137, 80, 78, 71]);
+
+/** The helper's own vehicle as the routing hands it over (tracking-server id 7). */
+const helperDevice = (name: string) =>
+  new Devices({ id: '7', status: 'online', name, uniqueId: 1n, phone: '', model: '', attributes: '{}' });
 
 let sb: StartedSandbox;
 beforeAll(async () => {
@@ -64,10 +71,12 @@ function assemble(
   sos: DeviceSos,
   own: Devices,
   keepAwake = new RecordingKeepAwake(),
+  alertStatus?: SosAlertLookup | 'service',
 ) {
   const scheduler = new ManualScheduler();
   const loaded: string[] = [];
   const addresses = new Addresses(testSettings({ serviceHost: host }));
+  const status = alertStatus === 'service' ? sosAlertLookup({ http, addresses }) : alertStatus;
   const controller = new DeviceMapShareController(
     {
       http,
@@ -87,6 +96,7 @@ function assemble(
       },
       platform: 'android',
       scheduler,
+      ...(status ? { alertStatus: status } : {}),
     },
     sos,
     own,
@@ -105,7 +115,7 @@ async function settle(ms = 150): Promise<void> {
 }
 
 describe('against the sandbox', () => {
-  async function onSandbox() {
+  async function onSandbox(options: { alertStatus?: false } = {}) {
     const s = await sandboxServices(sb, { userEmail: helper.email, userPassword: DEMO_PASSWORD });
     expect(await new AuthProvider(s.services).loginUbicanautaWeb(helper.email, DEMO_PASSWORD)).toBe(true);
     const sail = sb.world
@@ -119,7 +129,22 @@ describe('against the sandbox', () => {
         session: s.prefs,
       }).getDevice(ownWorld.id),
     );
-    return { ...assemble(s.platform.http, s.prefs, sb.url, sosRecord(sail.uniqueId), own), sail, ownWorld };
+    const keepAwake = new RecordingKeepAwake();
+    const status = options.alertStatus === false ? undefined : 'service';
+    return {
+      ...assemble(s.platform.http, s.prefs, sb.url, sosRecord(sail.uniqueId), own, keepAwake, status),
+      sail,
+      ownWorld,
+    };
+  }
+
+  /** The owner withdraws the Sail's alert (as "Vehiculos con SOS activado" does). */
+  async function withdraw() {
+    const list = await fetch(
+      `${sb.url}/maquinaria/appsTest/ubicanautaApp/listadoVehiculosSos.php?ownerEmail=${main.email}`,
+    );
+    const [alert] = (await list.json()) as Array<{ id: string }>;
+    await fetch(`${sb.url}/maquinaria/appsTest/ubicanautaApp/removeVehiculoSos.php?id=${alert!.id}`);
   }
 
   it('places both markers with their icons, centres on the vehicle in distress and follows both over two cycles', async () => {
@@ -163,7 +188,11 @@ describe('against the sandbox', () => {
     expect(c.distancia).toBe(distanceText(metresBetween(first.device.position, first.helper.position)));
     expect(m.draws).toHaveLength(1);
 
-    const sent = (await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'));
+    const all = (await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'));
+    // On opening the account service is asked whether the alert is still active, beside the cycle.
+    const help = '/maquinaria/appsTest/ubicanautaApp/listDevicesHelp.php';
+    expect(all.filter((e) => e.path === help)).toHaveLength(1);
+    const sent = all.filter((e) => e.path !== help);
     expect(sent.map((e) => [e.server, e.method, e.path])).toEqual([
       ['main', 'POST', '/rumbox/public/coordenadas/seeposition'],
       ['tracking', 'GET', '/api/devices'],
@@ -213,23 +242,35 @@ describe('against the sandbox', () => {
     expect(m.scheduler.pending).toBe(0);
   });
 
-  it('the owner withdraws the alert: two cycles without the vehicle end it, stop the cycles and let the screen sleep', async () => {
+  it('withdrawn before "Ver": the map says so on opening, lets the screen sleep and offers no way to the old point', async () => {
+    const m = await onSandbox();
+    await withdraw();
+    m.start();
+    await settle();
+    expect(m.controller.ended).toBe(true);
+    expect(m.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
+    expect(m.controller.markers.has('device')).toBe(false);
+    expect(m.controller.navigationAddress()).toBeUndefined();
+    expect(m.controller.routeArgs()).toBeUndefined();
+    const since = await sb.control.journal.lastSeq();
+    await m.scheduler.advance(3 * CYCLE_MS);
+    await settle();
+    expect((await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'))).toEqual([]);
+    expect(m.scheduler.pending).toBe(0);
+  });
+
+  it('the owner withdraws the alert while the map is open: the next cycle ends it, stops the cycles and lets the screen sleep', async () => {
     const m = await onSandbox();
     m.start();
     await settle();
     expect(m.controller.markers.has('device')).toBe(true);
-    const list = await fetch(
-      `${sb.url}/maquinaria/appsTest/ubicanautaApp/listadoVehiculosSos.php?ownerEmail=${main.email}`,
-    );
-    const [alert] = (await list.json()) as Array<{ id: string }>;
-    await fetch(`${sb.url}/maquinaria/appsTest/ubicanautaApp/removeVehiculoSos.php?id=${alert!.id}`);
+    expect(m.controller.navigationAddress()).toBeDefined();
+    await withdraw();
 
     await m.scheduler.advance(CYCLE_MS);
     await settle();
-    expect(m.controller.ended).toBe(false);
-    await m.scheduler.advance(CYCLE_MS);
-    await settle();
     expect(m.controller.ended).toBe(true);
+    expect(m.controller.navigationAddress()).toBeUndefined();
     expect(m.keepAwake.awake).toBe(false);
     expect(m.controller.markers.get('device')!.opacity).toBe(0.5);
     expect(HELPER_MAP_TEXTS.ended).toMatch(/terminó/);
@@ -308,15 +349,7 @@ describe('against scripted answers', () => {
       userDomain: '127.0.0.1:1',
       token: 'JSESSIONID=x',
     });
-    const own = new Devices({
-      id: '7',
-      status: 'online',
-      name: 'Auto Ayuda',
-      uniqueId: 1n,
-      phone: '',
-      model: '',
-      attributes: '{}',
-    });
+    const own = helperDevice('Auto Ayuda');
     return assemble(net.http, prefs, 'http://127.0.0.1:1', sosRecord('861230045670007'), own);
   }
 
@@ -448,15 +481,7 @@ describe('against scripted answers', () => {
   it('two stacked helper maps hold the screen awake until the last one closes', async () => {
     const keepAwake = new RecordingKeepAwake();
     const { prefs } = await createTestPrefs({ userEmail: helper.email, userPassword: DEMO_PASSWORD });
-    const own = new Devices({
-      id: '7',
-      status: 'online',
-      name: 'A',
-      uniqueId: 1n,
-      phone: '',
-      model: '',
-      attributes: '{}',
-    });
+    const own = helperDevice('A');
     const maps = [0, 1].map(() =>
       assemble(scriptedNetwork().http, prefs, 'http://127.0.0.1:1', sosRecord('1'), own, keepAwake),
     );
@@ -469,13 +494,151 @@ describe('against scripted answers', () => {
     expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 
-  it('distances read in metres under a kilometre, in kilometres with a comma above', () => {
-    expect([distanceText(843), distanceText(1000), distanceText(12_345)]).toEqual([
-      '840 m',
-      '1,0 km',
-      '12,3 km',
-    ]);
+  it('distances read in metres under a kilometre, in kilometres with a comma above, and "a menos de 10 m" that close', () => {
+    expect([
+      distanceText(2),
+      distanceText(9.9),
+      distanceText(843),
+      distanceText(1000),
+      distanceText(12_345),
+    ]).toEqual(['a menos de 10 m', 'a menos de 10 m', '840 m', '1,0 km', '12,3 km']);
     const oneDegree = metresBetween({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 });
     expect(Math.round(oneDegree / 100)).toBe(1112);
+  });
+});
+
+describe('whether the alert is still active', () => {
+  async function withStatus(answers: Array<'active' | 'ended' | 'unknown'>) {
+    const net = scriptedNetwork();
+    const asked: number[] = [];
+    const lookup: SosAlertLookup = async () => {
+      asked.push(asked.length + 1);
+      const kind = answers[Math.min(asked.length - 1, answers.length - 1)]!;
+      return kind === 'active' ? { kind, sos: sosRecord('861230045670007') } : { kind };
+    };
+    const { prefs } = await createTestPrefs({ userEmail: helper.email, userPassword: DEMO_PASSWORD });
+    const own = helperDevice('Auto Ayuda');
+    const m = assemble(
+      net.http,
+      prefs,
+      'http://127.0.0.1:1',
+      sosRecord('861230045670007'),
+      own,
+      undefined,
+      lookup,
+    );
+    return { ...m, net, asked };
+  }
+
+  it('a vehicle still located (shared with a client) whose alert ended is seen as ended within a few cycles', async () => {
+    const m = await withStatus(['active', 'ended']);
+    m.start();
+    await settle(50);
+    expect(m.asked).toHaveLength(1);
+    for (let i = 0; i < STATUS_EVERY_CYCLES; i++) await m.scheduler.advance(CYCLE_MS);
+    await settle(50);
+    expect(m.asked).toHaveLength(2);
+    expect(m.controller.ended).toBe(true);
+    expect(m.scheduler.pending).toBe(0);
+  });
+
+  it('a status that cannot be told is no end: two absent answers after the vehicle was shown still are', async () => {
+    const m = await withStatus(['unknown']);
+    m.start();
+    await settle(50);
+    m.net.answer(() => ({ body: JSON.stringify({ status: 404 }) }));
+    await m.scheduler.advance(CYCLE_MS);
+    await settle(50);
+    expect(m.controller.ended).toBe(false);
+    await m.scheduler.advance(CYCLE_MS);
+    await settle(50);
+    expect(m.controller.ended).toBe(true);
+  });
+
+  it('an active alert the sharing service does not hold yet is no end', async () => {
+    const m = await withStatus(['active']);
+    m.net.answer(() => ({ body: JSON.stringify({ status: 404 }) }));
+    m.start();
+    for (let i = 0; i < 4; i++) await m.scheduler.advance(CYCLE_MS);
+    await settle(50);
+    expect(m.controller.ended).toBe(false);
+    expect(m.asked.length).toBeGreaterThan(1);
+  });
+});
+
+describe('the framing margins', () => {
+  const card = (width: number) => ({ left: 8, top: 8, right: 8 + width, bottom: 150 });
+
+  it.each([
+    {
+      what: 'portrait: the card at the top and the buttons at the bottom keep their rows',
+      width: 390,
+      height: 732,
+      overlays: [
+        { left: 29, top: 8, right: 361, bottom: 150 },
+        { left: 120, top: 572, right: 378, bottom: 620 },
+      ],
+      expected: { top: 158, bottom: 168, left: 40, right: 40 },
+    },
+    {
+      what: 'landscape, the card at the left and the buttons stacked at the right: kept at the sides',
+      width: 844,
+      height: 334,
+      overlays: [card(338), { left: 690, top: 130, right: 832, bottom: 238 }],
+      expected: { top: 40, bottom: 40, left: 354, right: 162 },
+    },
+    {
+      what: 'landscape with the portrait layout: the buttons are kept clear at the side instead',
+      width: 844,
+      height: 334,
+      overlays: [
+        { left: 63, top: 8, right: 781, bottom: 150 },
+        { left: 574, top: 174, right: 832, bottom: 222 },
+      ],
+      expected: { top: 158, bottom: 40, left: 40, right: 278 },
+    },
+    {
+      what: 'a short narrow map (a split screen): the margins shrink to leave the middle visible',
+      width: 390,
+      height: 334,
+      overlays: [
+        { left: 29, top: 8, right: 361, bottom: 150 },
+        { left: 120, top: 174, right: 378, bottom: 222 },
+      ],
+      expected: { top: 113, bottom: 120, left: 40, right: 40 },
+    },
+  ])('$what', ({ width, height, overlays, expected }) => {
+    const padding = framePadding(width, height, overlays);
+    expect(padding).toEqual(expected);
+    expect(height - padding.top - padding.bottom).toBeGreaterThanOrEqual(Math.max(64, height * 0.3) - 1);
+    expect(width - padding.left - padding.right).toBeGreaterThanOrEqual(Math.max(64, width * 0.3) - 1);
+  });
+
+  it('a map smaller than every margin still keeps a middle for the vehicles', () => {
+    const padding = framePadding(120, 90, [card(300)]);
+    expect(90 - padding.top - padding.bottom).toBeGreaterThanOrEqual(64);
+    expect(120 - padding.left - padding.right).toBeGreaterThanOrEqual(64);
+  });
+
+  it('a resize frames both vehicles again at once, with the margins of the new size', async () => {
+    const net = scriptedNetwork();
+    const { prefs } = await createTestPrefs({ userEmail: helper.email, userPassword: DEMO_PASSWORD });
+    const own = helperDevice('A');
+    const m = assemble(net.http, prefs, 'http://127.0.0.1:1', sosRecord('1'), own);
+    m.controller.setFrame(390, 732, [{ left: 29, top: 8, right: 361, bottom: 150 }]);
+    m.start();
+    await settle(50);
+    expect(m.view.lastFit!.padding).toEqual(
+      framePadding(390, 732, [{ left: 29, top: 8, right: 361, bottom: 150 }]),
+    );
+    const fits = m.view.cameraMoves.length;
+    // Turned on its side: the new margins apply now, not at the next cycle.
+    m.controller.setFrame(844, 334, [card(338)]);
+    expect(m.view.cameraMoves.length).toBe(fits + 1);
+    expect(m.view.lastFit!.padding).toEqual(framePadding(844, 334, [card(338)]));
+    expect(m.controller.following).toBe(true);
+    // The same measure again changes nothing.
+    m.controller.setFrame(844, 334, [card(338)]);
+    expect(m.view.cameraMoves.length).toBe(fits + 1);
   });
 });

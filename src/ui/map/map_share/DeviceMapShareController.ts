@@ -7,12 +7,18 @@
  * marker only ever takes a position from a cycle at least as new as the one that last placed it,
  * so a marker never jumps back. Nothing is placed or drawn once the screen has closed.
  *
- * The camera frames both vehicles (clear of the card at the top and the buttons at the bottom)
- * until the helper moves or zooms the map; from then on the cycles move only the markers, and
- * `fitBoth` brings the framing back. When the sharing service stops holding the vehicle in
- * distress after having shown it (two answers in a row), the alert has ended: the cycles stop and
- * the screen may sleep. A cycle that fails (no answer, an error status, an unreadable answer) is
- * no end: it leaves a line with "Reintentar" until a later cycle succeeds.
+ * The camera frames both vehicles (clear of the card and the buttons, whatever the map's size and
+ * orientation, see frame_padding.ts; a resize frames them again at once) until the helper moves or
+ * zooms the map; from then on the cycles move only the markers, and `fitBoth` brings the framing
+ * back.
+ *
+ * The alert ends when the account service no longer has it (`alertStatus`: asked on opening,
+ * whenever the sharing service does not hold the vehicle, and every few cycles, since the sharing
+ * service also locates a vehicle shared with a client), or, when that cannot be asked, after two
+ * answers in a row without the vehicle once it was shown: the cycles stop, the screen may sleep,
+ * and the way to the old point is no longer offered. A cycle that fails (no answer, an error
+ * status, an unreadable answer) is no end: it leaves a line with "Reintentar" until a later cycle
+ * succeeds.
  */
 import { log } from '#/diagnostics/log';
 import type { DeviceSos } from '#/models/deviceSOS';
@@ -40,11 +46,18 @@ import { ControllerBase } from '#/ui/screen/Disposables';
 import { fetchFailureReason, fetchFailureText, reasonOfStatus } from '#/ui/screen/fetch_failure';
 import type { Scheduler } from '#/utils/scheduler';
 import type { MarkerImageLoader } from '#/utils/add_polyline/marker_icons';
+import { framePadding, type OverlayBox } from './frame_padding';
+import type { SosAlertLookup } from './sos_alert_status';
 
 export const CYCLE_MS = 10_000;
 /** Answers in a row without the vehicle in distress, after it was shown, that end the alert. */
 export const ABSENT_CYCLES_TO_END = 2;
-/** Room kept free around the two vehicles: the card at the top, the buttons at the bottom. */
+/** The account service is asked whether the alert is still active at least every this many cycles. */
+export const STATUS_EVERY_CYCLES = 3;
+/**
+ * Room kept free around the two vehicles until the page has measured what floats over the map
+ * (the card at the top, the buttons at the bottom of a phone in portrait).
+ */
 export const FIT_PADDING: EdgePadding = { top: 150, right: 40, bottom: 200, left: 40 };
 const VEHICLE_ZOOM = 17;
 
@@ -53,8 +66,9 @@ export const HELPER_MAP_TEXTS = {
   failureSubject: 'No se pudo actualizar el mapa',
 } as const;
 
-/** "850 m" under a kilometre (to 10 m), "1,2 km" from there on. */
+/** "a menos de 10 m" that close, "850 m" under a kilometre (to 10 m), "1,2 km" from there on. */
 export function distanceText(metres: number): string {
+  if (metres < 10) return 'a menos de 10 m';
   if (metres < 1000) return `${Math.round(metres / 10) * 10} m`;
   return `${(metres / 1000).toFixed(1).replace('.', ',')} km`;
 }
@@ -100,6 +114,8 @@ export interface DeviceMapShareDeps {
   images: MarkerImageLoader;
   platform: PlatformName;
   scheduler: Scheduler;
+  /** Whether the alert is still active at the account service; left out, only the sharing service's answers tell. */
+  alertStatus?: SosAlertLookup;
 }
 
 /** Where the "Cómo llegar" route goes: from the helper's vehicle to the vehicle in distress. */
@@ -181,6 +197,11 @@ export class DeviceMapShareController extends ControllerBase {
   /** The newest cycle that ended (well or not): only it sets or clears `failure`. */
   #outcomeCycle = 0;
   #cycle = 0;
+  /** A status question under way (one at a time). */
+  #asking = false;
+  #lastAsked = 0;
+  #padding: EdgePadding = FIT_PADDING;
+  #frameSize: { width: number; height: number } | undefined;
   readonly #placedBy = new Map<string, number>();
   readonly #deps: DeviceMapShareDeps;
 
@@ -246,6 +267,28 @@ export class DeviceMapShareController extends ControllerBase {
     this.following = true;
     this.#fit();
     this.#redraw();
+  }
+
+  /**
+   * What the page measured: the map's size and the boxes floating over it. The margins of the
+   * framing follow, and a change frames both vehicles again at once (a rotation, a resize).
+   */
+  setFrame(width: number, height: number, overlays: readonly OverlayBox[]): void {
+    if (this.disposed || width <= 0 || height <= 0) return;
+    const padding = framePadding(width, height, overlays);
+    const before = this.#frameSize;
+    const same =
+      before?.width === width &&
+      before.height === height &&
+      (Object.keys(padding) as Array<keyof EdgePadding>).every((k) => padding[k] === this.#padding[k]);
+    this.#frameSize = { width, height };
+    this.#padding = padding;
+    if (!same) this.#fit();
+  }
+
+  /** The margins the framing uses now. */
+  get framePadding(): EdgePadding {
+    return this.#padding;
   }
 
   /** The distance between the two vehicles, once both are on the map. */
@@ -328,7 +371,7 @@ export class DeviceMapShareController extends ControllerBase {
             longitude: Math.max(a.longitude, b.longitude),
           },
         },
-        FIT_PADDING,
+        this.#padding,
       );
     } else {
       view.moveCamera({ target: sos.position, zoom: VEHICLE_ZOOM, bearing: 0, tilt: 0 });
@@ -343,6 +386,9 @@ export class DeviceMapShareController extends ControllerBase {
   async posicionActual(uniqueId: string, helper: Devices): Promise<void> {
     if (this.ended) return;
     const cycle = ++this.#cycle;
+    // On opening, and every few cycles: the alert may have ended while the vehicle is still
+    // located (shared with a client) or before "Ver" was pressed.
+    if (cycle === 1 || cycle - this.#lastAsked >= STATUS_EVERY_CYCLES) void this.#askStatus(cycle, uniqueId);
     try {
       await this.#locateVehicle(cycle, uniqueId);
       if (this.disposed || this.ended) return;
@@ -372,6 +418,21 @@ export class DeviceMapShareController extends ControllerBase {
     return changed;
   }
 
+  /** Asks the account service whether the alert is still active; "ended" ends the map at once. */
+  async #askStatus(cycle: number, uniqueId: string): Promise<void> {
+    const lookup = this.#deps.alertStatus;
+    if (!lookup || this.#asking || this.ended) return;
+    this.#asking = true;
+    this.#lastAsked = cycle;
+    try {
+      const status = await lookup(uniqueId);
+      if (this.disposed || this.ended) return;
+      if (status.kind === 'ended') this.#end();
+    } finally {
+      this.#asking = false;
+    }
+  }
+
   /** The alert was withdrawn: stop the cycles, let the screen sleep, grey the vehicle's marker. */
   #end(): void {
     this.ended = true;
@@ -380,7 +441,7 @@ export class DeviceMapShareController extends ControllerBase {
     this.#releaseAwake?.();
     const last = this.markers.get('device');
     if (last) this.markers.set('device', { ...last, opacity: 0.5 });
-    log('Mapa de ayuda: la alerta terminó (el servicio ya no devuelve el vehículo)');
+    log('Mapa de ayuda: la alerta terminó (retirada o ya no activa)');
     this.#redraw();
   }
 
@@ -398,6 +459,7 @@ export class DeviceMapShareController extends ControllerBase {
     const held = answer.status === 200 && !(Array.isArray(answer.data) && answer.data.length === 0);
     if (!held) {
       log('coordenadas/seeposition: status ', textOf(answer.status));
+      if (fresh) void this.#askStatus(cycle, uniqueId);
       // Not held any more, after having been shown: withdrawn once it happens twice in a row.
       if (fresh && this.#shown && (answer.status === 404 || answer.status === 200)) {
         this.#absentInARow++;
@@ -525,6 +587,7 @@ export class DeviceMapShareController extends ControllerBase {
    * its position is known.
    */
   navigationAddress(): string | undefined {
+    if (this.ended) return undefined;
     const to = this.markers.get('device');
     return to
       ? this.#deps.addresses.googleMapsDirections(
@@ -536,6 +599,7 @@ export class DeviceMapShareController extends ControllerBase {
 
   /** The route from the helper's vehicle to the vehicle in distress, once both are on the map. */
   routeArgs(): RouteArgs | undefined {
+    if (this.ended) return undefined;
     const from = this.markers.get('deviceAyudante');
     const to = this.markers.get('device');
     if (!from || !to) return undefined;

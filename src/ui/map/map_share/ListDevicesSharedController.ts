@@ -19,6 +19,10 @@ import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 
 export const SOS_LIST_FAILURE_SUBJECT = 'No se pudieron cargar los vehículos con alerta SOS';
 
+/** The withdrawal's confirmation, wherever an alert is withdrawn (this list, the live map). */
+export const REMOVE_QUESTION =
+  'Seguro que quiere retirar la alerta de ayuda para ubicar tu vehículo?, Acepta para confirmar';
+
 export class ListDevicesSharedController extends ControllerBase {
   context!: ScreenContext;
   /** Why the last fetch failed; undefined once one succeeded. */

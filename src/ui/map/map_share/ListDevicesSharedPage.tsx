@@ -5,11 +5,10 @@ import { fechaLine, type DeviceSos } from '#/models/deviceSOS';
 import { AsyncListView } from '#/ui/screen/AsyncListView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
-import { ListDevicesSharedController } from './ListDevicesSharedController';
+import { ListDevicesSharedController, REMOVE_QUESTION } from './ListDevicesSharedController';
 import './map_share.css';
 
-export const REMOVE_QUESTION =
-  'Seguro que quiere retirar la alerta de ayuda para ubicar tu vehículo?, Acepta para confirmar';
+export { REMOVE_QUESTION } from './ListDevicesSharedController';
 
 /**
  * "Dispositivos sos": the user's vehicles with an active SOS alert, fetched at every draw (opening,
