@@ -24,7 +24,7 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
     { init: (controller, { context }) => controller.init(context) },
   );
   const fetch = useCallback(() => c._getEquipos(), [c]);
-  useEffect(preloadDayScreens, []);
+  useEffect(() => void preloadDayScreens(), []);
   const { value: list, settled } = useDrawFetchState(draw, fetch);
   let body;
   if (list === undefined) {

@@ -33,7 +33,7 @@ export default function Indicadores({ id }: IndicadoresProps) {
     { init: (controller, { context }) => controller.init(context) },
   );
   const fetch = useCallback(() => c._getEquipos(), [c]);
-  useEffect(preloadDayScreens, []);
+  useEffect(() => void preloadDayScreens(), []);
   const { value: list, settled } = useDrawFetchState(draw, fetch);
   // The field shows the chosen day; the controller keeps it, this only redraws the field.
   const [, setShownDay] = useState(c.fechaCampo);

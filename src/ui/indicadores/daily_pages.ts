@@ -27,7 +27,6 @@ export function openIndicadores(navigator: NavigatorApi, id: string): Promise<Na
  * Loads the day's route and trips screens ahead, while the indicators are read: opened, they then
  * draw at their first frame instead of waiting for React's hold of a lazy page's loading fallback.
  */
-export function preloadDayScreens(): void {
-  void mapaRuta.preload();
-  void preloadViajesDelDia();
+export function preloadDayScreens(): Promise<unknown> {
+  return Promise.all([mapaRuta.preload(), preloadViajesDelDia()]);
 }
