@@ -12,8 +12,8 @@
  * - all-devices map: its stale line; back: the line gone.
  *
  * Goals, printed beside each figure: the stale signal within 20 s, fresh data within 5 s. The
- * feed is pinged every 10 s, so on the maps the first run (the link dying just after the feed
- * opened) is the worst case, near 20 s; later runs let the link die later in the ping period.
+ * feed is pinged every 8 s, so on the maps the first run (the link dying just after the feed
+ * opened) is the worst case, near 16 s; later runs let the link die later in the ping period.
  *
  *   npx tsx bench/dead-link.ts [--runs 2] [--stall 30] [--only live|list|fleet]
  *
@@ -24,6 +24,7 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO_ACCOUNTS } from '#sandbox/index';
+import { FEED_PING_INTERVAL_MS } from '#/services/traccar';
 import { APP_DIR } from '../e2e/harness';
 import { drawnSelected, openFaultMap } from '../e2e/live_map_faults';
 import { startSignedInJourney } from '../e2e/session';
@@ -77,8 +78,8 @@ async function until(probe: () => Promise<number | boolean | undefined>): Promis
 
 type Figures = Record<string, number | undefined>;
 
-/** The feed is pinged every 10 s from its opening: runs stall the link at spread phases of that period. */
-const PING_PERIOD_MS = 10_000;
+/** The feed's ping period from its opening: runs stall the link at spread phases of that period. */
+const PING_PERIOD_MS = FEED_PING_INTERVAL_MS;
 let phaseMs = 0;
 
 /** The rest of the stall: the link returns STALL_MS after it died (or at once, if that is past). */

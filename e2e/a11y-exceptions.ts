@@ -20,6 +20,16 @@ export const A11Y_EXCEPTIONS: readonly A11yException[] = [
       'screen is specified: 3.0:1, below the 4.5:1 that text of that size needs.',
   },
   {
+    // Seen only in the dark scheme, on the device forms' vehicle type (an outlined, floating-label
+    // select). Measured in the page: the label is #F1F1F1 and every box under it is transparent
+    // down to the page's #121212 (15:1); axe takes another ground for Ionic's floated label.
+    rule: 'color-contrast',
+    target: /^ion-select >>> \.label-text$/,
+    reason:
+      "axe misreads the ground of Ionic's floated select label in the dark scheme: the label is " +
+      "#F1F1F1 on the page's #121212 (15:1), measured in the page.",
+  },
+  {
     // Ionic's calendar draws these inside its own shadow root; the app cannot change that markup.
     rule: 'aria-allowed-attr',
     target: /^ion-datetime >>> \.calendar-day/,

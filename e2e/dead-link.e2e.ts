@@ -12,7 +12,7 @@ import { drawnSelected, openFaultMap } from './live_map_faults';
 import { startSignedInJourney } from './session';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
-/** The feed is pinged every 10 s: a dead link is lost between 10 and 20 s after it died. */
+/** The feed is pinged every 8 s: a dead link is lost between 8 and 16 s after it died; the screens promise 20 s. */
 const TOLD_WITHIN_MS = 20_000;
 /** Delivery of the loss to the page and its redraw, on a loaded machine. */
 const SLACK_MS = 2_000;

@@ -17,6 +17,7 @@ import type { SettingsOverride } from '#/config/settings';
 import { isLoopbackHostname } from '../tools/bridge/policy';
 import { startAppServer, type AppServer } from '../tools/bridge/static-server';
 import { auditPage, describeViolations, recordAudit } from './a11y';
+import { inEachScheme } from './schemes';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIR = path.join(repo, 'dist-sandbox');
@@ -302,9 +303,24 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
         return file;
       },
       audit: async (name) => {
-        const result = await auditPage(page);
-        await recordAudit(ARTIFACTS_DIR, stem, name, result);
-        if (result.blocking.length > 0) throw new Error(describeViolations(name, result.blocking));
+        // In the light and the dark scheme alike (the phone's, which the app follows unless a
+        // scheme was chosen in its menu): contrast differs between them.
+        const failures: string[] = [];
+        await inEachScheme(page, async (scheme) => {
+          const screen = scheme === 'light' ? name : `${name} (oscuro)`;
+          // E2E_DARK_SCREENSHOTS=1: the dark scheme's picture too, beside the light one, to look at.
+          if (scheme === 'dark' && process.env.E2E_DARK_SCREENSHOTS === '1') {
+            const dir = path.join(ARTIFACTS_DIR, stem);
+            await page.screenshot({
+              path: path.join(dir, `${safeName(name)}.dark.png`),
+              animations: 'disabled',
+            });
+          }
+          const result = await auditPage(page);
+          await recordAudit(ARTIFACTS_DIR, stem, screen, result);
+          if (result.blocking.length > 0) failures.push(describeViolations(screen, result.blocking));
+        });
+        if (failures.length > 0) throw new Error(failures.join('\n'));
       },
       launched: async () =>
         (await recorded<Array<{ url: string }>>('launched')).map((entry) => entry.url).filter(Boolean),

@@ -11,6 +11,7 @@ import { DirectionsClient, type RouteClient } from '#/platform/map/directions';
 import type { MapProvider } from '#/platform/map/types';
 import { Addresses } from '#/services/addresses';
 import { ConfigurableAddresses, RemoteConfigReaders } from '#/services/remote_config';
+import { Appearance, browserAppearanceEnvironment } from '#/ui/appearance/Appearance';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { Launch } from '#/ui/Utilidades/launch';
 import { resolveLocale } from './locale';
@@ -29,6 +30,8 @@ export interface AppServices {
   readonly locale: string;
   /** The map provider every map screen draws with (Google with a key, else Leaflet), and the route client. */
   readonly maps: { readonly provider: MapProvider; readonly routes: RouteClient };
+  /** The colour scheme in effect (the phone's, or the menu's choice); start-up starts it. */
+  readonly appearance: Appearance;
 }
 
 export function createAppServices(
@@ -38,6 +41,7 @@ export function createAppServices(
 ): AppServices {
   const addresses = new Addresses(settings);
   const remoteConfig = new RemoteConfigReaders(platform.remoteConfig);
+  const appearance = new Appearance(prefs, browserAppearanceEnvironment());
   return {
     platform,
     prefs,
@@ -51,12 +55,14 @@ export function createAppServices(
       provider: createMapProvider({
         googleApiKey: settings.googleApiKey,
         ...mapTiles(settings),
+        scheme: appearance,
       }),
       routes: new DirectionsClient(platform.http, {
         origin: settings.directionsOrigin,
         apiKey: settings.googleApiKey,
       }),
     },
+    appearance,
   };
 }
 

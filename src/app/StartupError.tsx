@@ -13,7 +13,7 @@ export function StartupError({ error }: { error: unknown }) {
         lineHeight: 1.5,
       }}
     >
-      <h1 style={{ fontSize: 20 }}>Ubicanauta SOS no pudo iniciar</h1>
+      <h1 style={{ fontSize: '1.25rem' }}>Ubicanauta SOS no pudo iniciar</h1>
       <p>
         {error instanceof SettingsError
           ? 'Falta o es inválida una configuración de la compilación.'

@@ -12,6 +12,7 @@
  *   (pressed on the button, released off it: the tap did nothing).
  * Of Ionic's utility classes the screens use only the paddings (`ion-padding`): the other utility
  * sheets (flex, float, display, text) would be parsed and matched at every start for nothing.
+ * Ionic's dark palette is the ground of the app's dark scheme (src/app/theme.css).
  */
 import { isPlatform, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -19,6 +20,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+// The dark palette, on while the root has the class `ion-palette-dark` (src/ui/appearance/).
+import '@ionic/react/css/palettes/dark.class.css';
 
 export function setupIonic(): void {
   setupIonicReact({

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import type { Settings } from '#/config/settings';
 import type { Platform } from '#/platform/platform';
+import { followSchemeWithBars, STATUS_BAR_COLOR } from '#/ui/appearance/system_bars';
+import { TextScaleFollower } from '#/ui/appearance/text_scale';
 import { PushTokenSync } from '#/ui/providers/push_token_sync';
 import { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { createAppServices, type AppServices } from './AppServices';
@@ -8,8 +10,10 @@ import { _firebaseMessagingBackgroundHandler } from './background_handler';
 import { createAppRoutes, MyApp, type MyAppProps } from './MyApp';
 import type { RouteRegistry } from '#/navigation/routes';
 
-/** Opaque blue, ARGB. */
-export const STATUS_BAR_COLOR = 0xff0000ff;
+export { STATUS_BAR_COLOR };
+
+/** How long the first screen waits for the phone's text size (a bridge call), at most. */
+const TEXT_SCALE_WAIT_MS = 300;
 
 export interface StartOptions {
   platform: Platform;
@@ -44,6 +48,18 @@ export async function startApp(options: StartOptions): Promise<AppServices> {
   await prefs.initPrefs();
 
   const services = createAppServices(platform, prefs, options.settings);
+  // The scheme (the phone's or the one chosen on it) and the text size are in place before the
+  // first screen draws, so it does not flash white or jump; a text size that is slow to come is
+  // applied when it comes.
+  services.appearance.start();
+  followSchemeWithBars(platform.statusBar, services.appearance);
+  if (typeof document !== 'undefined') {
+    const textScale = new TextScaleFollower(platform.textScale, platform.app, document.documentElement);
+    await Promise.race([
+      textScale.start(),
+      new Promise<void>((resolve) => setTimeout(resolve, TEXT_SCALE_WAIT_MS)),
+    ]);
+  }
   // For the app's whole life: a push token that changes reaches the account service at once.
   new PushTokenSync(services).start();
   const routes = options.routes ?? createAppRoutes();

@@ -41,7 +41,11 @@ export function DialogView({ options, handle }: { options: DialogOptions; handle
           : { 'aria-label': options.label ?? 'Diálogo' })}
       >
         {options.title !== undefined && (
-          <h2 id={titleId} className="ubi-dialog-title" style={{ fontSize: options.titleSize ?? 20 }}>
+          <h2
+            id={titleId}
+            className="ubi-dialog-title"
+            style={{ fontSize: `${(options.titleSize ?? 20) / 16}rem` }}
+          >
             {options.title}
           </h2>
         )}

@@ -69,7 +69,7 @@ describe('NavigatorView', () => {
     let dialog = screen.getByRole('alertdialog');
     const title = within(dialog).getByRole('heading');
     expect(title.textContent).toBe('Seguro que quiere eliminar el cliente?, Acepta para confirmar');
-    expect(title.style.fontSize).toBe('14px');
+    expect(title.style.fontSize).toBe('0.875rem');
     expect(
       within(dialog)
         .getAllByRole('button')

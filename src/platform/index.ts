@@ -56,6 +56,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     statusBar,
     tracking,
     orientation,
+    textScale,
   ] = await Promise.all([
     import('./storage/native'),
     import('./http/native'),
@@ -77,6 +78,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     import('./status-bar/native'),
     import('./tracking-permission/native'),
     import('./orientation/native'),
+    import('./text-scale/native'),
   ]);
   const httpClient = new http.NativeHttpClient();
   const localNotifications = new notifications.NativeLocalNotifications();
@@ -107,6 +109,7 @@ async function createNativePlatform(settings: PlatformSettings): Promise<Platfor
     statusBar: new statusBar.NativeStatusBar(),
     trackingPermission: tracking.createNativeTrackingPermission(),
     orientation: new orientation.NativeScreenOrientation(),
+    textScale: new textScale.NativeTextScale(),
   };
 }
 
@@ -131,6 +134,7 @@ async function createBrowserPlatform(
     statusBar,
     tracking,
     orientation,
+    textScale,
   ] = await Promise.all([
     import('./storage/web'),
     import('./http/web'),
@@ -148,6 +152,7 @@ async function createBrowserPlatform(
     import('./status-bar/web'),
     import('./tracking-permission/web'),
     import('./orientation/web'),
+    import('./text-scale/web'),
   ]);
   const bridged = (options.webNetwork ?? 'bridge') === 'bridge';
   const http = bridged ? httpWeb.createBridgedHttpClient() : httpWeb.createFetchHttpClient();
@@ -174,6 +179,7 @@ async function createBrowserPlatform(
     statusBar: new statusBar.WebStatusBar(),
     trackingPermission: new tracking.UnsupportedTrackingPermission(),
     orientation: new orientation.WebScreenOrientation(),
+    textScale: new textScale.WebTextScale(),
   };
 }
 

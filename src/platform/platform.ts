@@ -15,6 +15,7 @@ import type { RemoteConfig } from './remote-config';
 import type { ShareSheet } from './share';
 import type { StatusBar } from './status-bar';
 import type { KeyValueStore } from './storage';
+import type { TextScale } from './text-scale';
 import type { TrackingPermission } from './tracking-permission';
 import type { WebSocketConnector } from './websocket';
 
@@ -43,4 +44,5 @@ export interface Platform {
   statusBar: StatusBar;
   trackingPermission: TrackingPermission;
   orientation: ScreenOrientation;
+  textScale: TextScale;
 }

@@ -21,6 +21,7 @@ import { FakeRemoteConfig } from './remote-config/fake';
 import { RecordingShareSheet } from './share/fake';
 import { RecordingStatusBar } from './status-bar/fake';
 import { MemoryStore } from './storage/fake';
+import { FakeTextScale } from './text-scale/fake';
 import { FakeTrackingPermission } from './tracking-permission/fake';
 import { createNodeWebSocketConnector } from './websocket/node';
 import type { HttpClient } from './http';
@@ -43,6 +44,7 @@ export { FakeRemoteConfig, createRemoteConfigBacking, type RemoteConfigBacking }
 export { RecordingShareSheet } from './share/fake';
 export { RecordingStatusBar } from './status-bar/fake';
 export { MemoryStore } from './storage/fake';
+export { FakeTextScale } from './text-scale/fake';
 export { FakeTrackingPermission } from './tracking-permission/fake';
 
 /** The Platform of a test, with each member typed as its fake so the test can drive it. */
@@ -67,6 +69,7 @@ export interface TestPlatform extends Platform {
   statusBar: RecordingStatusBar;
   trackingPermission: FakeTrackingPermission;
   orientation: RecordingOrientation;
+  textScale: FakeTextScale;
 }
 
 /**
@@ -98,6 +101,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     statusBar: new RecordingStatusBar(),
     trackingPermission: new FakeTrackingPermission(),
     orientation: new RecordingOrientation(),
+    textScale: new FakeTextScale(),
   };
   return { ...platform, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

@@ -42,6 +42,16 @@ describe('map tiles', () => {
     expect(street).toEqual([255, 255, 255]);
   });
 
+  it('the night streets are the same plan on a dark ground: dark land, streets lighter than it', async () => {
+    const lum = ([r, g, b]: [number, number, number]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    const land = await pixel('streets-dark', block);
+    const street = await pixel('streets-dark', crossing);
+    const water = await pixel('streets-dark', sea);
+    expect(lum(land)).toBeLessThan(60);
+    expect(lum(street)).toBeGreaterThan(lum(land) + 10);
+    expect(water[2]).toBeGreaterThan(water[0]);
+  });
+
   it('satellite is a ground of its own', async () => {
     expect(await pixel('satellite', block)).not.toEqual(await pixel('streets', block));
     expect(await pixel('satellite', sea)).not.toEqual(await pixel('streets', sea));

@@ -1,7 +1,8 @@
 /// <reference types="google.maps" />
 import { log } from '#/diagnostics/log';
 import type { IconRenderer } from './google/icon-renderer';
-import type { MapProvider, MapView, MapViewOptions } from './types';
+import { followScheme, styleForScheme } from './scheme';
+import type { MapProvider, MapView, MapViewOptions, SchemeSource } from './types';
 
 export interface MapProviderConfig {
   /** With a key the Google Maps JavaScript API draws the maps; without one, Leaflet. */
@@ -12,6 +13,10 @@ export interface MapProviderConfig {
   satelliteTileUrl?: string;
   /** Credit line shown while tiles are drawn. */
   tileAttribution?: string;
+  /** Leaflet raster tiles drawn for the dark scheme; without them the normal tiles are darkened. */
+  darkTileUrl?: string;
+  /** The app's colour scheme: maps follow it (a dark look and lightened lines in the dark scheme). */
+  scheme?: SchemeSource;
   /** How long the Google script may take to load before Leaflet stands in; 10 s when absent. */
   googleLoadTimeoutMs?: number;
 }
@@ -33,9 +38,26 @@ export interface MapProviderDeps {
  * Leaflet instead, so a screen never stays blank.
  */
 export function createMapProvider(config: MapProviderConfig, deps: MapProviderDeps = {}): MapProvider {
+  const provider = chooseMapProvider(config, deps);
+  const source = config.scheme;
+  if (!source) return provider;
+  return {
+    kind: provider.kind,
+    async createView(container, options) {
+      const view = await provider.createView(container, {
+        ...options,
+        style: styleForScheme(options.style, source.scheme),
+      });
+      return followScheme(view, options.style, source);
+    },
+  };
+}
+
+function chooseMapProvider(config: MapProviderConfig, deps: MapProviderDeps): MapProvider {
   const tiles = {
     tileUrl: config.tileUrl,
     satelliteTileUrl: config.satelliteTileUrl,
+    darkTileUrl: config.darkTileUrl,
     attribution: config.tileAttribution,
   };
   const createLeaflet =

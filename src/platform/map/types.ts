@@ -229,6 +229,15 @@ export interface MapView {
 
 export type MapProviderKind = 'leaflet' | 'google';
 
+export type ColorScheme = 'light' | 'dark';
+
+/** The app's colour scheme, which the maps follow (src/ui/appearance/Appearance.ts). */
+export interface SchemeSource {
+  readonly scheme: ColorScheme;
+  /** Calls `listener` at each change; the returned function stops it. */
+  subscribe(listener: (scheme: ColorScheme) => void): () => void;
+}
+
 export interface MapProvider {
   readonly kind: MapProviderKind;
   /** Builds a view in the container, which must be attached to the document and sized. */

@@ -13,4 +13,11 @@ export class RecordingStatusBar implements StatusBar {
   async setPageTop(top: PageTop): Promise<void> {
     this.pageTops.push(top);
   }
+
+  /** Every navigation-bar ground given, in order. */
+  readonly navigationBars: PageTop[] = [];
+
+  async setNavigationBar(ground: PageTop): Promise<void> {
+    this.navigationBars.push(ground);
+  }
 }

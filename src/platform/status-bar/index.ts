@@ -1,6 +1,7 @@
 /**
  * What the current screen draws under the status bar: the app's dark top bars (the usual), or a
- * light band (the sign-in screen). Dark mode will make more screens dark at the top.
+ * light band (the sign-in screen in the light scheme). Also what shows behind Android's navigation
+ * bar.
  */
 export type PageTop = 'dark' | 'light';
 
@@ -16,4 +17,9 @@ export interface StatusBar {
    * the colour above instead, they stay light). The browser leaves that to itself. Never rejects.
    */
   setPageTop(top: PageTop): Promise<void>;
+  /**
+   * Chooses the navigation bar's icons for what shows behind it (Android: the window's ground under
+   * the web view, light or dark with the phone's own scheme). Elsewhere nothing. Never rejects.
+   */
+  setNavigationBar(ground: PageTop): Promise<void>;
 }

@@ -62,10 +62,24 @@ describe('NativeStatusBar.setPageTop', () => {
       [
         `StatusBar ${style}`,
         `SystemBars StatusBar ${style}`,
-        // The strip behind Android's navigation bar is white on every screen: dark icons.
+        // The strip behind Android's navigation bar is the window's white here: dark icons.
         ...(navigation ? ['SystemBars NavigationBar LIGHT'] : []),
       ].sort(),
     );
+  });
+
+  it("gives the navigation bar light icons over a dark phone's window, and keeps them at later page tops", async () => {
+    const bar = new NativeStatusBar();
+    await bar.setNavigationBar('dark');
+    await bar.setPageTop('light');
+    expect(plugin.calls.filter((c) => c.includes('NavigationBar'))).toEqual([
+      'SystemBars NavigationBar DARK',
+      'SystemBars NavigationBar DARK',
+    ]);
+    plugin.platform = 'ios';
+    plugin.calls = [];
+    await bar.setNavigationBar('light');
+    expect(plugin.calls).toEqual([]);
   });
 
   it('asks the Android version once, and never rejects when a plugin fails', async () => {

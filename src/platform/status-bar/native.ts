@@ -15,6 +15,8 @@ const FIRST_SEE_THROUGH_ANDROID_SDK = 35;
  */
 export class NativeStatusBar implements StatusBar {
   #paintsColour: Promise<boolean> | undefined;
+  /** What shows behind Android's navigation bar: the window's ground, light unless the phone is dark. */
+  #navigationGround: PageTop = 'light';
 
   async setBackgroundColor(argb: number): Promise<void> {
     // Unimplemented on some iOS versions: the bar then keeps the web view's colour.
@@ -30,12 +32,23 @@ export class NativeStatusBar implements StatusBar {
         bar: SystemBarType.StatusBar,
         style: lightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
       }),
-      // The strip behind Android's navigation bar is the window's white on every screen (the web
-      // view stops above it): dark icons there, whatever SystemBars' configured style says.
-      ...(android
-        ? [SystemBars.setStyle({ bar: SystemBarType.NavigationBar, style: SystemBarsStyle.Light })]
-        : []),
+      // The strip behind Android's navigation bar is the window's ground (the web view stops above
+      // it), whatever SystemBars' configured style says: its icons are set with every change.
+      ...(android ? [this.#navigationStyle()] : []),
     ]).catch(() => undefined);
+  }
+
+  async setNavigationBar(ground: PageTop): Promise<void> {
+    this.#navigationGround = ground;
+    if (Capacitor.getPlatform() !== 'android') return;
+    await this.#navigationStyle().catch(() => undefined);
+  }
+
+  #navigationStyle(): Promise<void> {
+    return SystemBars.setStyle({
+      bar: SystemBarType.NavigationBar,
+      style: this.#navigationGround === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+    });
   }
 
   /** Android before 15 paints setBackgroundColor's colour behind the icons, over any page. */

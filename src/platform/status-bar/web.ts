@@ -18,4 +18,8 @@ export class WebStatusBar implements StatusBar {
   async setPageTop(): Promise<void> {
     // Mobile browsers pick their own bar's text colour from the theme colour.
   }
+
+  async setNavigationBar(): Promise<void> {
+    // A browser's navigation bar is its own.
+  }
 }

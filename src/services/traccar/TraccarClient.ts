@@ -85,9 +85,11 @@ const JSON_TYPE = 'application/json';
 
 /**
  * The live feed is pinged this often: a link that silently drops packets is found lost between
- * one and two periods after it died (the server's own keep-alive comes only every 55 s).
+ * one and two periods after it died (a pong is late once the next ping is due, OkHttp's rule),
+ * so 8 s keeps the worst case, 16 s, clear of the 20 s within which every screen says its data is
+ * old (the server's own keep-alive comes only every 55 s).
  */
-export const FEED_PING_INTERVAL_MS = 10_000;
+export const FEED_PING_INTERVAL_MS = 8_000;
 
 export interface OpenFeedOptions {
   /** Time limit of the opening; the connector's default (30 s) when absent. */

@@ -60,7 +60,8 @@ export function ScreenScaffold(props: ScreenScaffoldProps) {
             {start && <IonButtons slot="start">{start}</IonButtons>}
             {props.title !== undefined && (
               <IonTitle style={props.titleColor ? { color: props.titleColor } : undefined}>
-                {props.title}
+                {/* A block of its own wraps at large text sizes, where Ionic's title would cut it. */}
+                <span className="ubi-app-bar-title">{props.title}</span>
               </IonTitle>
             )}
             {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}

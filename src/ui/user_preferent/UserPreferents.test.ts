@@ -56,6 +56,7 @@ describe('UserPreferents', () => {
       tipoAdsense: 0,
       tipoWortiseSdk: undefined,
       listDevicesCache: undefined,
+      apariencia: 'sistema',
     };
     // The table above must name every key the store knows.
     expect(Object.keys(defaults).sort()).toEqual([...ALL_PREFERENCE_KEYS].sort());
@@ -137,21 +138,24 @@ describe('UserPreferents', () => {
     expect(prefs.userEmail).toBe('');
   });
 
-  it('logOut empties memory, the plain store and the protected store, after pending writes', async () => {
-    const { prefs, store, protectedStore } = await open();
+  it("logOut empties memory and both stores of the account's entries, after pending writes, and keeps the phone's", async () => {
+    const { prefs, store, protectedStore } = await open({ leftOverByAnOldVersion: '"x"' });
     prefs.userEmail = 'ana@ubicanauta.test';
     prefs.userPassword = 'secreto';
     prefs.token = 'JSESSIONID=abc';
+    prefs.apariencia = 'oscuro';
     await prefs.logOut();
     expect(prefs.userEmail).toBe('');
     expect(prefs.userPassword).toBe('');
     expect(prefs.token).toBe('');
-    expect(store.entries.size).toBe(0);
+    expect(prefs.apariencia).toBe('oscuro');
+    expect([...store.entries.keys()]).toEqual(['apariencia']);
     expect(protectedStore.entries.size).toBe(0);
 
     const again = new UserPreferents({ store, protectedStore });
     await again.initPrefs();
     expect(again.userPassword).toBe('');
+    expect(again.apariencia).toBe('oscuro');
   });
 
   it('treats unreadable entries as absent, logs the key but never the text, and still loads', async () => {

@@ -197,12 +197,31 @@ export class UserPreferents {
     void this.#enqueue(() => store.remove(key));
   }
 
-  /** Removes every entry, the protected ones included, from memory and storage. */
+  /**
+   * Removes every entry of the account, the protected ones included, from memory and storage. The
+   * phone's own settings (`perPhone` keys: the appearance) stay; anything else in the plain store,
+   * such as an entry an earlier version left, goes.
+   */
   async logOut(): Promise<void> {
-    this.#values.clear();
+    for (const key of [...this.#values.keys()]) if (keySpec(key).perPhone !== true) this.#values.delete(key);
     await this.#enqueue(async () => {
-      await Promise.all([this.#stores.store.clear(), this.#stores.protectedStore.clear()]);
+      const kept = new Set<string>(ALL_PREFERENCE_KEYS.filter((key) => keySpec(key).perPhone === true));
+      const plain = this.#stores.store;
+      await Promise.all([
+        plain
+          .keys()
+          .then((keys) => Promise.all(keys.filter((k) => !kept.has(k)).map((k) => plain.remove(k)))),
+        this.#stores.protectedStore.clear(),
+      ]);
     });
+  }
+
+  /** The appearance chosen on this phone: "sistema", "claro" or "oscuro" (read as it was stored). */
+  get apariencia(): string {
+    return this.#read('apariencia');
+  }
+  set apariencia(value: string) {
+    this.#write('apariencia', value);
   }
 
   get token(): string {

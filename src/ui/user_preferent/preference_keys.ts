@@ -12,6 +12,11 @@ interface KeySpec {
   default?: string | boolean | number;
   /** Kept in the protected (encrypted) store instead of the plain key-value store. */
   protected?: true;
+  /**
+   * A setting of the phone, not of the account: kept across sign-outs (`logOut` leaves it), so the
+   * next account signed in on the phone finds it as it was.
+   */
+  perPhone?: true;
 }
 
 export const PREFERENCE_KEYS = {
@@ -49,6 +54,8 @@ export const PREFERENCE_KEYS = {
   tipoWortiseSdk: { kind: 'integer' },
   // The device list's last good fetch (device_list_cache.ts), for a start without network.
   listDevicesCache: { kind: 'text' },
+  // The appearance chosen in the menu: "sistema" (the phone's), "claro" or "oscuro".
+  apariencia: { kind: 'text', default: 'sistema', perPhone: true },
 } as const satisfies Record<string, KeySpec>;
 
 export type PreferenceKey = keyof typeof PREFERENCE_KEYS;

@@ -38,6 +38,7 @@ import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
 import './add_polylines.css';
+import { usePanelInset } from './panel_inset';
 
 // This code loads ahead of the first map (when the browser is idle after the first screen): its
 // marker images come with it, so the feed's first frame never waits for them.
@@ -178,8 +179,10 @@ const PanelView = memo(function PanelView(props: {
 }) {
   const { waiting } = props;
   const notice = props.onRetry ? 'retry' : props.age ? 'age' : waiting ? 'age' : undefined;
+  const inset = usePanelInset();
   return (
     <section
+      ref={inset}
       className="ubi-live-panel"
       data-notice={notice}
       data-known={props.before === 'record' ? '' : undefined}

@@ -2,11 +2,13 @@
  * Map tiles drawn from the sandbox's own street model, so that the demo map shows the streets the
  * trackers drive and the directions follow: the city grid of world/geo.ts (its westmost column is
  * the coastal avenue, which bends with the shore), the regular grid the directions extend it with,
- * and the sea west of the shore. Web Mercator tiles of 256 px, as slippy-map tile servers serve them.
+ * and the sea west of the shore, by day (`streets`) or by night (`streets-dark`, for the app's dark
+ * scheme). Web Mercator tiles of 256 px, as slippy-map tile servers serve them.
  */
 import { coastLon, COLS, nodePoint, ROWS, type LatLon } from '../../world/geo';
 
-export type TileKind = 'streets' | 'satellite';
+export type TileKind = 'streets' | 'streets-dark' | 'satellite';
+export const TILE_KINDS: readonly TileKind[] = ['streets', 'streets-dark', 'satellite'];
 export const TILE_PX = 256;
 
 /** Rows and columns of the directions' plan beyond the city (same spacing as the city grid). */
@@ -27,6 +29,16 @@ const PALETTES = {
     casing: '#d3cfc6',
     avenue: '#fcd77f',
     avenueCasing: '#d9b35a',
+  },
+  // The streets at night, for the app's dark scheme: dark land, grey streets, a dim avenue.
+  'streets-dark': {
+    land: '#1f2124',
+    sea: '#0b1d2b',
+    beach: '#2c2a24',
+    street: '#3a3d42',
+    casing: '#17181a',
+    avenue: '#6b5a2e',
+    avenueCasing: '#2a2418',
   },
   satellite: {
     land: '#5b5140',

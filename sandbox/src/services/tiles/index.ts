@@ -1,12 +1,12 @@
 /**
- * `GET /__tiles/{streets|satellite}/{z}/{x}/{y}.png` on the main listener: the demo map's ground,
+ * `GET /__tiles/{streets|streets-dark|satellite}/{z}/{x}/{y}.png` on the main listener: the demo map's ground,
  * drawn from the street model (draw.ts). Like the control API, tiles are neither journaled,
  * faulted nor delayed: they are the sandbox's own scenery, not a service under test.
  */
 import { text } from '../../core/http';
 import type { ModuleFactory, SandboxRequest, SandboxResponse } from '../../core/types';
 import { pngOf } from '../shared/render';
-import { TILE_PX, tileSvg, type TileKind } from './draw';
+import { TILE_KINDS, TILE_PX, tileSvg, type TileKind } from './draw';
 
 export const TILES_PREFIX = '/__tiles/';
 const MAX_ZOOM = 21;
@@ -18,7 +18,7 @@ function tile(req: SandboxRequest): SandboxResponse {
   const file = /^(\d+)\.png$/.exec(req.params.file ?? '');
   const y = file ? Number(file[1]) : NaN;
   const valid =
-    (kind === 'streets' || kind === 'satellite') &&
+    TILE_KINDS.includes(kind as TileKind) &&
     Number.isInteger(z) &&
     z >= 0 &&
     z <= MAX_ZOOM &&

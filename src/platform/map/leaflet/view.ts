@@ -35,6 +35,8 @@ import { markViewSettled } from './view-settled';
 export interface LeafletTiles {
   tileUrl?: string;
   satelliteTileUrl?: string;
+  /** Tiles drawn dark, for dark styles; without them the normal tiles are darkened by a filter. */
+  darkTileUrl?: string;
   attribution?: string;
 }
 
@@ -277,7 +279,12 @@ export class LeafletMapView implements MapView {
     const palette = this.palette();
     this.root.style.background = palette.background;
     this.background.setPalette(palette);
-    const url = this.mapType === 'normal' ? this.tiles.tileUrl : this.tiles.satelliteTileUrl;
+    const darkTiles = this.mapType === 'normal' && palette.dark && !!this.tiles.darkTileUrl;
+    const url = darkTiles
+      ? this.tiles.darkTileUrl
+      : this.mapType === 'normal'
+        ? this.tiles.tileUrl
+        : this.tiles.satelliteTileUrl;
     this.tileLayer?.remove();
     this.tileLayer = null;
     if (url) {
@@ -287,7 +294,7 @@ export class LeafletMapView implements MapView {
         attribution: this.tiles.attribution ?? '',
         className: 'ubn-tiles',
       }).addTo(this.map);
-      const filter = this.mapType === 'normal' ? palette.tileFilter : '';
+      const filter = this.mapType === 'normal' && !darkTiles ? palette.tileFilter : '';
       this.tileLayer.getContainer()!.style.filter = filter;
     }
   }

@@ -33,6 +33,7 @@ import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { isRestored } from './device_list_cache';
 import { DeviceListView } from './DeviceListView';
 import { ListDevicesController } from './ListDevicesController';
+import { AppearanceChoice } from '#/ui/appearance/AppearanceChoice';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
 import { usePushRouting } from './usePushRouting';
@@ -233,6 +234,7 @@ export default function ListDevicesPage() {
         userEmail={prefs.userEmail}
         userImage={prefs.userImage}
         entries={entries}
+        footer={<AppearanceChoice />}
       />
     </>
   );

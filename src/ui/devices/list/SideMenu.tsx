@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { photoAddress } from '#/ui/users/photo_address';
 import './side_menu.css';
 
@@ -17,6 +17,8 @@ export interface SideMenuProps {
   /** Address of the user's photo ('' when none). */
   userImage: string;
   entries: readonly SideMenuEntry[];
+  /** Drawn under the entries (the appearance choice). */
+  footer?: ReactNode;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface SideMenuProps {
  * leads to, each a title with its icon at the right. A tap on an entry closes the menu first; a
  * tap beside it or Escape closes it.
  */
-export function SideMenu({ open, onClose, nameUser, userEmail, userImage, entries }: SideMenuProps) {
+export function SideMenu({ open, onClose, nameUser, userEmail, userImage, entries, footer }: SideMenuProps) {
   const panel = useRef<HTMLElement>(null);
   useEffect(() => {
     if (!open) return;
@@ -65,6 +67,7 @@ export function SideMenu({ open, onClose, nameUser, userEmail, userImage, entrie
             </li>
           ))}
         </ul>
+        {footer}
       </nav>
     </div>
   );
