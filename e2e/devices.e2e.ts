@@ -42,7 +42,7 @@ describe('the device list on a phone', () => {
       'Ignición: No',
       'Bloqueado: No',
       'Alarma: Sin Alarmas',
-      'Estado: offline',
+      'Estado: desconectado',
     ])
       expect(await kia.getByText(line, { exact: true }).isVisible()).toBe(true);
     await j.screenshot('no-position');

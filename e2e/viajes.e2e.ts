@@ -73,7 +73,10 @@ describe("a vehicle's day as trips and stops", () => {
     await items(j).first().waitFor();
     // Named as a screen reader reads them: what it is, then the row's line.
     const list = page.getByRole('list', { name: 'Viajes y paradas del día' });
-    const trip1 = list.getByRole('button', { name: /^Viaje 1: \d\d:\d\d – \d\d:\d\d · .* · máx \d+ km\/h$/ });
+    // The geocoder's addresses of its ends after the figures.
+    const trip1 = list.getByRole('button', {
+      name: /^Viaje 1: \d\d:\d\d – \d\d:\d\d · [^·]+ · [^·]+ · máx \d+ km\/h \S.* → \S/,
+    });
     const stop1 = list.getByRole('button', { name: /^Parada 1: Detenido 00:00 – \d\d:\d\d · / });
     expect([await trip1.count(), await stop1.count()]).toEqual([1, 1]);
     await expect.poll(() => page.locator('.ubi-viajes-vehicle').textContent()).toBe('Camion Volvo FH');

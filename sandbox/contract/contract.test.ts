@@ -73,6 +73,8 @@ const UNDECLARED: Record<string, number[]> = {
   'get /reports/stops': [400, 404, 406, 415],
   'get /reports/route': [400, 404, 406, 415],
   'get /events/{id}': [400],
+  // No geocoder is 400 (the file says 500); a provider that found nothing or failed, 204.
+  'get /server/geocode': [400, 204],
 };
 
 const ajv = new Ajv2020({ strict: false, allErrors: true });
@@ -222,6 +224,25 @@ describe('tracking server against traccar-openapi.yaml', () => {
     expect((JSON.parse(history.text) as unknown[]).length).toBeGreaterThan(100);
     expectConforms('get', '/positions', (await call(sb(), 'GET', '/api/positions?id=0', J)).status, '');
     expectConforms('get', '/positions', (await call(sb(), 'GET', '/api/positions?id=null', J)).status, '');
+  });
+
+  it('reverse geocode answers', async () => {
+    const cookie = await login(sb());
+    const at = '?latitude=-23.6475&longitude=-70.3958';
+    const found = await call(sb(), 'GET', `/api/server/geocode${at}`, { cookie });
+    expectConforms('get', '/server/geocode', found.status, found.text);
+    expect(found.status).toBe(200);
+    const nowhere = await call(sb(), 'GET', '/api/server/geocode?latitude=0&longitude=0', { cookie });
+    expectConforms('get', '/server/geocode', nowhere.status, nowhere.text);
+    expectConforms(
+      'get',
+      '/server/geocode',
+      (await call(sb(), 'GET', `/api/server/geocode${at}`)).status,
+      '',
+    );
+    await sb().control.trackingSettings({ geocoder: 'off' });
+    const off = await call(sb(), 'GET', `/api/server/geocode${at}`, { cookie });
+    expectConforms('get', '/server/geocode', off.status, off.text);
   });
 
   it('authenticates before routing: 401 without credentials for any /api path, a plain 404 with them', async () => {

@@ -12,6 +12,7 @@ const TO = '2024-03-05T11:59:59.999-03:00';
 
 interface Trip {
   deviceId: number;
+  endAddress: string | null;
   startTime: string;
   endTime: string;
   startPositionId: number;
@@ -87,7 +88,11 @@ describe('reports', () => {
       const inTrip = route.filter((p) => p.fixTime > t.startTime && p.fixTime <= t.endTime);
       expect(t.maxSpeed).toBeGreaterThan(t.averageSpeed);
       expect(t.maxSpeed).toBeLessThanOrEqual(Math.max(...inTrip.map((p) => p.speed)));
-      expect(t.startAddress).toBeNull(); // no geocoder
+      // The geocoder's street address of both ends.
+      expect([t.startAddress, t.endAddress]).toEqual([
+        expect.stringMatching(/\S/),
+        expect.stringMatching(/\S/),
+      ]);
     }
     for (const s of stops) {
       expect(s.duration).toBeGreaterThanOrEqual(180_000);
@@ -154,6 +159,21 @@ describe('reports', () => {
       400,
       expect.stringMatching(/^Operation restricted - SecurityException/),
     ]);
+  });
+
+  it('places have no address while the geocoder is off or failing, as on a server without one', async () => {
+    const truck = device('Camion Volvo FH');
+    for (const geocoder of ['off', 'failing'] as const) {
+      await sb().control.trackingSettings({ geocoder });
+      const trips = (await get<Trip[]>(`/api/reports/trips?${q(truck.id)}`)).body!;
+      const stops = (await get<Array<{ address: string | null }>>(`/api/reports/stops?${q(truck.id)}`)).body!;
+      expect(trips.length).toBeGreaterThan(0);
+      expect(
+        [...trips.flatMap((t) => [t.startAddress, t.endAddress]), ...stops.map((x) => x.address)].every(
+          (a) => a === null,
+        ),
+      ).toBe(true);
+    }
   });
 
   it('answers JSON only to an Accept that asks for it; the session cookie works like Basic', async () => {

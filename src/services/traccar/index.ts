@@ -2,6 +2,7 @@ export {
   FEED_PING_INTERVAL_MS,
   TraccarClient,
   type DeviceUpdateBody,
+  type GeocodeAnswer,
   type OpenFeedOptions,
   type Id,
   type NewDeviceBody,

@@ -7,6 +7,7 @@
  */
 import { log } from '#/diagnostics/log';
 import { Devices, NO_POSITION } from '#/models/devices';
+import { speedText } from '#/models/display_values';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import type { Handle } from '#/platform/errors';
 import type { HttpClient } from '#/platform/http';
@@ -102,7 +103,7 @@ export const clusterMarkerId = (clusterId: number) => `cluster${clusterId}`;
 
 /** The state line of a vehicle: ignition, movement and speed. */
 export const estadoTexto = (v: Pick<equipos, 'ignition' | 'motion' | 'kmh'>): string =>
-  `${v.ignition ? 'Encendido' : 'Apagado'} · ${v.motion ? 'En movimiento' : 'Detenido'} · ${v.kmh} km/h`;
+  `${v.ignition ? 'Encendido' : 'Apagado'} · ${v.motion ? 'En movimiento' : 'Detenido'} · ${speedText(v.kmh)}`;
 
 /** A position read as far as this map needs it; fails (RecordError) when it has no place to draw. */
 function readPlace(value: unknown): Omit<equipos, 'id' | 'name' | 'device' | 'kind'> & { deviceId: string } {

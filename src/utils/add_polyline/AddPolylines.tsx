@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useState, useSyncExternalStore } from 'react';
 import { useAppServices, type AppServices } from '#/app/AppServices';
+import { alarmText } from '#/models/display_values';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import type { MapSettings, MapViewOptions } from '#/platform/map/types';
@@ -36,6 +37,7 @@ import { HelpGroupForm } from './HelpGroupForm';
 import { SosActiveBanner } from './SosActiveBanner';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
+import { VehicleDetailsPanel } from './vehicle_details/VehicleDetailsPanel';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
 import './add_polylines.css';
 import { usePanelInset } from './panel_inset';
@@ -219,7 +221,7 @@ function Panel({ c, signal }: Parts) {
     <PanelView
       name={c.equipo.name}
       time={c.fechaVehiculo ?? c.horaRegistro ?? '00:00:00'}
-      alarm={'Alarmas: ' + (c.alarmaVehiculo ?? c.equipo.alert ?? '')}
+      alarm={'Alarmas: ' + alarmText(c.alarmaVehiculo ?? c.equipo.alert ?? '')}
       background={c.colorFondoPanel}
       color={c.colorTextoPanel}
       age={c.antiguedadDatos}
@@ -400,6 +402,7 @@ export default function AddPolylines(props: AddPolylinesArgs) {
         <Panel c={c} signal={signal} />
         <Controls c={c} signal={signal} />
         <SosActiveBanner sos={c.sosActivo} />
+        <VehicleDetailsPanel details={c.detalles} signal={signal} />
       </div>
     </ScreenScaffold>
   );

@@ -55,6 +55,8 @@ async function open(device = 'Camion Volvo FH', options: Parameters<typeof liveM
 
 /** A map over a feed the test writes; its record knows no position, so every marker comes from the frames. */
 async function scripted(device = 'Camion Volvo FH') {
+  // No street address: its answer would bring a redraw of its own into the counts below.
+  await sb.control.trackingSettings({ geocoder: 'off' });
   const feed = new ScriptedFeed();
   const m = await open(device, { platform: { webSocket: feed }, withoutKnownPosition: true });
   m.start();

@@ -77,6 +77,7 @@ import { shareLink } from './share/link_share';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
 import { SosActive } from './sos_active';
 import { holdAwake } from '#/platform/keep-awake/hold';
+import { VehicleDetails } from './vehicle_details/VehicleDetails';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
@@ -207,6 +208,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   #clientPointRun: Promise<void> | undefined;
   /** The engine commands through the account service, and what the user is told of them. */
   readonly #engine: EngineCommandSender;
+  /** The vehicle's street address and its tracker's health, shown over the map's bottom edge. */
+  readonly detalles: VehicleDetails;
   /** The SIM number and commands of the text-message buttons (fetched for a card kept on the phone). */
   readonly #smsSource: SmsSourceReader;
   /** "SOS activo" and "Cancelar alerta": this vehicle's alert while the owner's list holds it. */
@@ -222,6 +225,11 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.controlador = deps.controlador;
     this.compartir = deps.compartir;
     this.imagenesMarcador = new MarkerImages(deps.images);
+    this.detalles = new VehicleDetails({
+      geocoder: deps.tracking,
+      scheduler: deps.scheduler,
+      changed: () => this.refresh(),
+    });
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
     this.camaraInicial = initialCamera(deps.prefs, args.equipo);
     this.pipeline = new PositionPipeline(
@@ -242,6 +250,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
         visibilityColour: (colour) => (this.controlador.colorVisibilidad = colour),
         requestFailed: (e) => this.feed.requestFailed(e),
         requestSucceeded: () => this.feed.requestSucceeded(),
+        selectedShown: (raw) => this.detalles.position(raw),
       },
     );
     // What the device list knew of the vehicle, on show from the first drawing until the feed's
@@ -373,6 +382,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // so an SOS never waits for the feed's first position.
     this.pipeline.applyRecordSwitches();
     void this.pipeline.loadImages();
+    this.detalles.showRecord(this.equipo);
     this.camaraInicial = initialCamera(prefs, this.equipo);
     this.disposables.add(holdAwake(this.#deps.keepAwake));
     void this.feed.start();
@@ -392,6 +402,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.feed.dispose();
     this.#frameRequest?.remove();
     this.#engine.dispose();
+    this.detalles.dispose();
     this.controlador.dispose?.();
     super.dispose();
   }

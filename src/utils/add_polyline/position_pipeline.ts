@@ -110,6 +110,8 @@ export interface PositionPipelineHooks {
   /** Requests on the feed's session: their failures and successes. */
   requestFailed(error: unknown): void;
   requestSucceeded(): void;
+  /** A position of the selected vehicle is shown, as the server sent it (its address, its tracker's health). */
+  selectedShown?(raw: unknown): void;
 }
 
 /** A position waiting in the frame queue. */
@@ -383,6 +385,7 @@ export class PositionPipeline {
     if (s.compartirHabilitado === 'true') void this.#hooks.clientPoint(p.latitude, p.longitude);
     this.#placeVehicle(selectedMarkerId(idEquipo), p, title, s.iconoSeleccionado);
     this.#centreOn(p.latitude, p.longitude);
+    this.#hooks.selectedShown?.(q.raw);
   }
 
   /** The name and category last known for a vehicle when its lookup gave nothing in time. */
@@ -483,8 +486,10 @@ export class PositionPipeline {
       const answer = await tracking.getPosition(s.idPosicion ?? null);
       if (answer.noPosition || answer.positions.length === 0 || this.#hooks.closed()) return;
       let p: LivePosition | undefined;
+      let shown: unknown;
       for (const raw of answer.positions) {
         p = readLivePosition(raw);
+        shown = raw;
         s.latitudVehiculo = p.latitude;
         s.longitudVehiculo = p.longitude;
         s.velocidadVehiculo = kmh(p.speed);
@@ -513,6 +518,7 @@ export class PositionPipeline {
         p.course,
       );
       this.#centreOn(p.latitude, p.longitude);
+      this.#hooks.selectedShown?.(shown);
       // Shown now rather than at the next 10-second redraw (the refresh button would otherwise seem dead).
       this.#hooks.refresh();
       // The client point after the vehicle, so a slow answer never holds the vehicle's marker.

@@ -49,11 +49,11 @@ describe('ListDevicesPage', () => {
       'Ignición: No',
       'Bloqueado: No',
       'Alarma: Sin Alarmas',
-      'Categoria: car',
+      'Categoria: automóvil',
     ])
       expect(kia.getByText(line)).toBeTruthy();
     expect(kia.getByText('K')).toBeTruthy(); // the avatar
-    expect(within(card('Sail Gris')).getByText('Alarma: sos')).toBeTruthy();
+    expect(within(card('Sail Gris')).getByText('Alarma: SOS')).toBeTruthy();
     expect(within(card('Furgon Sprinter')).getByText('Bloqueado: Si')).toBeTruthy();
     // The entry (live map), then the second row's buttons.
     expect(
@@ -89,14 +89,14 @@ describe('ListDevicesPage', () => {
     await screen.findByRole('article', { name: 'Kia Morning' }, { timeout: 5000 });
     await sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'refuse' } });
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
-    const banner = await screen.findByText(/^Sin conexión/, {}, { timeout: 5000 });
+    const banner = await screen.findByText(/^Sin conexión · /, {}, { timeout: 5000 });
     expect(banner.textContent).toMatch(/^Sin conexión · datos de hace \d+ s$/);
     expect(banner.getAttribute('role')).toBe('status');
     expect(screen.getAllByRole('article')).toHaveLength(8);
     // Above the list, not inside what scrolls: it never lies over a card.
     expect(banner.closest('.ubi-device-list')).toBeNull();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
-    await waitFor(() => expect(screen.queryByText(/^Sin conexión/)).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(/^Sin conexión · /)).toBeNull(), { timeout: 5000 });
     expect(screen.getAllByRole('article')).toHaveLength(8);
   });
 

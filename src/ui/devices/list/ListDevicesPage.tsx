@@ -31,7 +31,7 @@ import { useController } from '#/ui/screen/useController';
 import { useDrawFetch } from '#/ui/screen/useDrawFetch';
 import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { isRestored } from './device_list_cache';
-import { DeviceListView } from './DeviceListView';
+import { FleetList } from './FleetList';
 import { ListDevicesController } from './ListDevicesController';
 import { AppearanceChoice } from '#/ui/appearance/AppearanceChoice';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
@@ -111,7 +111,6 @@ export default function ListDevicesPage() {
     },
     [context],
   );
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { gate } = ads;
   const openDevice = useCallback(
     (d: Devices) => gate(() => void openLiveMap(navigator, d)),
@@ -201,30 +200,29 @@ export default function ListDevicesPage() {
               {banner}
             </p>
           )}
-          <div className="ubi-device-list" ref={setScroller}>
-            {devices === undefined ? (
-              <>
-                <LoadingView />
-                {failure && <FetchFailure text={failure} onRetry={refresh} />}
-              </>
-            ) : devices.length === 0 ? (
-              <div className="ubi-list">
-                <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
-              </div>
-            ) : (
-              <DeviceListView
-                devices={devices}
-                scroller={scroller}
-                overlay={ads.bannerSlot}
-                onOpen={openDevice}
-                onShares={openShares}
-                onNotifications={goToNotifications}
-                onRemove={openRemoval}
-                onIndicators={openDayIndicators}
-                onUpdate={openUpdate}
-              />
-            )}
-          </div>
+          <FleetList
+            devices={devices}
+            prefs={prefs}
+            placeholder={
+              devices === undefined ? (
+                <>
+                  <LoadingView />
+                  {failure && <FetchFailure text={failure} onRetry={refresh} />}
+                </>
+              ) : devices.length === 0 ? (
+                <div className="ubi-list">
+                  <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
+                </div>
+              ) : undefined
+            }
+            overlay={ads.bannerSlot}
+            onOpen={openDevice}
+            onShares={openShares}
+            onNotifications={goToNotifications}
+            onRemove={openRemoval}
+            onIndicators={openDayIndicators}
+            onUpdate={openUpdate}
+          />
         </div>
       </ScreenScaffold>
       <SideMenu
