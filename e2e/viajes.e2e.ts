@@ -144,6 +144,8 @@ describe("a vehicle's day as trips and stops", () => {
     await picker.waitFor();
     // A month back: a week before the simulated history starts.
     await picker.getByRole('button', { name: 'Previous month' }).click();
+    // The calendar slides and then puts its months back in place: the label changes once it has.
+    await expect.poll(() => picker.locator('.calendar-month-year').textContent()).toMatch(/febrero/i);
     await picker.locator('button[data-day="5"][data-month="2"][data-year="2024"]').click();
     await page.getByRole('button', { name: 'Aceptar' }).click();
     await page
