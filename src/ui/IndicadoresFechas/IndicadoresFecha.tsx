@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { IndicadoresCards } from '#/ui/indicadores/IndicadoresCards';
-import { DAILY_PAGES } from '#/ui/indicadores/daily_pages';
+import { DAILY_PAGES, preloadDayScreens } from '#/ui/indicadores/daily_pages';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
@@ -19,10 +19,12 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
         http: services.platform.http,
         configurableAddresses: services.configurableAddresses,
         MapaRuta: DAILY_PAGES.MapaRuta,
+        ViajesDelDia: DAILY_PAGES.ViajesDelDia,
       }),
     { init: (controller, { context }) => controller.init(context) },
   );
   const fetch = useCallback(() => c._getEquipos(), [c]);
+  useEffect(() => void preloadDayScreens(), []);
   const { value: list, settled } = useDrawFetchState(draw, fetch);
   let body;
   if (list === undefined) {
@@ -35,6 +37,6 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
         <p className="ubi-list-empty">No existen posiciones para esta fecha</p>
       </div>
     );
-  else body = <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()} />;
+  else body = <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()} onViajes={() => c.verViajes()} />;
   return <ScreenScaffold title={props.fecha}>{body}</ScreenScaffold>;
 }
