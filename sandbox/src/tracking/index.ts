@@ -6,7 +6,10 @@ import { controlBody, guarded, json } from '../core/http';
 import type { ModuleFactory } from '../core/types';
 import { Feed } from './feed';
 import { GEOCODER_MODES, geocodeRoutes, type GeocoderMode, type TrackingSettings } from './geocode';
+import { lookupRoutes } from './lookups';
+import { reportRoutes } from './reports';
 import { restRoutes, trackingNotFound } from './rest';
+import { address } from '../world/streets';
 
 export const trackingModule: ModuleFactory = (ctx) => {
   const settings: TrackingSettings = { originCheck: false, geocoder: ctx.options.geocoder };
@@ -17,6 +20,12 @@ export const trackingModule: ModuleFactory = (ctx) => {
     routes: [
       ...restRoutes(ctx.world, settings),
       ...geocodeRoutes(ctx.world, settings),
+      // The reports' addresses come from the same geocoder: none while it is off or failing.
+      ...reportRoutes(ctx.world, settings, {
+        address: (latitude, longitude) =>
+          settings.geocoder === 'on' ? (address(latitude, longitude) ?? null) : null,
+      }),
+      ...lookupRoutes(ctx.world, settings),
       {
         method: 'POST',
         path: '/__control/tracking/feed/drop',

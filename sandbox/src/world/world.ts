@@ -22,6 +22,7 @@ import {
   type TraccarMajor,
   type TrackingUser,
 } from './model';
+import { EventLog } from './event_log';
 import { checkPassword, hashPassword, seededSalt } from './passwords';
 import { rand, randInt } from './random';
 import { DEMO_PASSWORD, SEED_USERS } from './seed';
@@ -124,6 +125,8 @@ interface SimState {
 
 export class World {
   readonly sessions = new SessionStore();
+  /** The events raised so far (since the last reset), by id. */
+  readonly events = new EventLog();
   private options: WorldOptions;
   private users = new Map<number, TrackingUser>();
   private devices = new Map<number, Device>();
@@ -179,6 +182,7 @@ export class World {
     this.blocked.clear();
     this.alarms.clear();
     this.sessions.clear();
+    this.events.clear();
     this.nextUserId = 1;
     this.nextDeviceId = 1;
     this.nextSlot = 0;
@@ -764,6 +768,7 @@ export class World {
         geofenceId: 0,
         maintenanceId: 0,
       };
+      this.events.add(report.event);
     }
     return report;
   }
