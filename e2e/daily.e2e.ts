@@ -100,7 +100,7 @@ describe("a vehicle's day", () => {
     await picker.locator('button[data-day="4"][data-month="3"][data-year="2024"]').click();
     await j.screenshot('date-picker');
     await page.getByRole('button', { name: 'Aceptar' }).click();
-    await page.getByText('2024-03-04 00:00:00.000').waitFor();
+    await page.getByText('04/03/2024', { exact: true }).waitFor();
     const call = await control.journal.waitFor({ path: `${SCRIPTS}velocidadesDiarios.php` }, (e) =>
       e.query.some(([k, v]) => k === 'fecha' && v === '2024-03-04 00:00:00.000'),
     );

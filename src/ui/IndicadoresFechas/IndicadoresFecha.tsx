@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { IndicadoresCards } from '#/ui/indicadores/IndicadoresCards';
+import { fechaTitle } from '#/ui/indicadores/daily_dates';
 import { DAILY_PAGES, preloadDayScreens } from '#/ui/indicadores/daily_pages';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
@@ -7,7 +8,7 @@ import { useController } from '#/ui/screen/useController';
 import { useDrawFetchState } from '#/ui/screen/useDrawFetch';
 import { IndicadoresFechaController, type IndicadoresFechaArgs } from './IndicadoresFechaController';
 
-/** One chosen day's summary of a vehicle, the date text as the title. */
+/** One chosen day's summary of a vehicle, its date as the title ("05/03/2024"). */
 export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
   const {
     controller: c,
@@ -38,5 +39,5 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
       </div>
     );
   else body = <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()} onViajes={() => c.verViajes()} />;
-  return <ScreenScaffold title={props.fecha}>{body}</ScreenScaffold>;
+  return <ScreenScaffold title={fechaTitle(props.fecha)}>{body}</ScreenScaffold>;
 }

@@ -39,6 +39,8 @@ import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
 import { VehicleDetailsPanel } from './vehicle_details/VehicleDetailsPanel';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
+import { measureRoutePadding } from './route_fit';
+import { RouteChip } from './RouteChip';
 import './add_polylines.css';
 import { usePanelInset } from './panel_inset';
 
@@ -278,6 +280,12 @@ function RoundButton(props: { tag: string; icon: string; color: string; onPress:
   );
 }
 
+function Route({ c, signal }: Parts) {
+  useRedraw(signal);
+  const [onClose] = useState(() => () => c.cerrarRuta());
+  return <RouteChip route={c.ruta.state} onClose={onClose} />;
+}
+
 /** "Habilita" and "Bloquea": both wait while a command is on its way, the one sent says so. */
 function EngineButtons({ c, signal }: Parts) {
   useRedraw(signal);
@@ -397,11 +405,17 @@ export default function AddPolylines(props: AddPolylinesArgs) {
 
   return (
     <ScreenScaffold fullBleed scrollY={false} actions={actions}>
-      <div className="ubi-live-map">
+      <div
+        className="ubi-live-map"
+        ref={(el) => {
+          if (el) c.setMarcoRuta(() => measureRoutePadding(el));
+        }}
+      >
         <MapArea c={c} signal={signal} options={mapOptions} />
         <Panel c={c} signal={signal} />
         <Controls c={c} signal={signal} />
         <SosActiveBanner sos={c.sosActivo} />
+        <Route c={c} signal={signal} />
         <VehicleDetailsPanel details={c.detalles} signal={signal} />
       </div>
     </ScreenScaffold>

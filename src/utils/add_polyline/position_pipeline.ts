@@ -110,6 +110,10 @@ export interface PositionPipelineHooks {
   /** Requests on the feed's session: their failures and successes. */
   requestFailed(error: unknown): void;
   requestSucceeded(): void;
+  /** The selected vehicle is shown at a new place (a route the user asked for follows it). */
+  selectedMoved?(latitude: number, longitude: number): void;
+  /** The camera stays where it is (a route the user asked for is framed). */
+  cameraHeld?(): boolean;
   /** A position of the selected vehicle is shown, as the server sent it (its address, its tracker's health). */
   selectedShown?(raw: unknown): void;
 }
@@ -572,11 +576,13 @@ export class PositionPipeline {
   /**
    * The camera to the vehicle at zoom 14. The first time on this screen it jumps there: a flight
    * from the stored location would redraw the map at every animation frame while the first frame
-   * of a big fleet is being applied, and show nothing useful meanwhile.
+   * of a big fleet is being applied, and show nothing useful meanwhile. A route the user asked
+   * for keeps the camera where it framed the route.
    */
   #centreOn(latitude: number, longitude: number): void {
+    this.#hooks.selectedMoved?.(latitude, longitude);
     const view = this.#state.controladorMapa;
-    if (!view) return;
+    if (!view || this.#hooks.cameraHeld?.()) return;
     const camera = { target: { latitude, longitude }, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 };
     if (this.#centred) view.animateCamera(camera);
     else view.moveCamera(camera);

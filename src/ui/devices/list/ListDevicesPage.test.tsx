@@ -10,6 +10,7 @@ import ListDevicesPage, { RESTORED_CARD_TEXT } from './ListDevicesPage';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
 const empty = DEMO_ACCOUNTS.find((a) => a.role === 'empty')!;
+const restricted = DEMO_ACCOUNTS.find((a) => a.role === 'restricted')!;
 
 let sb: StartedSandbox;
 beforeAll(async () => {
@@ -131,11 +132,19 @@ describe('ListDevicesPage', () => {
     }
   });
 
-  it('an account without devices shows the empty sentence', async () => {
+  it('an account without devices shows the empty sentence and the way to add one, or why it cannot', async () => {
     await open(empty.email);
-    expect(
-      await screen.findByText('No existen dispositivos ingresados aun', {}, { timeout: 5000 }),
-    ).toBeTruthy();
+    const line = await screen.findByText('No existen dispositivos ingresados aun', {}, { timeout: 5000 });
+    expect(line.className).toBe('ubi-list-empty');
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar vehículo' }));
+    expect(await screen.findByText('Nuevo Equipo', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('a read-only account without devices is told it cannot add any, with no button to try', async () => {
+    await open(restricted.email);
+    await screen.findByText('No existen dispositivos ingresados aun', {}, { timeout: 5000 });
+    expect(screen.getByText('Su cuenta no permite agregar vehículos')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Agregar vehículo' })).toBeNull();
   });
 
   it('the side menu shows the account and only the entries whose screens exist', async () => {

@@ -33,6 +33,7 @@ import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { isRestored } from './device_list_cache';
 import { FleetList } from './FleetList';
 import { ListDevicesController } from './ListDevicesController';
+import { NoDevices } from './NoDevices';
 import { AppearanceChoice } from '#/ui/appearance/AppearanceChoice';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
@@ -137,6 +138,7 @@ export default function ListDevicesPage() {
     [gate, navigator],
   );
   const { prefs } = services;
+  const addDevice = () => ads.interstitialGate(() => void openNewDevice(navigator));
   const entries: SideMenuEntry[] = [
     { title: 'Ayuda', icon: helpCircle, onSelect: () => void navigator.pushNamed('utils/ayudaGPS') },
     {
@@ -160,11 +162,7 @@ export default function ListDevicesPage() {
       // A map like the live map: the same advertisement gate stands in front of it.
       onSelect: () => ads.gate(() => void navigator.pushNamed('ui/todosEquipos')),
     },
-    {
-      title: 'Agregar dispositivo',
-      icon: addCircle,
-      onSelect: () => ads.interstitialGate(() => void openNewDevice(navigator)),
-    },
+    { title: 'Agregar dispositivo', icon: addCircle, onSelect: addDevice },
     { title: 'perfil', icon: person, onSelect: () => void navigator.pushNamed('modificaUsuario') },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
@@ -210,9 +208,7 @@ export default function ListDevicesPage() {
                   {failure && <FetchFailure text={failure} onRetry={refresh} />}
                 </>
               ) : devices.length === 0 ? (
-                <div className="ubi-list">
-                  <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
-                </div>
+                <NoDevices prefs={prefs} onAdd={addDevice} />
               ) : undefined
             }
             overlay={ads.bannerSlot}
