@@ -6,6 +6,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '#sandbox/index';
+import { afterFrames } from './frames';
 import { startJourney, type Journey } from './harness';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -34,9 +35,18 @@ const cardValue = (j: Journey, label: string) =>
     .locator('.ubi-indicator-value')
     .textContent();
 
-/** How many pixels of the map below the map-type button are close to a colour. */
-async function pixelsOf(j: Journey, [r, g, b]: [number, number, number]): Promise<number> {
-  const png = PNG.sync.read(await j.page.screenshot({ clip: { x: 0, y: 130, width: 390, height: 600 } }));
+/** How many pixels of a part of the screen (the map below its map-type button) are close to a colour. */
+async function pixelsOf(
+  j: Journey,
+  [r, g, b]: [number, number, number],
+  clip: { x: number; y: number; width: number; height: number } = {
+    x: 0,
+    y: 130,
+    width: 390,
+    height: 600,
+  },
+): Promise<number> {
+  const png = PNG.sync.read(await j.page.screenshot({ clip }));
   let n = 0;
   for (let i = 0; i < png.data.length; i += 4)
     if (
@@ -47,6 +57,17 @@ async function pixelsOf(j: Journey, [r, g, b]: [number, number, number]): Promis
       n++;
   return n;
 }
+
+const ROUTE_GREEN: [number, number, number] = [76, 175, 80];
+/** The pins' red (hsl(0 80% 48%)). */
+const PIN_RED: [number, number, number] = [220, 25, 25];
+
+/** CSS pixels between the route map's bottom edge and the window's. */
+const mapBottomGap = (j: Journey) =>
+  j.page.evaluate(() => {
+    const map = [...document.querySelectorAll('.ubi-route-map')].at(-1)!;
+    return Math.round(window.innerHeight - map.getBoundingClientRect().bottom);
+  });
 
 describe("a vehicle's day", () => {
   it("today's indicators of a vehicle that drove today", async () => {
@@ -79,7 +100,7 @@ describe("a vehicle's day", () => {
     await picker.locator('button[data-day="4"][data-month="3"][data-year="2024"]').click();
     await j.screenshot('date-picker');
     await page.getByRole('button', { name: 'Aceptar' }).click();
-    await page.getByText('2024-03-04 00:00:00.000').waitFor();
+    await page.getByText('04/03/2024', { exact: true }).waitFor();
     const call = await control.journal.waitFor({ path: `${SCRIPTS}velocidadesDiarios.php` }, (e) =>
       e.query.some(([k, v]) => k === 'fecha' && v === '2024-03-04 00:00:00.000'),
     );
@@ -106,10 +127,25 @@ describe("a vehicle's day", () => {
     await j.screenshot('daily-route-loading');
     const call = await control.journal.waitFor({ path: `${SCRIPTS}MapaRuta.php` });
     expect(call.query[3]).toEqual(['fecha', '2024-3-5  00:00:00']);
-    // The camera flies to the last point, where the green line (#4CAF50) ends.
-    await expect.poll(() => pixelsOf(j, [76, 175, 80]), { timeout: 15_000 }).toBeGreaterThan(400);
-    expect(await page.getByText('Cargando la ruta del día...').count()).toBe(0);
+    // Once the answer is in, the line (#4CAF50) and both red pins are on the map a few frames
+    // later: the camera is placed at the last point, not flown there from the default centre.
+    await page.getByText('Cargando la ruta del día...').waitFor({ state: 'detached' });
+    await afterFrames(j.page, 3);
+    expect(await pixelsOf(j, ROUTE_GREEN)).toBeGreaterThan(400);
+    expect(await pixelsOf(j, PIN_RED)).toBeGreaterThan(400);
+    // The map reaches the bottom of the screen, upright and turned.
+    expect(await mapBottomGap(j)).toBe(0);
     await j.screenshot('daily-route');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await afterFrames(j.page, 3);
+    expect(await mapBottomGap(j)).toBe(0);
+    // The last point stays in the middle of the turned map (clear of the green map-type button).
+    expect(await pixelsOf(j, ROUTE_GREEN, { x: 100, y: 60, width: 744, height: 330 })).toBeGreaterThan(200);
+    await j.screenshot('daily-route-landscape');
+    // The day's trips from the route.
+    await page.getByRole('button', { name: 'Viajes del día' }).click();
+    await page.getByRole('list', { name: 'Viajes y paradas del día' }).waitFor();
+    expect(await page.locator('.ubi-viajes-date').last().textContent()).toBe('martes 5 de marzo de 2024');
     expect(j.pageErrors).toEqual([]);
   });
 
@@ -121,7 +157,7 @@ describe("a vehicle's day", () => {
     await page.getByText('No se pudo cargar la ruta del día: no hay conexión con el servidor.').waitFor();
     await j.screenshot('daily-route-failed');
     await page.getByRole('button', { name: 'Reintentar' }).click();
-    await expect.poll(() => pixelsOf(j, [76, 175, 80]), { timeout: 15_000 }).toBeGreaterThan(400);
+    await expect.poll(() => pixelsOf(j, ROUTE_GREEN), { timeout: 15_000 }).toBeGreaterThan(400);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(j.pageErrors).toEqual([]);
   });

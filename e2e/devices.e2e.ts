@@ -42,17 +42,18 @@ describe('the device list on a phone', () => {
       'Ignición: No',
       'Bloqueado: No',
       'Alarma: Sin Alarmas',
-      'Estado: offline',
+      'Estado: desconectado',
     ])
       expect(await kia.getByText(line, { exact: true }).isVisible()).toBe(true);
     await j.screenshot('no-position');
   });
 
-  it('an account without devices shows "No existen dispositivos ingresados aun"', async () => {
+  it('an account without devices shows "No existen dispositivos ingresados aun", in grey, and "Agregar vehículo"', async () => {
     const j = await startSignedInJourney(empty.email);
     const line = j.page.getByText('No existen dispositivos ingresados aun');
     await line.waitFor();
-    expect(await line.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
+    expect(await line.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(97, 97, 97)');
+    expect(await j.page.getByRole('button', { name: 'Agregar vehículo' }).isVisible()).toBe(true);
     await j.screenshot('no-devices');
   });
 

@@ -1,7 +1,8 @@
 /**
  * What the large-text walk checks on each screen, run in the page: no text cut off (an element's
- * scroll size past its own box, where its text lies), no control outside the screen (across, or
- * below it with nothing to scroll it into view), and no control covered by something else.
+ * scroll size past its own box, where its text lies), no control outside the screen (across, unless
+ * in a row on the screen that scrolls sideways, or below it with nothing to scroll it into view),
+ * and no control covered by something else.
  * Each finding is a short description of the element and what is wrong with it.
  */
 export function layoutProblems(): string[] {
@@ -113,6 +114,18 @@ export function layoutProblems(): string[] {
     return false;
   };
 
+  /** Inside a row that scrolls sideways (a row of chips), which a swipe brings into view. */
+  const scrollsAcross = (el: Element): boolean => {
+    for (let e = flatParent(el); e; e = flatParent(e)) {
+      const s = getComputedStyle(e);
+      if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && e.scrollWidth > e.clientWidth + 1) {
+        const box = e.getBoundingClientRect();
+        return box.left >= -1 && box.right <= vw + 1;
+      }
+    }
+    return false;
+  };
+
   const controls = all.filter((el) =>
     el.matches(
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="radio"], ' +
@@ -127,7 +140,7 @@ export function layoutProblems(): string[] {
     if (outer && outer !== el) continue;
     if (!shown(el)) continue;
     const r = el.getBoundingClientRect();
-    if (r.left < -1 || r.right > vw + 1) {
+    if ((r.left < -1 || r.right > vw + 1) && !scrollsAcross(el)) {
       problems.push(
         `control outside the screen across: ${describe(el)} (${Math.round(r.left)}–${Math.round(r.right)})`,
       );

@@ -169,7 +169,12 @@ describe('the live map on a phone', () => {
     const j = await openMap('Camion Volvo FH');
     const { page } = j;
     await page.locator('.leaflet-container').waitFor();
-    const red = async () => (await groundColour(j, 200, 700))[0];
+    // A point of bare ground: above the address and health panel over the map's bottom edge.
+    const bare = async () => {
+      const details = await page.locator('.ubi-vehicle-details').boundingBox();
+      return details ? Math.min(700, details.y - 24) : 700;
+    };
+    const red = async () => (await groundColour(j, 200, await bare()))[0];
     await expect.poll(red).toBeGreaterThan(200);
     await page.getByRole('button', { name: 'Mapa satelite' }).click();
     await expect.poll(red).toBeLessThan(120);

@@ -73,7 +73,7 @@ describe('the end of an SOS', () => {
     await shot(raiser, 'raiser-sos-dialog-quick-choice');
     await raiser.getByRole('button', { name: 'Aceptar' }).click();
     await raiser.getByText('Alarma enviada').waitFor();
-    // The Part's success closes the live map: back on the list.
+    // A success the user waited for closes the live map: back on the list.
     await raiser.getByRole('article').first().waitFor();
 
     const bar = helper.getByTestId('alert-bar');

@@ -243,6 +243,8 @@ describe('the all-devices map', () => {
     await page.touchscreen.tap(target!.at.x, target!.at.y - 26);
     await card.waitFor();
     expect(await card.textContent()).toMatch(/^.+(Encendido|Apagado) · (En movimiento|Detenido) · \d+ km\/h/);
+    // The state line breaks only between its parts: "N km/h" is never split.
+    expect(await card.getByText(/^\d+ km\/h$/).evaluate((el) => el.getClientRects().length)).toBe(1);
     const name = (await card.locator('.ubi-fleet-card-name').textContent())!;
     expect(name).toBe(chosen);
     await j.screenshot('vehicle-card');

@@ -35,12 +35,27 @@ const WRITTEN_AS_NULL: Record<string, string[]> = {
   Position: ['address', 'network', 'geofenceIds'],
   User: ['password'],
   Server: ['map', 'bingKey', 'mapUrl', 'poiLayer', 'announcement', 'coordinateFormat'],
+  // Without a geocoder or a driver the report items carry null there.
+  ReportTrips: ['startAddress', 'endAddress', 'driverUniqueId', 'driverName'],
+  ReportStops: ['address'],
 };
 for (const [name, props] of Object.entries(WRITTEN_AS_NULL)) {
   for (const p of props) {
     const s = spec.components.schemas[name]!.properties![p]!;
     s.type = [...(Array.isArray(s.type) ? s.type : [s.type!]), 'null'];
   }
+}
+
+/**
+ * The file names a stop's place `lat`/`lon`; the server's StopReportItem writes `latitude` and
+ * `longitude`. Durations are milliseconds there, not the seconds the file says (integers either way).
+ */
+{
+  const stop = spec.components.schemas.ReportStops!.properties!;
+  delete stop.lat;
+  delete stop.lon;
+  stop.latitude = { type: 'number' };
+  stop.longitude = { type: 'number' };
 }
 
 /** Statuses the server answers that the file does not list (see the reference on Traccar's behaviour). */
@@ -54,6 +69,12 @@ const UNDECLARED: Record<string, number[]> = {
   'post /session': [400],
   'delete /users/{id}': [400],
   'get /commands/send': [404],
+  'get /reports/trips': [400, 404, 406, 415],
+  'get /reports/stops': [400, 404, 406, 415],
+  'get /reports/route': [400, 404, 406, 415],
+  'get /events/{id}': [400],
+  // No geocoder is 400 (the file says 500); a provider that found nothing or failed, 204.
+  'get /server/geocode': [400, 204],
 };
 
 const ajv = new Ajv2020({ strict: false, allErrors: true });
@@ -205,6 +226,25 @@ describe('tracking server against traccar-openapi.yaml', () => {
     expectConforms('get', '/positions', (await call(sb(), 'GET', '/api/positions?id=null', J)).status, '');
   });
 
+  it('reverse geocode answers', async () => {
+    const cookie = await login(sb());
+    const at = '?latitude=-23.6475&longitude=-70.3958';
+    const found = await call(sb(), 'GET', `/api/server/geocode${at}`, { cookie });
+    expectConforms('get', '/server/geocode', found.status, found.text);
+    expect(found.status).toBe(200);
+    const nowhere = await call(sb(), 'GET', '/api/server/geocode?latitude=0&longitude=0', { cookie });
+    expectConforms('get', '/server/geocode', nowhere.status, nowhere.text);
+    expectConforms(
+      'get',
+      '/server/geocode',
+      (await call(sb(), 'GET', `/api/server/geocode${at}`)).status,
+      '',
+    );
+    await sb().control.trackingSettings({ geocoder: 'off' });
+    const off = await call(sb(), 'GET', `/api/server/geocode${at}`, { cookie });
+    expectConforms('get', '/server/geocode', off.status, off.text);
+  });
+
   it('authenticates before routing: 401 without credentials for any /api path, a plain 404 with them', async () => {
     const cookie = await login(sb());
     const paths = ['/api/commands/send?deviceId=1', '/api/no-such-resource', '/api/devices/1/extra', '/api'];
@@ -262,6 +302,56 @@ describe('tracking server against traccar-openapi.yaml', () => {
     expect(names).toEqual(expect.arrayContaining(['alarm', 'deviceOnline', 'geofenceExit', 'ignitionOn']));
     expect(new Set(names).size).toBe(names.length);
     expect((await call(sb(), 'GET', '/api/notifications/types')).status).toBe(401);
+  });
+
+  it('reports, notificators, time zones and one event', async () => {
+    const truck = sb().world.findDeviceByUniqueId('9007199254740993')!;
+    const now = sb().world.now();
+    // A whole day: some of it is daytime, when the trucks drive.
+    const period = `from=${new Date(now - 86_400_000).toISOString()}&to=${new Date(now).toISOString()}`;
+    for (const path of ['/reports/trips', '/reports/stops', '/reports/route']) {
+      const r = await call(sb(), 'GET', `/api${path}?deviceId=${truck.id}&${period}`, J);
+      expectConforms('get', path, r.status, r.text);
+      expect((JSON.parse(r.text) as unknown[]).length, path).toBeGreaterThan(0);
+      const bad = await call(
+        sb(),
+        'GET',
+        `/api${path}?deviceId=${truck.id}&from=2024-03-05&to=2024-03-06`,
+        J,
+      );
+      expectConforms('get', path, bad.status, bad.text);
+    }
+    const notificators = await call(sb(), 'GET', '/api/notifications/notificators', J);
+    expectConforms('get', '/notifications/notificators', notificators.status, notificators.text);
+    expect(JSON.parse(notificators.text)).toContainEqual({ type: 'web' });
+    const forAnnouncements = await call(sb(), 'GET', '/api/notifications/notificators?announcement=true', J);
+    expect(JSON.parse(forAnnouncements.text)).not.toContainEqual({ type: 'web' });
+    const zones = await call(sb(), 'GET', '/api/server/timezones', J);
+    expectConforms('get', '/server/timezones', zones.status, zones.text);
+    expect(JSON.parse(zones.text)).toEqual(
+      expect.arrayContaining(['America/Santiago', 'UTC', 'Europe/Madrid']),
+    );
+    for (const path of ['/notifications/notificators', '/server/timezones'])
+      expect((await call(sb(), 'GET', `/api${path}`)).status).toBe(401);
+
+    // An alarm's event, as a notification names it; unknown ids are 404, another user's device 400.
+    const yaris = sb().world.findDeviceByUniqueId('861230045678901')!;
+    sb().world.raiseAlarm(yaris.id, 'sos');
+    await sb().control.clock.advance(5_000);
+    const event = sb().world.reportAt(yaris.id, sb().world.now())!.event!;
+    const one = await call(sb(), 'GET', `/api/events/${event.id}`, J);
+    expectConforms('get', '/events/{id}', one.status, one.text);
+    expect(JSON.parse(one.text)).toMatchObject({ id: event.id, deviceId: yaris.id, type: 'alarm' });
+    const missing = await call(sb(), 'GET', `/api/events/${event.id + 1}`, J);
+    expectConforms('get', '/events/{id}', missing.status, missing.text);
+    expect(missing.status).toBe(404);
+    const other = {
+      Authorization: basic('publicidad@ubicanauta.test', PASSWORD),
+      Accept: 'application/json',
+    };
+    const foreign = await call(sb(), 'GET', `/api/events/${event.id}`, other);
+    expectConforms('get', '/events/{id}', foreign.status, foreign.text);
+    expect(foreign.status).toBe(400);
   });
 
   it("the demo user's and the server's map centre frame every vehicle of the demo account", async () => {

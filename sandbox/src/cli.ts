@@ -1,7 +1,7 @@
 /**
  * `npm run sandbox`: one sandbox instance on 127.0.0.1 for development.
  *
- *   npm run sandbox -- --port 8081 --tracking-port 8082 --seed 1 --speed 1 [--traccar 5|6]
+ *   npm run sandbox -- --port 8081 --tracking-port 8082 --seed 1 --speed 1 [--traccar 5|6] [--geocoder on|off|failing]
  */
 import { parseArgs } from 'node:util';
 import { startSandbox } from './index';
@@ -19,6 +19,12 @@ function traccarMajor(value: string | undefined): 5 | 6 {
   throw new Error('--traccar must be 5 or 6');
 }
 
+function geocoderMode(value: string | undefined): 'on' | 'off' | 'failing' {
+  if (value === undefined) return 'on';
+  if (value === 'on' || value === 'off' || value === 'failing') return value;
+  throw new Error('--geocoder must be on, off or failing');
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -29,13 +35,14 @@ async function main(): Promise<void> {
       scenario: { type: 'string' },
       'report-period': { type: 'string' },
       traccar: { type: 'string' },
+      geocoder: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   const out = (line = ''): boolean => process.stdout.write(`${line}\n`);
   if (values.help) {
     out(
-      'npm run sandbox -- [--port 8081] [--tracking-port 8082] [--seed 1] [--speed 1] [--scenario name] [--report-period ms] [--traccar 5|6]',
+      'npm run sandbox -- [--port 8081] [--tracking-port 8082] [--seed 1] [--speed 1] [--scenario name] [--report-period ms] [--traccar 5|6] [--geocoder on|off|failing]',
     );
     out('Ports 0 = any free port. Binds 127.0.0.1 only.');
     return;
@@ -48,6 +55,7 @@ async function main(): Promise<void> {
     scenario: values.scenario,
     reportPeriodMs: int(values['report-period'], 'report-period', 5000),
     traccar: traccarMajor(values.traccar),
+    geocoder: geocoderMode(values.geocoder),
   });
   const info = await sb.control.info();
   out(`Sandbox up (seed ${info.seed}, clock x${info.clock.speed}, Traccar ${traccarMajor(values.traccar)})`);

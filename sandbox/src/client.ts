@@ -170,12 +170,18 @@ export class SandboxControl {
   };
 
   /**
-   * The tracking server's settings: the Origin check of cookie sessions (Traccar 6.12+) and the
-   * release line it answers as (5 or 6); a reset goes back to the start options.
+   * The tracking server's settings: the Origin check of cookie sessions (Traccar 6.12+), the
+   * release line it answers as (5 or 6) and its reverse geocoder (on, off, failing); a reset goes
+   * back to the start options.
    */
-  trackingSettings(settings: { originCheck?: boolean; traccar?: 5 | 6 }): Promise<{
+  trackingSettings(settings: {
+    originCheck?: boolean;
+    traccar?: 5 | 6;
+    geocoder?: 'on' | 'off' | 'failing';
+  }): Promise<{
     originCheck: boolean;
     traccar: 5 | 6;
+    geocoder: 'on' | 'off' | 'failing';
   }> {
     return this.call('POST', '/tracking/settings', settings);
   }

@@ -87,6 +87,11 @@ export interface DevicesFields {
    * leaves out. Absent for records not built from a server device.
    */
   storedColumns?: string | undefined;
+  /**
+   * When the tracker last reported, as the server wrote it (ISO 8601): the device's `lastUpdate`,
+   * else its latest position's `fixTime`. Absent for a tracker that has never reported.
+   */
+  lastReport?: string | undefined;
 }
 
 /**
@@ -144,6 +149,7 @@ export class Devices implements DevicesFields {
   positionId: number | undefined;
   uniqueIdText: string | undefined;
   storedColumns: string | undefined;
+  lastReport: string | undefined;
 
   constructor(fields: DevicesFields) {
     this.id = fields.id;
@@ -164,6 +170,7 @@ export class Devices implements DevicesFields {
     this.positionId = fields.positionId;
     this.uniqueIdText = fields.uniqueIdText;
     this.storedColumns = fields.storedColumns;
+    this.lastReport = fields.lastReport;
   }
 
   /**
@@ -225,8 +232,10 @@ export class Devices implements DevicesFields {
     const pa = new Fields('Position.attributes', attributes ?? {});
     const deviceAttributes = (device as Record<string, unknown>).attributes;
     const alarm = isJsonObject(deviceAttributes) ? deviceAttributes.alarm : undefined;
+    const fixTime = position.fixTime;
     return new Devices({
       ...own,
+      lastReport: own.lastReport ?? (typeof fixTime === 'string' && fixTime !== '' ? fixTime : undefined),
       positionId,
       blocked: siNo(pa.optionalBoolean('blocked')),
       motion: siNo(pa.optionalBoolean('motion')),
@@ -278,6 +287,8 @@ function deviceFields(device: unknown): Omit<DevicesFields, 'positionId'> {
     attributes: jsonTextOf(device.attributes),
     uniqueIdText: device.uniqueId as string,
     storedColumns: JSON.stringify(storedColumnsOf(device)),
+    lastReport:
+      typeof device.lastUpdate === 'string' && device.lastUpdate !== '' ? device.lastUpdate : undefined,
   };
 }
 

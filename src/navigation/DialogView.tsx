@@ -14,10 +14,13 @@ function press(action: DialogAction, handle: DialogHandle): void {
   }
 }
 
+const ACTION_INSET = { paddingLeft: 8, paddingRight: 8 } as const;
+
 /** A Material-style alert dialog over a dimmed barrier. */
 export function DialogView({ options, handle }: { options: DialogOptions; handle: DialogHandle }) {
   const titleId = useId();
   const content = typeof options.content === 'function' ? options.content() : options.content;
+  const hasContent = content !== undefined && content !== null;
   const dismissible = options.dismissible ?? true;
   const card = useRef<HTMLDivElement>(null);
   useModalFocus(card);
@@ -40,22 +43,27 @@ export function DialogView({ options, handle }: { options: DialogOptions; handle
           ? { 'aria-labelledby': titleId }
           : { 'aria-label': options.label ?? 'Diálogo' })}
       >
-        {options.title !== undefined && (
-          <h2
-            id={titleId}
-            className="ubi-dialog-title"
-            style={{ fontSize: `${(options.titleSize ?? 20) / 16}rem` }}
-          >
-            {options.title}
-          </h2>
-        )}
-        {content !== undefined && content !== null && <div className="ubi-dialog-content">{content}</div>}
+        {/* Title and content scroll together when the card is too short; the buttons stay. */}
+        <div className={hasContent ? 'ubi-dialog-body' : 'ubi-dialog-body ubi-dialog-body-title-only'}>
+          {options.title !== undefined && (
+            <h2
+              id={titleId}
+              className="ubi-dialog-title"
+              style={{ fontSize: `${(options.titleSize ?? 20) / 16}rem` }}
+            >
+              {options.title}
+            </h2>
+          )}
+          {hasContent && <div className="ubi-dialog-content">{content}</div>}
+        </div>
         {options.actions && options.actions.length > 0 && (
           <div className="ubi-dialog-actions">
             {options.actions.map((action) => (
               <FlatButton
                 key={action.label}
                 color={action.color}
+                // A long label that wraps across the card keeps its text off the card's edge.
+                style={ACTION_INSET}
                 disabled={action.disabled === true}
                 onClick={() => press(action, handle)}
               >

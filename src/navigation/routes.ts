@@ -33,21 +33,23 @@ export class UnknownRouteError extends Error {
  * preload) it draws at once: React.lazy suspends on its first draw whatever happened before, and
  * React then holds the loading fallback on screen for a while before it shows the page.
  */
-function preloadablePage(load: () => Promise<{ default: ComponentType }>): {
-  page: ComponentType;
+export function preloadablePage<P extends object = object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): {
+  page: ComponentType<P>;
   preload: () => Promise<unknown>;
 } {
-  let loaded: ComponentType | undefined;
+  let loaded: ComponentType<P> | undefined;
   let pending: Promise<unknown> | undefined;
   const preload = () =>
     (pending ??= load().then((module) => {
       loaded = module.default;
     }));
   const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
-  function LazyRoute(props: object) {
+  function LazyRoute(props: P) {
     // Chosen once per drawn page: switching from the lazy form to the loaded one later would
     // mount the page afresh.
-    const [type] = useState<ComponentType>(() => loaded ?? Lazy);
+    const [type] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return createElement(type, props);
   }
   return { page: LazyRoute, preload };

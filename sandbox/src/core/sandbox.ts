@@ -42,6 +42,7 @@ export function resolveOptions(o: SandboxOptions): ResolvedOptions {
     reportPeriodMs: o.reportPeriodMs ?? 5_000,
     latencyMs: o.latencyMs ?? 0,
     traccar: o.traccar ?? 5,
+    geocoder: o.geocoder ?? 'on',
     bodyLimit: o.bodyLimit ?? 8 * 1024 * 1024,
     journalLimit: o.journalLimit ?? 20_000,
     quiet: o.quiet ?? false,

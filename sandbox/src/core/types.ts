@@ -206,6 +206,11 @@ export interface SandboxOptions {
    * `twelveHourFormat` on users, so a user update that sends it is refused).
    */
   traccar?: 5 | 6;
+  /**
+   * The tracking server's reverse geocoder: "on" (the default, as Traccar ships), "off" (no
+   * geocoder: 400) or "failing" (its provider fails: 204).
+   */
+  geocoder?: 'on' | 'off' | 'failing';
 }
 
 export type ResolvedOptions = Required<Omit<SandboxOptions, 'scenario' | 'scenarioParams'>> &

@@ -26,7 +26,9 @@ export const fleet: Scenario = {
         model: 'FMB920',
         attributes: { msnStop: 'DYD,000000#', msnResume: 'HFYD,000000#' },
       });
-      world.simulate(device.id, {}, world.historyStart);
+      // A few trackers whose supply is cut now and then, a few with poor coverage, as in a real fleet.
+      const tracker = i % 50 === 7 ? 'powerCuts' : i % 40 === 13 ? 'weakSignal' : undefined;
+      world.simulate(device.id, { tracker }, world.historyStart);
     }
   },
 };

@@ -45,6 +45,11 @@ export interface EndpointOptions {
   consumes: Consumes;
   /** Callable without credentials (session login, server info). */
   permitAll?: boolean;
+  /**
+   * The resource also writes another type than JSON (the reports' spreadsheets): the handler reads
+   * Accept itself instead of the 406 for a request that does not take JSON.
+   */
+  negotiates?: boolean;
 }
 
 export type AuthedHandler = (
@@ -66,7 +71,7 @@ export function endpoint(
     });
     const gate = contentTypeFails(req, opts.consumes);
     if (gate) return withCors(gate);
-    if (!acceptsJson(req))
+    if (!opts.negotiates && !acceptsJson(req))
       return withCors(traccarError(406, 'NotAcceptableException', 'HTTP 406 Not Acceptable'));
     try {
       const caller = identify(req, world, settings);

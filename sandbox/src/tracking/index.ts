@@ -4,18 +4,28 @@
  */
 import { controlBody, guarded, json } from '../core/http';
 import type { ModuleFactory } from '../core/types';
-import type { AuthSettings } from './auth';
 import { Feed } from './feed';
+import { GEOCODER_MODES, geocodeRoutes, type GeocoderMode, type TrackingSettings } from './geocode';
+import { lookupRoutes } from './lookups';
+import { reportRoutes } from './reports';
 import { restRoutes, trackingNotFound } from './rest';
+import { address } from '../world/streets';
 
 export const trackingModule: ModuleFactory = (ctx) => {
-  const settings: AuthSettings = { originCheck: false };
+  const settings: TrackingSettings = { originCheck: false, geocoder: ctx.options.geocoder };
   const feed = new Feed(ctx.world, ctx.clock, settings, ctx.options.keepAliveMs);
   feed.start();
   return {
     name: 'tracking',
     routes: [
       ...restRoutes(ctx.world, settings),
+      ...geocodeRoutes(ctx.world, settings),
+      // The reports' addresses come from the same geocoder: none while it is off or failing.
+      ...reportRoutes(ctx.world, settings, {
+        address: (latitude, longitude) =>
+          settings.geocoder === 'on' ? (address(latitude, longitude) ?? null) : null,
+      }),
+      ...lookupRoutes(ctx.world, settings),
       {
         method: 'POST',
         path: '/__control/tracking/feed/drop',
@@ -40,6 +50,11 @@ export const trackingModule: ModuleFactory = (ctx) => {
             if (b.traccar !== 5 && b.traccar !== 6) return json(400, { error: 'traccar must be 5 or 6' });
             ctx.world.traccar = b.traccar;
           }
+          if (b.geocoder !== undefined) {
+            if (!GEOCODER_MODES.includes(b.geocoder as GeocoderMode))
+              return json(400, { error: `geocoder must be one of ${GEOCODER_MODES.join(', ')}` });
+            settings.geocoder = b.geocoder as GeocoderMode;
+          }
           return json(200, { ...settings, traccar: ctx.world.traccar });
         }),
       },
@@ -54,6 +69,7 @@ export const trackingModule: ModuleFactory = (ctx) => {
     notFound: { tracking: trackingNotFound(ctx.world, settings) },
     reset() {
       settings.originCheck = false;
+      settings.geocoder = ctx.options.geocoder;
       feed.dropAll();
     },
     listenerDown(server) {

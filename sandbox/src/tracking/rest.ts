@@ -20,6 +20,7 @@ import {
 import { sessionIdFromCookie } from '../world/sessions';
 import { WorldError, type World } from '../world/world';
 import { identify, type AuthSettings } from './auth';
+import type { TrackingSettings } from './geocode';
 import {
   accessDenied,
   corsHeaders,
@@ -127,7 +128,7 @@ function bindDevice(req: SandboxRequest): Bound {
   return b;
 }
 
-export function restRoutes(world: World, settings: AuthSettings): Route[] {
+export function restRoutes(world: World, settings: TrackingSettings): Route[] {
   const route = (
     method: Route['method'],
     path: string,
@@ -219,7 +220,10 @@ export function restRoutes(world: World, settings: AuthSettings): Route[] {
       'GET',
       '/api/server',
       'json',
-      () => ok(serverJson(world.traccar === 6 ? TRACCAR_6_VERSION : TRACCAR_VERSION)),
+      () =>
+        ok(
+          serverJson(world.traccar === 6 ? TRACCAR_6_VERSION : TRACCAR_VERSION, settings.geocoder !== 'off'),
+        ),
       true,
     ),
     ...[

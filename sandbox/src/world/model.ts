@@ -5,6 +5,7 @@
  */
 import { fleetView } from './geo';
 import { jd, javaDate, type Attributes, type JsonOut, type ModelSchema } from './json';
+import type { TrackerKind } from './tracker_health';
 
 export interface TrackingUser {
   id: number;
@@ -49,6 +50,8 @@ export interface SimProfile {
   /** On a round at any hour (a delivery run): lap after lap of a fixed route, day and night. */
   round?: boolean;
   protocol: string;
+  /** A tracker that departs from a healthy one (tracker_health.ts): its supply cut now and then, or a weak signal. */
+  tracker?: TrackerKind | undefined;
 }
 
 export interface Device {
@@ -267,7 +270,7 @@ export function eventJson(e: TrackingEvent): JsonOut {
 const SERVER_VIEW = fleetView();
 
 /** The server object of `GET /api/server`. */
-export function serverJson(version: string): JsonOut {
+export function serverJson(version: string, geocoderEnabled = true): JsonOut {
   return {
     id: 1,
     attributes: {},
@@ -291,7 +294,7 @@ export function serverJson(version: string): JsonOut {
     fixedEmail: false,
     announcement: null,
     emailEnabled: false,
-    geocoderEnabled: false,
+    geocoderEnabled,
     textEnabled: false,
     storageSpace: null,
     newServer: false,

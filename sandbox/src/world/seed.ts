@@ -124,7 +124,8 @@ export const SEED_USERS: SeedUser[] = [
         groupId: 2,
         calendarId: 1,
         expirationTime: '2031-03-01T00:00:00.000+00:00',
-        sim: drive(CITY, 0.8, 0.9),
+        // Its supply is cut now and then while it stands with the ignition off.
+        sim: { ...drive(CITY, 0.8, 0.9), tracker: 'powerCuts' },
       },
       {
         name: 'Hilux Blanca',
@@ -169,7 +170,8 @@ export const SEED_USERS: SeedUser[] = [
         phone: '+56987650006',
         model: 'GT06N',
         attributes: {},
-        sim: onRound(INDUSTRIAL, 0.45),
+        // Out among the warehouses, where coverage is poor.
+        sim: { ...onRound(INDUSTRIAL, 0.45), tracker: 'weakSignal' },
       },
       {
         name: 'Sail Gris',

@@ -22,11 +22,13 @@ import {
   type TraccarMajor,
   type TrackingUser,
 } from './model';
+import { EventLog } from './event_log';
 import { checkPassword, hashPassword, seededSalt } from './passwords';
 import { rand, randInt } from './random';
 import { DEMO_PASSWORD, SEED_USERS } from './seed';
 import { SessionStore, type Session } from './sessions';
 import { Trajectory } from './simulation';
+import { healthAttributes } from './tracker_health';
 import type { Clock } from '../core/types';
 
 /** Position ids are `tick * SLOT_SPACE + slot`. */
@@ -123,6 +125,8 @@ interface SimState {
 
 export class World {
   readonly sessions = new SessionStore();
+  /** The events raised so far (since the last reset), by id. */
+  readonly events = new EventLog();
   private options: WorldOptions;
   private users = new Map<number, TrackingUser>();
   private devices = new Map<number, Device>();
@@ -178,6 +182,7 @@ export class World {
     this.blocked.clear();
     this.alarms.clear();
     this.sessions.clear();
+    this.events.clear();
     this.nextUserId = 1;
     this.nextDeviceId = 1;
     this.nextSlot = 0;
@@ -496,6 +501,7 @@ export class World {
       activity: profile.activity ?? 1,
       ...(profile.round ? { round: true } : {}),
       protocol: profile.protocol ?? 'gt06',
+      tracker: profile.tracker,
     };
     device.sim = full;
     this.slotDevice.set(slot, deviceId);
@@ -596,14 +602,15 @@ export class World {
     const kmh = moving ? st.kmh * (0.96 + 0.08 * rand(seed, slot, k, 11)) : 0;
     const noise = (purpose: number) => (rand(seed, slot, k, purpose) - 0.5) * 3e-5;
     const alarm = this.alarms.get(deviceId)?.get(k) ?? this.randomAlarm(slot, k, moving, kmh, st.onCoast);
+    const health = healthAttributes(seed, slot, sim.profile.tracker, k, t, ignition);
     const attributes: Attributes = {
-      sat: randInt(7, 14, seed, slot, k, 12),
+      sat: health.sat,
       ignition,
       blocked,
-      power:
-        Math.round(
-          (ignition ? 13.6 + rand(seed, slot, k, 13) * 0.6 : 12.2 + rand(seed, slot, k, 13) * 0.5) * 100,
-        ) / 100,
+      power: health.power,
+      battery: health.battery,
+      batteryLevel: health.batteryLevel,
+      rssi: health.rssi,
     };
     if (alarm) attributes.alarm = alarm;
     attributes.distance = Math.round(Math.max(0, st.odometer - prev.odometer) * 100) / 100;
@@ -761,6 +768,7 @@ export class World {
         geofenceId: 0,
         maintenanceId: 0,
       };
+      this.events.add(report.event);
     }
     return report;
   }

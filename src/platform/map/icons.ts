@@ -30,7 +30,7 @@ export function contentHash(bytes: Uint8Array): string {
 export function iconKey(icon: MarkerIcon, hashes?: WeakMap<Uint8Array, string>): string {
   switch (icon.kind) {
     case 'pin':
-      return `p:${Math.round(icon.hue)}`;
+      return icon.label ? `p:${Math.round(icon.hue)}:${icon.label}` : `p:${Math.round(icon.hue)}`;
     case 'asset':
       return `a:${icon.width ?? ''}:${icon.url}`;
     case 'bitmap': {
@@ -121,7 +121,7 @@ export class IconCache {
 }
 
 async function decode(icon: MarkerIcon, dpr: number): Promise<DecodedIcon> {
-  if (icon.kind === 'pin') return drawPin(icon.hue, dpr);
+  if (icon.kind === 'pin') return drawPin(icon.hue, dpr, icon.label);
   let source: ImageBitmap | HTMLImageElement;
   if (icon.kind === 'bitmap') {
     const blob = new Blob([icon.png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
@@ -178,7 +178,21 @@ export function opaqueBounds(
   return { minX: minX / dpr, minY: minY / dpr, maxX: (maxX + 1) / dpr, maxY: (maxY + 1) / dpr };
 }
 
-function drawPin(hue: number, dpr: number): DecodedIcon {
+/** White on the pin's colour where it reads (red, blue), near-black on the light hues (green, yellow). */
+export function labelColour(hue: number): string {
+  // hsl(hue 80% 48%) in sRGB, then its relative luminance.
+  const l = 0.48;
+  const a = 0.8 * Math.min(l, 1 - l);
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    const c = l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(8) + 0.0722 * channel(4);
+  return 1.05 / (luminance + 0.05) >= 3 ? '#ffffff' : '#1b1b1b';
+}
+
+export function drawPin(hue: number, dpr: number, label?: string): DecodedIcon {
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(PIN_WIDTH * dpr);
   canvas.height = Math.round(PIN_HEIGHT * dpr);
@@ -200,9 +214,19 @@ function drawPin(hue: number, dpr: number): DecodedIcon {
   ctx.lineWidth = 1.5;
   ctx.fill();
   ctx.stroke();
-  ctx.beginPath();
-  ctx.arc(cx, cy, r * 0.38, 0, Math.PI * 2);
-  ctx.fillStyle = `hsl(${hue} 80% 22%)`;
-  ctx.fill();
+  if (label) {
+    // Two and three characters shrink to stay inside the head.
+    const size = label.length === 1 ? 15 : label.length === 2 ? 12 : 9;
+    ctx.font = `bold ${size}px sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = labelColour(hue);
+    ctx.fillText(label.slice(0, 3), cx, cy + 0.5);
+  } else {
+    ctx.beginPath();
+    ctx.arc(cx, cy, r * 0.38, 0, Math.PI * 2);
+    ctx.fillStyle = `hsl(${hue} 80% 22%)`;
+    ctx.fill();
+  }
   return { image: canvas, width: PIN_WIDTH, height: PIN_HEIGHT };
 }

@@ -15,12 +15,13 @@ export interface Anchor {
 /**
  * A marker's image. Bitmaps and assets are drawn `width` CSS pixels wide with the height in
  * proportion (their natural pixel size when `width` is absent). A pin is the provider's standard
- * teardrop drawn in the given hue (0 red, 120 green, 240 blue), about 27 × 43 px.
+ * teardrop drawn in the given hue (0 red, 120 green, 240 blue), about 27 × 43 px; with a `label`
+ * (one to three characters: "A", "12") its head carries that text in white instead of a dot.
  */
 export type MarkerIcon =
   | { kind: 'bitmap'; png: Uint8Array; width?: number }
   | { kind: 'asset'; url: string; width?: number }
-  | { kind: 'pin'; hue: number };
+  | { kind: 'pin'; hue: number; label?: string };
 
 export interface InfoWindow {
   title?: string;
@@ -50,6 +51,12 @@ export interface MapMarker {
   opacity?: number;
   /** True when absent. */
   visible?: boolean;
+  /**
+   * A marker that moves every frame (a replay's vehicle): drawn on a layer of its own, so that a
+   * move costs no repainting of the other markers or the lines. It takes no taps and shows no
+   * info window. False when absent.
+   */
+  moving?: boolean;
   /** Shown when the marker is tapped (unless the tap is consumed) or by `showInfoWindow`. */
   infoWindow?: InfoWindow;
   /**

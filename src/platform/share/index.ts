@@ -9,4 +9,9 @@ export interface ShareSheet {
    * PlatformError when neither is possible (no clipboard, or the clipboard refused).
    */
   shareText(text: string): Promise<ShareOutcome>;
+  /**
+   * Copies the text at once, inside the user's tap, without the Clipboard API (the document's copy
+   * command on a selection); true when it was copied. For when `shareText` could do neither.
+   */
+  copyText(text: string): boolean;
 }

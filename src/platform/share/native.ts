@@ -1,5 +1,6 @@
 import { Share } from '@capacitor/share';
 import { toPlatformError } from '../native-errors';
+import { copyBySelection } from './copy';
 import type { ShareOutcome, ShareSheet } from './index';
 
 export class NativeShareSheet implements ShareSheet {
@@ -12,5 +13,9 @@ export class NativeShareSheet implements ShareSheet {
       if (/cancel/i.test(String((error as { message?: unknown })?.message ?? error))) return 'sheet';
       throw toPlatformError(error, 'Share failed');
     }
+  }
+
+  copyText(text: string): boolean {
+    return copyBySelection(text);
   }
 }

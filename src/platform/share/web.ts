@@ -1,4 +1,5 @@
 import { PlatformError } from '../errors';
+import { copyBySelection } from './copy';
 import type { ShareOutcome, ShareSheet } from './index';
 
 /** The Web Share API where the browser has it, else the clipboard. */
@@ -23,5 +24,9 @@ export class WebShareSheet implements ShareSheet {
     } catch (error) {
       throw new PlatformError(`Clipboard refused the text: ${String(error)}`, 'share-failed');
     }
+  }
+
+  copyText(text: string): boolean {
+    return copyBySelection(text);
   }
 }

@@ -77,6 +77,15 @@ export interface DeviceUpdateBody {
 export type PositionAnswer =
   { readonly noPosition: true } | { readonly noPosition: false; readonly positions: unknown[] };
 
+/**
+ * What the reverse geocoder answered: the address; none (204: its provider found nothing or
+ * failed, or an empty answer); or that the server has no geocoder at all (400).
+ */
+export type GeocodeAnswer =
+  | { readonly kind: 'address'; readonly address: string }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'disabled' };
+
 /** What a batch of positions answered: 400 or 404 refuses the whole batch, whichever id caused it. */
 export type PositionBatchAnswer =
   { readonly refused: true } | { readonly refused: false; readonly positions: unknown[] };
@@ -272,6 +281,27 @@ export class TraccarClient {
     if (res.status === 400 || res.status === 404) return { refused: true };
     if (res.status === 401) throw new TraccarStatusError('get positions', 401);
     return { refused: false, positions: decodeOrStatus('get positions', res) };
+  }
+
+  /**
+   * GET /api/server/geocode?latitude=&longitude= (cookie): the address of a place, which the server
+   * sends as the raw text of the body (not a JSON string). 204 (or a blank body) is no address, 400
+   * a server without a geocoder; 401 and any other status reject with TraccarStatusError.
+   */
+  async geocode(latitude: number, longitude: number): Promise<GeocodeAnswer> {
+    const res = await this.#http.request({
+      method: 'GET',
+      url: this.#url('/api/server/geocode', [
+        ['latitude', String(latitude)],
+        ['longitude', String(longitude)],
+      ]),
+      headers: { ...this.#cookie(), Accept: JSON_TYPE },
+    });
+    if (res.status === 400) return { kind: 'disabled' };
+    if (res.status === 204) return { kind: 'none' };
+    expectStatus('geocode', res, 200);
+    const address = res.body.trim();
+    return address === '' ? { kind: 'none' } : { kind: 'address', address };
   }
 
   /** POST /api/devices/ (Basic, with the trailing slash); 200 counts as success. */

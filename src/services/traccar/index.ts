@@ -3,6 +3,7 @@ export {
   TraccarClient,
   type DeviceBatchAnswer,
   type DeviceUpdateBody,
+  type GeocodeAnswer,
   type OpenFeedOptions,
   type Id,
   type NewDeviceBody,

@@ -1,13 +1,14 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { IndicadoresCards } from '#/ui/indicadores/IndicadoresCards';
-import { DAILY_PAGES } from '#/ui/indicadores/daily_pages';
+import { fechaTitle } from '#/ui/indicadores/daily_dates';
+import { DAILY_PAGES, preloadDayScreens } from '#/ui/indicadores/daily_pages';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { useDrawFetchState } from '#/ui/screen/useDrawFetch';
 import { IndicadoresFechaController, type IndicadoresFechaArgs } from './IndicadoresFechaController';
 
-/** One chosen day's summary of a vehicle, the date text as the title. */
+/** One chosen day's summary of a vehicle, its date as the title ("05/03/2024"). */
 export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
   const {
     controller: c,
@@ -19,10 +20,12 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
         http: services.platform.http,
         configurableAddresses: services.configurableAddresses,
         MapaRuta: DAILY_PAGES.MapaRuta,
+        ViajesDelDia: DAILY_PAGES.ViajesDelDia,
       }),
     { init: (controller, { context }) => controller.init(context) },
   );
   const fetch = useCallback(() => c._getEquipos(), [c]);
+  useEffect(() => void preloadDayScreens(), []);
   const { value: list, settled } = useDrawFetchState(draw, fetch);
   let body;
   if (list === undefined) {
@@ -35,6 +38,6 @@ export default function IndicadoresFecha(props: IndicadoresFechaArgs) {
         <p className="ubi-list-empty">No existen posiciones para esta fecha</p>
       </div>
     );
-  else body = <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()} />;
-  return <ScreenScaffold title={props.fecha}>{body}</ScreenScaffold>;
+  else body = <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()} onViajes={() => c.verViajes()} />;
+  return <ScreenScaffold title={fechaTitle(props.fecha)}>{body}</ScreenScaffold>;
 }

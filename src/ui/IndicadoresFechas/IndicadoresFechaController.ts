@@ -6,6 +6,7 @@ import { DAILY_FAILURE_SUBJECT } from '#/ui/indicadores/IndicadoresController';
 import { fetchIndicadores, type DailyDeps } from '#/ui/indicadores/indicadores_request';
 import { fetchFailureText, type FetchFailureReason } from '#/ui/screen/fetch_failure';
 import type { MapaRutaArgs } from '#/ui/MapaRuta/MapaRutaController';
+import { dayOfFecha, type ViajesArgs } from '#/ui/viajes/ViajesDelDiaController';
 
 export interface IndicadoresFechaArgs {
   /** "2024-03-05 00:00:00.000": sent as `fecha` and shown as the title. */
@@ -18,6 +19,7 @@ export interface IndicadoresFechaArgs {
 
 export interface IndicadoresFechaDeps extends DailyDeps {
   MapaRuta: PageComponent<MapaRutaArgs>;
+  ViajesDelDia: PageComponent<ViajesArgs>;
 }
 
 export class IndicadoresFechaController extends ControllerBase {
@@ -54,5 +56,11 @@ export class IndicadoresFechaController extends ControllerBase {
   verRuta(): void {
     const { email, password, fecha, id } = this.args;
     void this.context.navigator.push(this.deps.MapaRuta, { email, password, fecha, id });
+  }
+
+  /** "Viajes del día" of this screen's day (its date text read as a calendar day). */
+  verViajes(): void {
+    const dia = dayOfFecha(this.args.fecha);
+    if (dia) void this.context.navigator.push(this.deps.ViajesDelDia, { id: this.args.id, dia });
   }
 }

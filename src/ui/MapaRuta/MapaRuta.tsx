@@ -1,7 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { map } from 'ionicons/icons';
-import { useState } from 'react';
+import { map, timeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
+import { useNavigator } from '#/navigation/hooks';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import type { MapViewOptions } from '#/platform/map/types';
@@ -9,6 +10,8 @@ import { FetchFailure } from '#/ui/screen/FetchFailure';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { MAP_SCREEN_SETTINGS } from '#/ui/map_view_settings';
+import { dayOfFecha } from '#/ui/viajes/ViajesDelDiaController';
+import { openViajesDelDia, preloadViajesDelDia } from '#/ui/viajes/viajes_pages';
 import {
   CAMARA_INICIAL,
   MapaRutaController,
@@ -16,11 +19,15 @@ import {
   RUTA_TEXTS,
   type MapaRutaArgs,
 } from './MapaRutaController';
+import '#/ui/screen/map_state.css';
 import './mapa_ruta.css';
 
 /** "Ruta diaria": a vehicle's route of one day, opened by "Ver Ruta". */
 export default function MapaRuta(props: MapaRutaArgs) {
   const services = useAppServices();
+  const navigator = useNavigator();
+  const [dia] = useState(() => dayOfFecha(props.fecha));
+  useEffect(() => void preloadViajesDelDia(), []);
   const { controller: c } = useController(
     ({ services: s }) =>
       new MapaRutaController(props, {
@@ -61,6 +68,16 @@ export default function MapaRuta(props: MapaRutaArgs) {
         >
           <IonIcon icon={map} aria-hidden="true" />
         </button>
+        {dia && (
+          <button
+            type="button"
+            className="ubi-route-map-trips"
+            onClick={() => void openViajesDelDia(navigator, { id: props.id, dia })}
+          >
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>Viajes del día</span>
+          </button>
+        )}
       </div>
     </ScreenScaffold>
   );
@@ -72,12 +89,12 @@ function RouteState({ controller: c }: { controller: MapaRutaController }) {
   if (estado === 'dibujada') return null;
   if (typeof estado === 'object')
     return (
-      <div className="ubi-route-map-state">
+      <div className="ubi-map-state ubi-route-map-state">
         <FetchFailure text={estado.fallo} onRetry={() => c.reintentar()} />
       </div>
     );
   return (
-    <div className="ubi-route-map-state" role="status">
+    <div className="ubi-map-state ubi-route-map-state" role="status">
       {estado === 'cargando' && <IonSpinner name="crescent" aria-hidden="true" />}
       <span>{estado === 'cargando' ? RUTA_TEXTS.cargando : RUTA_TEXTS.sinPuntos}</span>
     </div>

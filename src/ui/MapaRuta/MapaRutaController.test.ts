@@ -79,13 +79,13 @@ describe("the day's route against the sandbox", () => {
     const lastMoving = answer.at(-1)!.movimiento;
     expect(m.c.marcadores.get('marker_inicio')).toMatchObject({
       position: first,
-      icon: { kind: 'pin', hue: 0 },
+      icon: { kind: 'pin', hue: 0, label: 'A' },
       anchor: { x: 0.5, y: 1 },
       infoWindow: { title: 'Posicion inicial' },
     });
     expect(m.c.marcadores.get('marker_fin')).toMatchObject({
       position: last,
-      icon: { kind: 'pin', hue: lastMoving === false ? 0 : 120 },
+      icon: { kind: 'pin', hue: lastMoving === false ? 0 : 120, label: 'B' },
       infoWindow: { title: 'Posicion final', snippet: lastMoving === false ? 'Detenido' : 'En movimiento' },
     });
     const [line] = [...m.c.polilineas.values()];
@@ -97,8 +97,9 @@ describe("the day's route against the sandbox", () => {
       geodesic: false,
     });
     expect(line!.points).toEqual(points);
+    // Placed, not flown: a flight from the default centre kept the line off the map for seconds.
     expect(m.view.cameraMoves).toEqual([
-      { camera: { target: last, zoom: 14, bearing: 30, tilt: 80 }, animated: true },
+      { camera: { target: last, zoom: 14, bearing: 30, tilt: 80 }, animated: false },
     ]);
   });
 

@@ -67,10 +67,23 @@ function readPoints(decoded: unknown): { points: LatLng[]; end: EstadoFinal | un
   return { points, end };
 }
 
-const pin = (id: string, position: LatLng, hue: number, title: string, snippet?: string): MapMarker => ({
+/**
+ * Both pins are red when the vehicle ended the day stopped: their heads say which is which, as
+ * route maps mark a journey's ends.
+ */
+export const PIN_LABELS = { inicio: 'A', fin: 'B' } as const;
+
+const pin = (
+  id: string,
+  position: LatLng,
+  hue: number,
+  label: string,
+  title: string,
+  snippet?: string,
+): MapMarker => ({
   id,
   position,
-  icon: { kind: 'pin', hue },
+  icon: { kind: 'pin', hue, label },
   anchor: { x: 0.5, y: 1 },
   infoWindowAnchor: { x: 0.5, y: 0 },
   flat: false,
@@ -157,8 +170,14 @@ export class MapaRutaController extends ControllerBase {
     this.puntosRuta = points;
     this.ultimoPunto = last;
     this.estadoFinal = end;
-    this.marcadores.set('marker_inicio', pin('marker_inicio', first, HUE_RED, 'Posicion inicial'));
-    this.marcadores.set('marker_fin', pin('marker_fin', last, end.hue, 'Posicion final', end.texto));
+    this.marcadores.set(
+      'marker_inicio',
+      pin('marker_inicio', first, HUE_RED, PIN_LABELS.inicio, 'Posicion inicial'),
+    );
+    this.marcadores.set(
+      'marker_fin',
+      pin('marker_fin', last, end.hue, PIN_LABELS.fin, 'Posicion final', end.texto),
+    );
     const lineId = `LatLng(${last.latitude}, ${last.longitude})`;
     this.polilineas.clear();
     this.polilineas.set(lineId, {
@@ -176,12 +195,17 @@ export class MapaRutaController extends ControllerBase {
     this.refresh();
   }
 
-  /** Once the map exists the route's camera applies, even when the points arrived before it. */
+  /**
+   * Once the map exists the route's camera applies, even when the points arrived before it. It is
+   * placed, not flown: the map opens over another city, and the flight there took 4 to 5 s on a
+   * slow phone, with the line drawn only once it ended (Leaflet redraws its lines when a move
+   * ends); placed, the line and its pins show in the same frame as the answer.
+   */
   #applyCamera(): void {
     const camera = this.#camaraPendiente;
     if (!camera || !this.controladorMapa) return;
     this.#camaraPendiente = undefined;
-    this.controladorMapa.animateCamera(camera);
+    this.controladorMapa.moveCamera(camera);
   }
 
   _onMapCreated(view: MapView): void {

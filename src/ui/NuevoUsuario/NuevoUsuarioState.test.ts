@@ -101,6 +101,8 @@ describe('"Registrar"', () => {
     expect(sb.world.findUserByEmail('ana.perez@correo.cl')).toBeDefined();
     const dialog = context.lastDialog();
     expect(dialog).toMatchObject(REGISTRO_TEXTS.registrado);
+    // "Verificando datos" does not stay under the outcome.
+    expect(context.withdrawnSnackBars).toEqual(['Verificando datos']);
     await dialog.press('Aceptar');
     expect(context.navigation.map((n) => [n.op, n.name])).toEqual([['replaceNamed', 'main']]);
   });

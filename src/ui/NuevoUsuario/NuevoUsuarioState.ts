@@ -5,7 +5,7 @@
  */
 import type { AppServices } from '#/app/AppServices';
 import { log } from '#/diagnostics/log';
-import type { ScreenContext } from '#/navigation/ScreenContext';
+import type { MessageOptions, ScreenContext } from '#/navigation/ScreenContext';
 import { FORM_CONTENT_TYPE, formBody, WEB_PAGES } from '#/services/addresses';
 import { firstObject } from '#/services/json';
 import { FormController } from '#/ui/forms/FormController';
@@ -96,11 +96,12 @@ export class NuevoUsuarioState extends ControllerBase {
     if (!this.form.validate()) return;
     this.enviando = true;
     this.#refresh();
+    // Said before the registration starts, so that its outcome's dialog can take it away.
+    this.#context.showSnackBar(REGISTRO_TEXTS.verificando);
     this.lastRegistration = this.registration().finally(() => {
       this.enviando = false;
       if (!this.disposed) this.#refresh();
     });
-    this.#context.showSnackBar(REGISTRO_TEXTS.verificando);
   }
 
   /**
@@ -113,9 +114,9 @@ export class NuevoUsuarioState extends ControllerBase {
    * check before registering again.
    */
   async registration(): Promise<void> {
-    const context = this.#context;
     if (!this.data.aceptado) {
-      void context.showMessage(REGISTRO_TEXTS.terminos);
+      // Shown beside "Verificando datos", as the screen has always done: no request is on its way.
+      void this.#context.showMessage(REGISTRO_TEXTS.terminos);
       return;
     }
     const { platform, addresses } = this.#services;
@@ -138,20 +139,26 @@ export class NuevoUsuarioState extends ControllerBase {
       const exists = await this.#signsIn();
       if (this.disposed) return;
       if (exists === true) this.#registered();
-      else void context.showMessage(exists === false ? REGISTRO_TEXTS.sinConfirmar : REGISTRO_TEXTS.incierto);
+      else this.#tell(exists === false ? REGISTRO_TEXTS.sinConfirmar : REGISTRO_TEXTS.incierto);
       return;
     }
     if (this.disposed) return;
-    if (estado === 0) void context.showMessage(REGISTRO_TEXTS.rechazado);
+    if (estado === 0) this.#tell(REGISTRO_TEXTS.rechazado);
     else this.#registered();
   }
 
   #registered(): void {
     const context = this.#context;
-    void context.showMessage({
+    this.#tell({
       ...REGISTRO_TEXTS.registrado,
       onAceptar: () => void context.navigator.replaceNamed('main'),
     });
+  }
+
+  /** The registration's outcome; "Verificando datos" is no longer true once it is there. */
+  #tell(message: MessageOptions): void {
+    this.#context.withdrawSnackBar(REGISTRO_TEXTS.verificando);
+    void this.#context.showMessage(message);
   }
 
   /**

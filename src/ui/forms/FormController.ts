@@ -8,8 +8,10 @@ interface Field {
 
 /**
  * A form's key: fields register with it, and `validate()` runs every field's validator (all of
- * them, so every refusal shows under its field) and tells whether the whole form is valid. As on
- * the phone, refusals appear only when the form is validated and stay until the next validation.
+ * them, so every refusal shows under its field) and tells whether the whole form is valid.
+ * Refusals appear only when the form is validated; a field whose refusal is on show is checked
+ * again as it is edited, so the red line goes as soon as the text is accepted (or says what is
+ * still wrong with it) instead of staying until the next press of the form's button.
  */
 export class FormController extends Observable {
   readonly #fields = new Map<string, Field>();
@@ -31,6 +33,23 @@ export class FormController extends Observable {
     this.#errors = errors;
     this.notify();
     return errors.size === 0;
+  }
+
+  /**
+   * A field was edited. Only a field with a refusal on show is checked again (its validator then
+   * captures an accepted value, as validation would); the others wait for the next validation.
+   */
+  fieldChanged(id: string): void {
+    const shown = this.#errors.get(id);
+    const field = this.#fields.get(id);
+    if (shown === undefined || !field) return;
+    const refusal = field.validator(field.read());
+    if (refusal === shown) return;
+    const errors = new Map(this.#errors);
+    if (refusal === undefined) errors.delete(id);
+    else errors.set(id, refusal);
+    this.#errors = errors;
+    this.notify();
   }
 
   /** The refusal shown under a field since the last validation. */

@@ -77,13 +77,16 @@ export function TextFormField({
         readonly={readOnly}
         onIonInput={(e) => {
           const typed = String(e.detail.value ?? '');
-          if (!allowedCharacters) return text.setText(typed);
-          const kept = Array.from(typed)
-            .filter((ch) => allowedCharacters.test(ch))
-            .join('');
-          // The input already shows the refused characters: take them back out of it too.
-          if (kept !== typed) (e.target as HTMLIonInputElement).value = kept;
+          let kept = typed;
+          if (allowedCharacters) {
+            kept = Array.from(typed)
+              .filter((ch) => allowedCharacters.test(ch))
+              .join('');
+            // The input already shows the refused characters: take them back out of it too.
+            if (kept !== typed) (e.target as HTMLIonInputElement).value = kept;
+          }
           text.setText(kept);
+          form.fieldChanged(id);
         }}
       >
         {icon && <IonIcon slot="end" icon={icon} aria-hidden="true" />}

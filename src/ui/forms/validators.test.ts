@@ -79,4 +79,33 @@ describe('validate-and-capture fields', () => {
     expect(form.validate()).toBe(true);
     expect(form.errorOf('nombre')).toBeUndefined();
   });
+
+  it('an edited field with a refusal on show is checked again: the refusal changes, then goes once accepted', () => {
+    const form = new FormController();
+    const texts = { nombre: '', email: '' };
+    let stored = '';
+    form.register('nombre', {
+      validator: captureField('name', REFUSALS.nombre, () => {}),
+      read: () => texts.nombre,
+    });
+    form.register('email', {
+      validator: captureField('email', REFUSALS.email, (v) => (stored = v)),
+      read: () => texts.email,
+    });
+    // Before any validation an edit shows nothing.
+    form.fieldChanged('email');
+    expect(form.errors().size).toBe(0);
+    form.validate();
+    let notified = 0;
+    form.subscribe(() => notified++);
+    texts.email = 'ana@';
+    form.fieldChanged('email');
+    expect(form.errorOf('email')).toBe(INVALID_EMAIL);
+    texts.email = 'ana@x.test';
+    form.fieldChanged('email');
+    expect([form.errorOf('email'), stored]).toEqual([undefined, 'ana@x.test']);
+    // The other field keeps its refusal until it is edited.
+    expect(form.errorOf('nombre')).toBe('Por favor ingrese un nombre');
+    expect(notified).toBe(2);
+  });
 });

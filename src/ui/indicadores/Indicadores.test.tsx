@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createTestPlatform, ScriptedHttp } from '#/platform/testing';
 import { renderPage } from '#/test/renderPage';
+import { preloadDayScreens } from './daily_pages';
 import Indicadores from './Indicadores';
 
 const row = {
@@ -24,6 +25,10 @@ async function show(body: unknown) {
 }
 
 describe('Indicadores', () => {
+  // The screen loads the day's route and trips screens ahead: their code comes before the test
+  // environment goes.
+  afterAll(() => preloadDayScreens());
+
   it('draws the first element: the name card, the six values under their labels, "null" for a missing meter', async () => {
     await show([row, { ...row, NombreEquipo: 'Otro' }]);
     expect(await screen.findByText('Yaris Rojo', {}, { timeout: 5000 })).toBeTruthy();

@@ -1,46 +1,18 @@
-import { IonDatetime } from '#/ui/ionic/datetime';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '#/app/AppServices';
 import { LoadingView } from '#/ui/screen/LoadingView';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
 import { useDrawFetchState } from '#/ui/screen/useDrawFetch';
-import { DAILY_PAGES } from './daily_pages';
-import { FIRST_DAY, fieldText, isoDay, LAST_DAY } from './daily_dates';
+import { DAILY_PAGES, preloadDayScreens } from './daily_pages';
+import { fieldText } from './daily_dates';
+import { DayPicker } from './DayPicker';
 import { IndicadoresCards } from './IndicadoresCards';
 import { IndicadoresController } from './IndicadoresController';
 
 export interface IndicadoresProps {
   /** The vehicle's device id. */
   id: string;
-}
-
-/** The calendar of the date field's dialog; reports each day the user marks. */
-function DayPicker({
-  initial,
-  onValue,
-  locale,
-}: {
-  initial: string;
-  onValue: (v: string) => void;
-  locale: string;
-}) {
-  return (
-    <IonDatetime
-      className="ubi-date-picker"
-      presentation="date"
-      preferWheel={false}
-      locale={locale}
-      firstDayOfWeek={1}
-      min={isoDay(FIRST_DAY)}
-      max={isoDay(LAST_DAY)}
-      value={initial}
-      onIonChange={(e) => {
-        const v = e.detail.value;
-        if (typeof v === 'string') onValue(v);
-      }}
-    />
-  );
 }
 
 /** "Indicadores de hoy": today's summary of one vehicle, opened from its card. */
@@ -61,6 +33,7 @@ export default function Indicadores({ id }: IndicadoresProps) {
     { init: (controller, { context }) => controller.init(context) },
   );
   const fetch = useCallback(() => c._getEquipos(), [c]);
+  useEffect(() => void preloadDayScreens(), []);
   const { value: list, settled } = useDrawFetchState(draw, fetch);
   // The field shows the chosen day; the controller keeps it, this only redraws the field.
   const [, setShownDay] = useState(c.fechaCampo);
@@ -84,7 +57,7 @@ export default function Indicadores({ id }: IndicadoresProps) {
     );
   else
     body = (
-      <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()}>
+      <IndicadoresCards i={list[0]!} onVerRuta={() => c.verRuta()} onViajes={() => c.verViajes()}>
         <button type="button" className="ubi-date-field" onClick={openPicker}>
           <span className="ubi-date-field-label">Fecha</span>
           <span className="ubi-date-field-value">{c.fechaCampo ? fieldText(c.fechaCampo) : ''}</span>

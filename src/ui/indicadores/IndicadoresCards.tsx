@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { map } from 'ionicons/icons';
+import { map, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { horometroText, type ClassIndicadores } from '#/models/classindicadores';
 import { FlatButton } from '#/ui/Utilidades/FlatButton';
@@ -21,6 +21,8 @@ function Card({ value, label, tone }: { value: string; label: string; tone: 'gre
 export function IndicadoresCards(props: {
   i: ClassIndicadores;
   onVerRuta: () => void;
+  /** "Viajes del día": the day's trips and stops from the tracking server. */
+  onViajes?: () => void;
   children?: ReactNode;
 }) {
   const { i } = props;
@@ -28,10 +30,18 @@ export function IndicadoresCards(props: {
     <div className="ubi-indicators">
       <div className="ubi-indicator-name">{i.nombreequipo}</div>
       {props.children}
-      <FlatButton className="ubi-indicator-route" onClick={props.onVerRuta}>
-        <IonIcon icon={map} aria-hidden="true" />
-        <span>Ver Ruta</span>
-      </FlatButton>
+      <div className="ubi-indicator-links">
+        <FlatButton className="ubi-indicator-route" onClick={props.onVerRuta}>
+          <IonIcon icon={map} aria-hidden="true" />
+          <span>Ver Ruta</span>
+        </FlatButton>
+        {props.onViajes && (
+          <FlatButton className="ubi-indicator-route" onClick={props.onViajes}>
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>Viajes del día</span>
+          </FlatButton>
+        )}
+      </div>
       <div className="ubi-indicator-row">
         <Card value={i.velocidadmax} label="Velocidad Max" tone="green" />
         <Card value={i.velocidadpromedio} label="Velocidad Promedio" tone="yellow" />

@@ -15,6 +15,7 @@ const SCRIPT = '/maquinaria/appsTest/velocidadesDiarios.php';
 const PAGES: DailyPages = {
   IndicadoresFecha: () => null,
   MapaRuta: () => null,
+  ViajesDelDia: () => null,
 };
 /** 5 March 2024, mid-afternoon on the phone's clock. */
 const MARCH_5 = new Date(2024, 2, 5, 15, 30);
@@ -67,7 +68,11 @@ describe('the indicators against the sandbox', () => {
   it('a chosen earlier day: the long date form, the same vehicle; a day before any history is empty', async () => {
     const { deps } = await dailyServices(sb.url);
     const args = { fecha: '2024-03-04 00:00:00.000', email: DEMO_EMAIL, password: DEMO_PASSWORD, id: YARIS };
-    const c = new IndicadoresFechaController(args, { ...deps, MapaRuta: PAGES.MapaRuta });
+    const c = new IndicadoresFechaController(args, {
+      ...deps,
+      MapaRuta: PAGES.MapaRuta,
+      ViajesDelDia: PAGES.ViajesDelDia,
+    });
     c.init(new RecordingScreenContext());
     const since = await sb.control.journal.lastSeq();
     expect((await c._getEquipos())![0]!.nombreequipo).toBe('Yaris Rojo');
@@ -86,7 +91,7 @@ describe('the indicators against the sandbox', () => {
       const { deps } = await dailyServices(sb.url, http);
       const f = new IndicadoresFechaController(
         { fecha: '2024-03-04 00:00:00.000', email: DEMO_EMAIL, password: DEMO_PASSWORD, id: YARIS },
-        { ...deps, MapaRuta: PAGES.MapaRuta },
+        { ...deps, MapaRuta: PAGES.MapaRuta, ViajesDelDia: PAGES.ViajesDelDia },
       );
       const line = fetchFailureText(DAILY_FAILURE_SUBJECT, reason);
       for (const screen of [c, f]) {
@@ -128,7 +133,7 @@ describe('the answers the screens must survive', () => {
     const { deps } = await dailyServices('http://127.0.0.1:9', http);
     const f = new IndicadoresFechaController(
       { fecha: '2024-03-04 00:00:00.000', email: 'a', password: 'b', id: '1' },
-      { ...deps, MapaRuta: PAGES.MapaRuta },
+      { ...deps, MapaRuta: PAGES.MapaRuta, ViajesDelDia: PAGES.ViajesDelDia },
     );
     expect(await f._getEquipos()).toEqual(onChosenDay);
   });
@@ -160,6 +165,22 @@ describe('navigation from the indicators of today', () => {
         page: PAGES.MapaRuta,
         props: { email: DEMO_EMAIL, password: DEMO_PASSWORD, fecha: '2024-3-5  00:00:00', id: YARIS },
       },
+    ]);
+  });
+
+  it('"Viajes del día" opens the trips of the screen\'s day: today, or the chosen day\'s date', async () => {
+    const { c, context } = await today('http://127.0.0.1:9', new ScriptedHttp(() => ({ body: '[]' })));
+    c.verViajes();
+    const { deps } = await dailyServices('http://127.0.0.1:9', new ScriptedHttp(() => ({ body: '[]' })));
+    const f = new IndicadoresFechaController(
+      { fecha: '2024-03-04 00:00:00.000', email: DEMO_EMAIL, password: DEMO_PASSWORD, id: YARIS },
+      { ...deps, MapaRuta: PAGES.MapaRuta, ViajesDelDia: PAGES.ViajesDelDia },
+    );
+    f.init(context);
+    f.verViajes();
+    expect(context.navigation).toMatchObject([
+      { op: 'push', page: PAGES.ViajesDelDia, props: { id: YARIS, dia: { year: 2024, month: 3, day: 5 } } },
+      { op: 'push', page: PAGES.ViajesDelDia, props: { id: YARIS, dia: { year: 2024, month: 3, day: 4 } } },
     ]);
   });
 

@@ -10,6 +10,7 @@ import { fetchFailureText, type FetchFailureReason } from '#/ui/screen/fetch_fai
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { IndicadoresFechaArgs } from '#/ui/IndicadoresFechas/IndicadoresFechaController';
 import type { MapaRutaArgs } from '#/ui/MapaRuta/MapaRutaController';
+import type { ViajesArgs } from '#/ui/viajes/ViajesDelDiaController';
 import {
   chosenFecha,
   clampDay,
@@ -25,6 +26,7 @@ import { fetchIndicadores, type DailyDeps } from './indicadores_request';
 export interface DailyPages {
   IndicadoresFecha: PageComponent<IndicadoresFechaArgs>;
   MapaRuta: PageComponent<MapaRutaArgs>;
+  ViajesDelDia: PageComponent<ViajesArgs>;
 }
 
 export interface IndicadoresDeps extends DailyDeps {
@@ -93,6 +95,11 @@ export class IndicadoresController extends ControllerBase {
       fecha: this.fechaHoy,
       id: this.id,
     });
+  }
+
+  /** "Viajes del día": today's trips and stops of the vehicle. */
+  verViajes(): void {
+    void this.context.navigator.push(this.deps.pages.ViajesDelDia, { id: this.id, dia: this.hoy });
   }
 
   /**

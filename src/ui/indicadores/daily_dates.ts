@@ -57,3 +57,13 @@ const ordinal = (d: CalendarDay) => d.year * 10_000 + d.month * 100 + d.day;
 /** `d` held within the picker's range. */
 export const clampDay = (d: CalendarDay): CalendarDay =>
   ordinal(d) < ordinal(FIRST_DAY) ? FIRST_DAY : ordinal(d) > ordinal(LAST_DAY) ? LAST_DAY : d;
+
+/**
+ * A day's text as a screen title ("2026-12-01 00:00:00.000" → "01/12/2026"), as dates are written
+ * in Chile; a text that does not start with a date is shown as it is.
+ */
+export function fechaTitle(fecha: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:\D|$)/.exec(fecha);
+  if (!m) return fecha;
+  return `${m[3]!.padStart(2, '0')}/${m[2]!.padStart(2, '0')}/${m[1]}`;
+}

@@ -29,7 +29,7 @@ const LoginStub = () => null;
 const HomeStub = () => null;
 
 /** Stands for the payments list page in navigation records. */
-function PaymentsPageStub(_props: { email: string }) {
+function PaymentsPageStub(_props: { email: string; ingresoRechazado?: boolean }) {
   return null;
 }
 
@@ -152,7 +152,11 @@ describe('automatic check', () => {
   it('a disabled account with debt: the payments list over the sign-in screen, and the reminder', async () => {
     const { context } = await setUp(stored(DEBT));
     expect(context.navigation).toEqual([
-      expect.objectContaining({ op: 'push', page: PaymentsPageStub, props: { email: DEBT } }),
+      expect.objectContaining({
+        op: 'push',
+        page: PaymentsPageStub,
+        props: { email: DEBT, ingresoRechazado: true },
+      }),
     ]);
     expect(context.snackBarTexts).toEqual([LOGIN_TEXTS.deuda]);
   });
@@ -281,7 +285,11 @@ describe('manual sign-in', () => {
   it('refused with debt: the payments list for the typed e-mail', async () => {
     const { context } = await typed(MAIN, 'mala');
     expect(context.navigation).toEqual([
-      expect.objectContaining({ op: 'push', page: PaymentsPageStub, props: { email: MAIN } }),
+      expect.objectContaining({
+        op: 'push',
+        page: PaymentsPageStub,
+        props: { email: MAIN, ingresoRechazado: true },
+      }),
     ]);
     expect(context.snackBarTexts).toEqual([LOGIN_TEXTS.deuda]);
   });

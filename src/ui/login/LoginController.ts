@@ -23,8 +23,11 @@ import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialo
 
 export type LoginServices = AuthServices & Pick<AppServices, 'launch'>;
 
-/** The payments list, opened with the e-mail whose orders it shows. */
-export type PaymentsPage = PageComponent<{ email: string }>;
+/**
+ * The payments list, opened with the e-mail whose orders it shows; `ingresoRechazado` when a
+ * sign-in of that e-mail was just refused (it then says why the orders matter).
+ */
+export type PaymentsPage = PageComponent<{ email: string; ingresoRechazado?: boolean }>;
 
 export const LOGIN_TEXTS = {
   deuda: 'Hola Tienes deuda pendiente, revise el menú pago suscripción o haga click en el siguiente link',
@@ -97,7 +100,7 @@ export class LoginController extends ControllerBase {
       // once), so its button opens the payments list over whatever is on display when tapped.
       context.showSnackBar(LOGIN_TEXTS.deuda, {
         label: LOGIN_TEXTS.verRecibo,
-        onPress: () => void this.#openPayments(email, context.currentNavigator),
+        onPress: () => void this.#openPayments(email, { on: context.currentNavigator }),
       });
       return true;
     } catch (e) {
@@ -125,7 +128,7 @@ export class LoginController extends ControllerBase {
       await this.#trackingAction();
 
       if (prefs.userDisable) {
-        if (debt === true) void this.#openPayments(prefs.userEmail);
+        if (debt === true) void this.#openPayments(prefs.userEmail, { refused: true });
         else if (debt === false) this.context?.showSnackBar(LOGIN_TEXTS.bloqueado);
         return;
       }
@@ -161,7 +164,7 @@ export class LoginController extends ControllerBase {
         await this.#trackingAction();
         await this.#navigate((n) => n.replaceStackNamed('listDevices'));
       } else if (signedIn === false && debt === true) {
-        await this.#openPayments(email);
+        await this.#openPayments(email, { refused: true });
       } else if (signedIn === false && debt === false) {
         this.context?.showSnackBar(LOGIN_TEXTS.denegado);
       } else {
@@ -190,13 +193,14 @@ export class LoginController extends ControllerBase {
     void launch.launchURL(addresses.webPage(WEB_PAGES.contacto)).catch((e: unknown) => log(e));
   }
 
-  async #openPayments(email: string, on?: NavigatorApi): Promise<void> {
+  async #openPayments(email: string, how: { on?: NavigatorApi; refused?: boolean } = {}): Promise<void> {
     const page = this.#paymentsPage;
     if (!page) {
       log('LoginController: no payments page to open');
       return;
     }
-    await this.#navigate((n) => (on ?? n).push(page, { email }));
+    const props = how.refused ? { email, ingresoRechazado: true } : { email };
+    await this.#navigate((n) => (how.on ?? n).push(page, props));
   }
 
   /** Navigation is not awaited to its end: a pushed page resolves only when it closes. */

@@ -69,7 +69,7 @@ export default function LoginPage() {
               Ingreso
             </h2>
             <p className="ubi-login-empty-line">&nbsp;</p>
-            <div style={{ height: 60 }} />
+            <div className="ubi-login-field-gap" />
             <TextFormField
               form={form}
               label="Correo Electronico"

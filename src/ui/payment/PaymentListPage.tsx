@@ -9,10 +9,19 @@ import './payment.css';
 export interface PaymentListPageProps {
   /** Whose orders to list: the signed-in user's, or the address being signed in. */
   email: string;
+  /** Opened because a sign-in of this e-mail was refused while it has pending payments. */
+  ingresoRechazado?: boolean;
 }
 
+export const PAYMENT_TEXTS = {
+  rechazadoTitulo: 'Ingreso rechazado: pagos pendientes',
+  // The service's refusal does not tell a disabled account from a wrong password.
+  rechazadoDetalle:
+    'Si su correo y contraseña son correctos, su cuenta está deshabilitada por pagos pendientes. Pague las órdenes pendientes de abajo para volver a ingresar.',
+} as const;
+
 /** "Listado de facturacion": the purchase orders of one e-mail address. */
-export function PaymentListPage({ email }: PaymentListPageProps) {
+export function PaymentListPage({ email, ingresoRechazado }: PaymentListPageProps) {
   const { controller, draw, refresh } = useController(
     ({ services }) => new PaymentListController(services.platform.http, services.addresses, services.launch),
     { init: (c, { context }) => c.init(context) },
@@ -20,6 +29,12 @@ export function PaymentListPage({ email }: PaymentListPageProps) {
   const fetch = useCallback(() => controller.loadPayments(email), [controller, email]);
   return (
     <ScreenScaffold title="Listado de facturacion">
+      {ingresoRechazado && (
+        <section className="ubi-payment-refused" aria-labelledby="ubi-payment-refused-title">
+          <h2 id="ubi-payment-refused-title">{PAYMENT_TEXTS.rechazadoTitulo}</h2>
+          <p>{PAYMENT_TEXTS.rechazadoDetalle}</p>
+        </section>
+      )}
       <AsyncListView
         draw={draw}
         fetch={fetch}

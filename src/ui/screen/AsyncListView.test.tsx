@@ -14,7 +14,14 @@ class ListController extends ControllerBase {
   }
 }
 
-function setup(props: { dividers?: boolean; emptyText?: string; withFailure?: boolean } = {}) {
+function setup(
+  props: {
+    dividers?: boolean;
+    emptyText?: string;
+    emptyAction?: { label: string; onPress: () => void };
+    withFailure?: boolean;
+  } = {},
+) {
   const { withFailure, ...listProps } = props;
   const binding: { controller?: ListController; refresh?: () => void; renders: number } = { renders: 0 };
   function ListPage() {
@@ -98,11 +105,17 @@ describe('the list-page pattern', () => {
     await act(async () => {});
     expect(loading()).not.toBeNull();
 
-    const { binding, ready } = setup({ emptyText: 'No existen dispositivos ingresados aun' });
+    let pressed = 0;
+    const { binding, ready } = setup({
+      emptyText: 'No existen clientes',
+      emptyAction: { label: 'Agregar cliente', onPress: () => pressed++ },
+    });
     await ready;
     await act(async () => binding.controller!.pending[0]!([]));
-    const line = screen.getByText('No existen dispositivos ingresados aun');
+    const line = screen.getByText('No existen clientes');
     expect(line.className).toBe('ubi-list-empty');
+    act(() => screen.getByRole('button', { name: 'Agregar cliente' }).click());
+    expect(pressed).toBe(1);
   });
 
   it('a failed fetch: its line and "Reintentar" under the loading image; inert while the retry runs; gone once it recovers', async () => {

@@ -1,4 +1,5 @@
 import { Fragment, type Key, type ReactNode } from 'react';
+import { EmptyState, type EmptyAction } from './EmptyState';
 import { LoadingView } from './LoadingView';
 import { useDrawFetchState } from './useDrawFetch';
 import './list.css';
@@ -10,8 +11,10 @@ export interface AsyncListViewProps<T> {
   fetch: () => Promise<readonly T[] | undefined>;
   renderItem: (item: T, index: number) => ReactNode;
   keyOf?: (item: T, index: number) => Key;
-  /** The red line of an empty list. */
+  /** The line of an empty list. */
   emptyText?: string;
+  /** The next step offered under an empty list, where there is one. */
+  emptyAction?: EmptyAction;
   /** Thin dark indigo dividers between cards (the device list has none). */
   dividers?: boolean;
   /** Drawn over the list's bottom centre (the device list's banner slot). */
@@ -26,8 +29,8 @@ export interface AsyncListViewProps<T> {
 
 /**
  * The list page body: the loading image until the latest draw's fetch has a value (with the
- * failure's line and "Reintentar" beneath it once a fetch failed), the red empty line for an
- * empty list, otherwise one card per record in the order received.
+ * failure's line and "Reintentar" beneath it once a fetch failed), the empty line (and the next
+ * step, if any) for an empty list, otherwise one card per record in the order received.
  */
 export function AsyncListView<T>({
   draw,
@@ -35,6 +38,7 @@ export function AsyncListView<T>({
   renderItem,
   keyOf = (_item, index) => index,
   emptyText = 'No item encontrados',
+  emptyAction,
   dividers = true,
   overlay,
   failureText,
@@ -45,13 +49,7 @@ export function AsyncListView<T>({
     const text = failureText?.();
     return <LoadingView failure={text && onRetry ? { text, onRetry, retrying: !settled } : undefined} />;
   }
-  if (items.length === 0) {
-    return (
-      <div className="ubi-list">
-        <p className="ubi-list-empty">{emptyText}</p>
-      </div>
-    );
-  }
+  if (items.length === 0) return <EmptyState text={emptyText} action={emptyAction} />;
   return (
     <div className="ubi-list">
       {items.map((item, index) => (

@@ -20,11 +20,11 @@ import { Observable } from '#/utils/Observable';
 import { realScheduler } from '#/utils/scheduler';
 import {
   CAMARA_INICIAL,
-  estadoTexto,
   TodosEquiposController,
   type FleetKind,
   type FleetPins,
 } from './TodosEquiposController';
+import { FleetCardState } from './FleetCardState';
 import './todos_equipos.css';
 
 /** Redraws come at most this often: a fleet's feed changes the map every few milliseconds. */
@@ -169,7 +169,7 @@ const FleetBody = memo(function FleetBody(props: {
         <section className="ubi-fleet-card" aria-label="Vehículo seleccionado">
           <div className="ubi-fleet-card-text">
             <span className="ubi-fleet-card-name">{chosen.name}</span>
-            <span>{estadoTexto(chosen)}</span>
+            <FleetCardState v={chosen} />
           </div>
           <button type="button" className="ubi-fleet-card-open" onClick={() => c.verEnVivo()}>
             <IonIcon icon={navigate} aria-hidden="true" />

@@ -2,6 +2,7 @@
  * One vehicle of the all-devices map as the screen keeps it, and how a position of the tracking
  * server is read for it (only as far as a pin needs).
  */
+import { speedText } from '#/models/display_values';
 import { isJsonObject } from '#/services/json';
 import { readMarkerPosition } from '#/utils/add_polyline/live_position';
 
@@ -36,7 +37,7 @@ export function fleetKindOf(category: unknown): FleetKind {
 
 /** The state line of a vehicle: ignition, movement and speed. */
 export const estadoTexto = (v: Pick<equipos, 'ignition' | 'motion' | 'kmh'>): string =>
-  `${v.ignition ? 'Encendido' : 'Apagado'} · ${v.motion ? 'En movimiento' : 'Detenido'} · ${v.kmh} km/h`;
+  `${v.ignition ? 'Encendido' : 'Apagado'} · ${v.motion ? 'En movimiento' : 'Detenido'} · ${speedText(v.kmh)}`;
 
 /** What a position gives a vehicle, with the device it belongs to. */
 export type FleetPlace = Pick<

@@ -56,6 +56,7 @@ describe('UserPreferents', () => {
       tipoAdsense: 0,
       tipoWortiseSdk: undefined,
       listDevicesCache: undefined,
+      listDevicesSort: undefined,
       apariencia: 'sistema',
     };
     // The table above must name every key the store knows.

@@ -172,7 +172,11 @@ export class UserPreferents {
     }
     this.#assertLoaded();
     // Another account's sign-in: the stored device list was the previous account's.
-    if (key === 'userId' && this.#values.get('userId') !== value) this.#forget('listDevicesCache');
+    if (key === 'userId' && this.#values.get('userId') !== value) {
+      // What belongs to the account that was signed in goes with it.
+      this.#forget('listDevicesCache');
+      this.#forget('listDevicesSort');
+    }
     this.#values.set(key, value);
     const store = keySpec(key).protected ? this.#stores.protectedStore : this.#stores.store;
     void this.#enqueue(() => store.set(key, encode(value)));
@@ -444,6 +448,14 @@ export class UserPreferents {
   }
   set listDevicesCache(value: string) {
     this.#write('listDevicesCache', value);
+  }
+
+  /** The device list's order chosen by the account, as fleet_view.ts names it. */
+  get listDevicesSort(): string | undefined {
+    return this.#readOptional('listDevicesSort');
+  }
+  set listDevicesSort(value: string) {
+    this.#write('listDevicesSort', value);
   }
 
   get tipoWortiseSdk(): number | undefined {

@@ -54,6 +54,8 @@ export const PREFERENCE_KEYS = {
   tipoWortiseSdk: { kind: 'integer' },
   // The device list's last good fetch (device_list_cache.ts), for a start without network.
   listDevicesCache: { kind: 'text' },
+  // The device list's order chosen by the account (fleet_view.ts).
+  listDevicesSort: { kind: 'text' },
   // The appearance chosen in the menu: "sistema" (the phone's), "claro" or "oscuro".
   apariencia: { kind: 'text', default: 'sistema', perPhone: true },
 } as const satisfies Record<string, KeySpec>;

@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useState, useSyncExternalStore } from 'react';
 import { useAppServices, type AppServices } from '#/app/AppServices';
+import { alarmText } from '#/models/display_values';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import { MapViewHost } from '#/platform/map/MapViewHost';
 import type { MapSettings, MapViewOptions } from '#/platform/map/types';
@@ -36,7 +37,10 @@ import { HelpGroupForm } from './HelpGroupForm';
 import { SosActiveBanner } from './SosActiveBanner';
 import { ClientShareController } from './share/ClientShareController';
 import { ShareForm } from './share/ShareForm';
+import { VehicleDetailsPanel } from './vehicle_details/VehicleDetailsPanel';
 import { createFetchImageLoader, preloadMarkerImages } from './marker_icons';
+import { measureRoutePadding } from './route_fit';
+import { RouteChip } from './RouteChip';
 import './add_polylines.css';
 import { usePanelInset } from './panel_inset';
 
@@ -219,7 +223,7 @@ function Panel({ c, signal }: Parts) {
     <PanelView
       name={c.equipo.name}
       time={c.fechaVehiculo ?? c.horaRegistro ?? '00:00:00'}
-      alarm={'Alarmas: ' + (c.alarmaVehiculo ?? c.equipo.alert ?? '')}
+      alarm={'Alarmas: ' + alarmText(c.alarmaVehiculo ?? c.equipo.alert ?? '')}
       background={c.colorFondoPanel}
       color={c.colorTextoPanel}
       age={c.antiguedadDatos}
@@ -274,6 +278,12 @@ function RoundButton(props: { tag: string; icon: string; color: string; onPress:
       <IonIcon icon={props.icon} aria-hidden="true" />
     </button>
   );
+}
+
+function Route({ c, signal }: Parts) {
+  useRedraw(signal);
+  const [onClose] = useState(() => () => c.cerrarRuta());
+  return <RouteChip route={c.ruta.state} onClose={onClose} />;
 }
 
 /** "Habilita" and "Bloquea": both wait while a command is on its way, the one sent says so. */
@@ -395,11 +405,18 @@ export default function AddPolylines(props: AddPolylinesArgs) {
 
   return (
     <ScreenScaffold fullBleed scrollY={false} actions={actions}>
-      <div className="ubi-live-map">
+      <div
+        className="ubi-live-map"
+        ref={(el) => {
+          if (el) c.setMarcoRuta(() => measureRoutePadding(el));
+        }}
+      >
         <MapArea c={c} signal={signal} options={mapOptions} />
         <Panel c={c} signal={signal} />
         <Controls c={c} signal={signal} />
         <SosActiveBanner sos={c.sosActivo} />
+        <Route c={c} signal={signal} />
+        <VehicleDetailsPanel details={c.detalles} signal={signal} />
       </div>
     </ScreenScaffold>
   );

@@ -56,6 +56,8 @@ async function open(device = 'Camion Volvo FH', options: Parameters<typeof liveM
 
 /** A map over a feed the test writes; its record knows no position, so every marker comes from the frames. */
 async function scripted(device = 'Camion Volvo FH') {
+  // No street address: its answer would bring a redraw of its own into the counts below.
+  await sb.control.trackingSettings({ geocoder: 'off' });
   const feed = new ScriptedFeed();
   const m = await open(device, { platform: { webSocket: feed }, withoutKnownPosition: true });
   m.start();
@@ -482,7 +484,7 @@ describe('engine commands', () => {
 });
 
 describe('routes and the client point', () => {
-  it('the client route and flag follow the shared vehicle; "Ruta Vehiculo" replaces them, the next update brings them back', async () => {
+  it('the client route and flag follow the shared vehicle; "Ruta Vehiculo" replaces the route until it is closed', async () => {
     const { m, feed, c } = await scripted('Yaris Rojo');
     feed.send({ positions: [position(Number(c.idEquipo))] });
     await waitUntil(() => c.marcadores.has(FLAG_MARKER_ID), 'the flag');
@@ -522,10 +524,15 @@ describe('routes and the client point', () => {
     expect(walk.query.find(([k]) => k === 'origin')?.[1]).toBe(`${phone.latitude},${phone.longitude}`);
     expect(walk.query.find(([k]) => k === 'destination')?.[1]).toBe('-23.6,-70.39');
 
+    // The next update keeps the user's route; the flag still follows the client point.
+    const flag = c.marcadores.get(FLAG_MARKER_ID);
     feed.send({ positions: [position(Number(c.idEquipo), { id: 9999 })] });
-    await waitUntil(() => c.idPosicion === 9999 && c.polilineas.has('cliente'), 'the next update');
+    await waitUntil(() => c.marcadores.get(FLAG_MARKER_ID) !== flag, 'the next update');
+    expect(c.idPosicion).toBe(9999);
+    expect([...c.polilineas.keys()]).toEqual(['poly']);
+    c.cerrarRuta();
+    await waitUntil(() => c.polilineas.has('cliente'), 'the client route back');
     expect([...c.polilineas.keys()]).toEqual(['cliente']);
-    expect(await sb.control.journal.read({ path: SHARED_POINT })).toHaveLength(2);
   });
 
   it('a slow client point holds no marker; positions meanwhile are folded into one next request', async () => {

@@ -26,10 +26,12 @@ import type { HttpClient } from '#/platform/http';
 import type { AppLifecycle } from '#/platform/app-lifecycle';
 import type { KeepAwake } from '#/platform/keep-awake';
 import type { GeoPosition, Location } from '#/platform/location';
-import { coordinateText, type RouteClient, type TravelMode } from '#/platform/map/directions';
+import { coordinateText, type RouteClient } from '#/platform/map/directions';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
 import type {
   CameraPosition,
+  EdgePadding,
+  LatLng,
   MapMarker,
   MapPolyline,
   MapType,
@@ -74,9 +76,12 @@ import {
 } from './position_pipeline';
 import type { ClientShareController } from './share/ClientShareController';
 import { shareLink } from './share/link_share';
+import { RequestedRoute } from './requested_route';
+import { boundsOf, DEFAULT_ROUTE_PADDING } from './route_fit';
 import { type HelpAlert, showHelpAlertDialog } from './help_alert';
 import { SosActive } from './sos_active';
 import { holdAwake } from '#/platform/keep-awake/hold';
+import { VehicleDetails } from './vehicle_details/VehicleDetails';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
 export const CONNECTIVITY_PERIOD_MS = 10_000;
@@ -209,6 +214,12 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   #clientPointRun: Promise<void> | undefined;
   /** The engine commands through the account service, and what the user is told of them. */
   readonly #engine: EngineCommandSender;
+  /** The route the user asked for, kept until another is asked for or it is closed. */
+  readonly ruta: RequestedRoute;
+  /** Where a requested route is framed (the page measures its controls); a default before layout. */
+  marcoRuta: () => EdgePadding = () => DEFAULT_ROUTE_PADDING;
+  /** The vehicle's street address and its tracker's health, shown over the map's bottom edge. */
+  readonly detalles: VehicleDetails;
   /** The SIM number and commands of the text-message buttons (fetched for a card kept on the phone). */
   readonly #smsSource: SmsSourceReader;
   /** "SOS activo" and "Cancelar alerta": this vehicle's alert while the owner's list holds it. */
@@ -224,6 +235,11 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.controlador = deps.controlador;
     this.compartir = deps.compartir;
     this.imagenesMarcador = new MarkerImages(deps.images);
+    this.detalles = new VehicleDetails({
+      geocoder: deps.tracking,
+      scheduler: deps.scheduler,
+      changed: () => this.refresh(),
+    });
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
     this.camaraInicial = initialCamera(deps.prefs, args.equipo);
     this.pipeline = new PositionPipeline(
@@ -245,8 +261,38 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
         visibilityColour: (colour) => (this.controlador.colorVisibilidad = colour),
         requestFailed: (e) => this.feed.requestFailed(e),
         requestSucceeded: () => this.feed.requestSucceeded(),
+        selectedMoved: (latitude, longitude) => this.ruta.vehicleMoved({ latitude, longitude }),
+        cameraHeld: () => this.ruta.active,
+        selectedShown: (raw) => this.detalles.position(raw),
       },
     );
+    this.ruta = new RequestedRoute({
+      routes: deps.routes,
+      userAt: async () => {
+        await this._getUserLocation();
+        const { latitudUsuario: latitude, longitudUsuario: longitude } = this;
+        return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
+      },
+      vehicleAt: () => this.#vehicleAt(),
+      clearLines: () => {
+        this.polilineas.clear();
+        this.puntosRuta = [];
+        this.refresh();
+      },
+      draw: (points) => {
+        this.puntosRuta = [...points];
+        this._addPolyLine();
+      },
+      erase: () => {
+        this.polilineas.delete('poly');
+        this.puntosRuta = [];
+        this.refresh();
+      },
+      frame: (points) => this.#frameRoute(points),
+      say: (text) => this.#snack(text),
+      released: () => this.#routeReleased(),
+      closed: () => this.disposed,
+    });
     // What the device list knew of the vehicle, on show from the first drawing until the feed's
     // first position of it (reading the record starts nothing).
     this.pipeline.showRecord();
@@ -376,6 +422,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     // so an SOS never waits for the feed's first position.
     this.pipeline.applyRecordSwitches();
     void this.pipeline.loadImages();
+    this.detalles.showRecord(this.equipo);
     this.camaraInicial = initialCamera(prefs, this.equipo);
     this.disposables.add(holdAwake(this.#deps.keepAwake));
     void this.feed.start();
@@ -393,8 +440,10 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   override dispose(): void {
     if (this.disposed) return;
     this.feed.dispose();
+    this.ruta.dispose();
     this.#frameRequest?.remove();
     this.#engine.dispose();
+    this.detalles.dispose();
     this.controlador.dispose?.();
     super.dispose();
   }
@@ -542,32 +591,50 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     }
   }
 
-  /** "Ruta Vehiculo": the driving route from the user to the vehicle, in blue. */
+  /**
+   * "Ruta Vehiculo": the driving route from the user to the vehicle, in blue. It replaces every
+   * line, stays until the user asks for another or closes it (`cerrarRuta`), follows the vehicle,
+   * and is framed once when drawn (see RequestedRoute).
+   */
   _getPolyline(): Promise<void> {
-    return this.#userRoute('driving');
+    return this.ruta.request('driving');
   }
 
   /** "Ruta caminando": the walking route. */
   _getPolylineWall(): Promise<void> {
-    return this.#userRoute('walking');
+    return this.ruta.request('walking');
   }
 
-  async #userRoute(mode: TravelMode): Promise<void> {
-    this.polilineas.clear();
-    this.puntosRuta = [];
-    await this._getUserLocation();
-    const to = this.#vehicleAt();
-    const points =
-      to && this.latitudUsuario !== undefined && this.longitudUsuario !== undefined
-        ? await this.#deps.routes.routePoints(
-            { latitude: this.latitudUsuario, longitude: this.longitudUsuario },
-            to,
-            mode,
-          )
-        : [];
-    if (this.disposed) return;
-    this.puntosRuta = [...this.puntosRuta, ...points];
-    this._addPolyLine();
+  /** How the page measures the room a requested route is framed in. */
+  setMarcoRuta(measure: () => EdgePadding): void {
+    this.marcoRuta = measure;
+  }
+
+  /** The route's close button: its line goes, the map follows the vehicle again. */
+  cerrarRuta(): void {
+    this.ruta.close();
+  }
+
+  /**
+   * Frames the route once the page has drawn it with its line of controls (which lifts the
+   * address box), so the room is measured as it will be; not when the route went meanwhile.
+   */
+  #frameRoute(points: LatLng[]): void {
+    const shown = this.ruta.state;
+    this.disposables.add(
+      this.#deps.requestFrame(() => {
+        if (this.disposed || this.ruta.state !== shown) return;
+        this.controladorMapa?.fitBounds(boundsOf(points), this.marcoRuta());
+      }),
+    );
+  }
+
+  /** The requested route is gone: the camera back on the vehicle, the client's route back at once. */
+  #routeReleased(): void {
+    const at = this.#vehicleAt();
+    if (!at) return;
+    this.controladorMapa?.animateCamera({ target: at, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 });
+    if (this.compartirHabilitado === 'true') void this.#requestClientPoint(at.latitude, at.longitude);
   }
 
   _addPolyLine(): void {
@@ -589,7 +656,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
       { latitude: vehicleLat, longitude: vehicleLng },
       'driving',
     );
-    if (this.disposed) return;
+    // The user asked for a route meanwhile: theirs holds the map.
+    if (this.disposed || this.ruta.active) return;
     this.puntosRutaCliente = [...this.puntosRutaCliente, ...points];
     this._addPolyLineClient();
   }
@@ -630,12 +698,14 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     await this.controlador.deviceSharedPoint(this.uniqueId);
     const point = this.controlador.sharedPoint;
     if (!point.found || this.disposed) return;
-    await this._getRuteClient(point.latitude, point.longitude, vehicleLat, vehicleLng);
+    // While the user's own route is on the map the client's waits (it would replace it).
+    if (!this.ruta.active) await this._getRuteClient(point.latitude, point.longitude, vehicleLat, vehicleLng);
+    if (this.disposed) return;
     const flag = this.iconoBandera ?? this.imagenesMarcador.require(FLAG_SLOT);
     this.addMarker(FLAG_MARKER_ID, point.latitude, point.longitude, point.title, point.snippet, flag, 0);
   }
 
-  #vehicleAt(): { latitude: number; longitude: number } | undefined {
+  #vehicleAt(): LatLng | undefined {
     if (this.latitudVehiculo === undefined || this.longitudVehiculo === undefined) return undefined;
     return { latitude: this.latitudVehiculo, longitude: this.longitudVehiculo };
   }

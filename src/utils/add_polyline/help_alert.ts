@@ -251,7 +251,7 @@ export class HelpAlert extends Observable {
 }
 
 /**
- * The alert dialog: the Part's title, the fields (with the alert's state under them), "Cancelar"
+ * The alert dialog: its fixed title, the fields (with the alert's state under them), "Cancelar"
  * and "Aceptar"; "Aceptar" is inert while an alert is on its way. The dialog redraws as the
  * alert's state changes.
  */

@@ -120,6 +120,12 @@ export interface PositionPipelineHooks {
   /** Requests on the feed's session: their failures and successes. */
   requestFailed(error: unknown): void;
   requestSucceeded(): void;
+  /** The selected vehicle is shown at a new place (a route the user asked for follows it). */
+  selectedMoved?(latitude: number, longitude: number): void;
+  /** The camera stays where it is (a route the user asked for is framed). */
+  cameraHeld?(): boolean;
+  /** A position of the selected vehicle is shown, as the server sent it (its address, its tracker's health). */
+  selectedShown?(raw: unknown): void;
 }
 
 /** A position waiting in the frame queue. */
@@ -401,6 +407,7 @@ export class PositionPipeline {
     if (s.compartirHabilitado === 'true') void this.#hooks.clientPoint(p.latitude, p.longitude);
     this.#placeVehicle(selectedMarkerId(idEquipo), p, title, s.iconoSeleccionado);
     this.#centreOn(p.latitude, p.longitude);
+    this.#hooks.selectedShown?.(q.raw);
   }
 
   /** The name and category last known for a vehicle when its lookup gave nothing in time. */
@@ -501,8 +508,10 @@ export class PositionPipeline {
       const answer = await tracking.getPosition(s.idPosicion ?? null);
       if (answer.noPosition || answer.positions.length === 0 || this.#hooks.closed()) return;
       let p: LivePosition | undefined;
+      let shown: unknown;
       for (const raw of answer.positions) {
         p = readLivePosition(raw);
+        shown = raw;
         s.latitudVehiculo = p.latitude;
         s.longitudVehiculo = p.longitude;
         s.velocidadVehiculo = kmh(p.speed);
@@ -531,6 +540,7 @@ export class PositionPipeline {
         p.course,
       );
       this.#centreOn(p.latitude, p.longitude);
+      this.#hooks.selectedShown?.(shown);
       // Shown now rather than at the next 10-second redraw (the refresh button would otherwise seem dead).
       this.#hooks.refresh();
       // The client point after the vehicle, so a slow answer never holds the vehicle's marker.
@@ -584,11 +594,13 @@ export class PositionPipeline {
   /**
    * The camera to the vehicle at zoom 14. The first time on this screen it jumps there: a flight
    * from the stored location would redraw the map at every animation frame while the first frame
-   * of a big fleet is being applied, and show nothing useful meanwhile.
+   * of a big fleet is being applied, and show nothing useful meanwhile. A route the user asked
+   * for keeps the camera where it framed the route.
    */
   #centreOn(latitude: number, longitude: number): void {
+    this.#hooks.selectedMoved?.(latitude, longitude);
     const view = this.#state.controladorMapa;
-    if (!view) return;
+    if (!view || this.#hooks.cameraHeld?.()) return;
     const camera = { target: { latitude, longitude }, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 };
     if (this.#centred) view.animateCamera(camera);
     else view.moveCamera(camera);

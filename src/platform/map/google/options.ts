@@ -63,8 +63,10 @@ export function googleMarkerOptions(m: MapMarker): google.maps.MarkerOptions {
     opacity: m.opacity ?? 1,
     visible: m.visible !== false,
     draggable: false,
-    clickable: true,
-    optimized: true,
+    // A marker that moves every frame is an element of its own (not on the API's marker canvas),
+    // which the API moves without drawing the others again; it takes no taps.
+    clickable: !m.moving,
+    optimized: !m.moving,
   };
 }
 

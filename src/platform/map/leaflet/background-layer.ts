@@ -67,7 +67,8 @@ export class BackgroundLayer extends L.GridLayer {
   private applyPalette(): void {
     const container = this.getContainer();
     if (!container) return;
-    if (this.image?.palette !== this.palette) this.image = { palette: this.palette, url: groundTileUrl(this.palette) };
+    if (this.image?.palette !== this.palette)
+      this.image = { palette: this.palette, url: groundTileUrl(this.palette) };
     container.style.setProperty('--ubn-ground', this.image.url);
   }
 

@@ -187,7 +187,14 @@ export class CanvasMarkerLayer extends L.GridLayer {
   private reached(area: Box): boolean {
     for (const e of this.store.drawOrder()) {
       const b = e.box;
-      if (b && e.icon && b.minX <= area.maxX && b.maxX >= area.minX && b.minY <= area.maxY && b.maxY >= area.minY)
+      if (
+        b &&
+        e.icon &&
+        b.minX <= area.maxX &&
+        b.maxX >= area.minX &&
+        b.minY <= area.maxY &&
+        b.maxY >= area.minY
+      )
         return true;
     }
     return false;

@@ -28,6 +28,7 @@ import { BackgroundLayer } from './background-layer';
 import { placeTilesFlat } from './flat-tiles';
 import { CanvasMarkerLayer, MARKER_PANE } from './marker-layer';
 import { DEFAULT_INFO_ANCHOR, type MarkerEntry } from './marker-store';
+import { MovingMarkers } from './moving-markers';
 import { leafletLatLngs, leafletPolylineOptions } from './polyline-options';
 import { markViewSettled } from './view-settled';
 
@@ -60,6 +61,7 @@ export class LeafletMapView implements MapView {
   private readonly root: HTMLDivElement;
   private readonly map: L.Map;
   private readonly markers: CanvasMarkerLayer;
+  private readonly moving: MovingMarkers;
   private readonly markerSync: IdentitySync<MapMarker>;
   private readonly lineSync: IdentitySync<MapPolyline>;
   private readonly lines = new Map<string, { layer: L.Polyline; seq: number }>();
@@ -125,14 +127,22 @@ export class LeafletMapView implements MapView {
     this.background = new BackgroundLayer(this.palette());
     this.markers = new CanvasMarkerLayer((e) => this.onMarkerTap(e)).addTo(this.map);
 
+    this.moving = new MovingMarkers(this.map);
+    // Markers that move every frame go on a layer of their own (moving-markers.ts).
+    const place = (m: MapMarker) => (m.moving ? this.moving.set(m) : this.markers.store.add(m));
+    const take = (m: MapMarker) => (m.moving ? this.moving.remove(m.id) : this.markers.store.remove(m));
     this.markerSync = new IdentitySync<MapMarker>({
-      add: (m) => this.markers.store.add(m),
+      add: place,
       update: (prev, next) => {
-        this.markers.store.update(prev, next);
+        if (!!prev.moving !== !!next.moving) {
+          take(prev);
+          place(next);
+        } else if (next.moving) this.moving.set(next);
+        else this.markers.store.update(prev, next);
         if (this.popupFor === next.id) this.refreshPopup();
       },
       remove: (prev) => {
-        this.markers.store.remove(prev);
+        take(prev);
         if (this.popupFor === prev.id) this.hideInfoWindow();
       },
     });
@@ -145,7 +155,9 @@ export class LeafletMapView implements MapView {
     this.applyMapType();
     this.applySettings();
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+      // The camera's target stays in the middle when the view changes size (a phone turned), as on
+      // the native maps; Leaflet would otherwise keep the top-left corner where it was.
+      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize({ pan: true, animate: false }));
       this.resizeObserver.observe(this.root);
     }
   }
@@ -261,6 +273,7 @@ export class LeafletMapView implements MapView {
     this.map.stop();
     this.map.remove();
     this.markers.dispose();
+    this.moving.dispose();
     this.root.remove();
     this.lines.clear();
   }

@@ -44,6 +44,10 @@ export function ListClientPage() {
         keyOf={(c, index) => `${c.id}-${index}`}
         failureText={() => controller.failureText()}
         onRetry={refresh}
+        emptyAction={{
+          label: 'Agregar cliente',
+          onPress: () => void controller.openNewClient(NewClientPage),
+        }}
         renderItem={(c) => <ClientCard client={c} onRemove={() => void controller.confirmRemove(c.id)} />}
       />
     </ScreenScaffold>

@@ -1,6 +1,8 @@
 import { barChart, notifications, pencil, personCircle, trash } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Devices } from '#/models/devices';
+import { alarmText, categoryText, statusText } from '#/models/display_values';
+import { CardStatus } from './CardStatus';
 
 export interface DeviceCardProps {
   device: Devices;
@@ -38,7 +40,9 @@ const ROW: ReadonlyArray<{ prop: RowAction; icon: string; label: string }> = [
  * sanitises its SVG in a shadow root of its own. The masks are rules of one style sheet, added
  * once, rather than each card's inline style: a mounted card then carries a class, not five
  * data addresses of a kilobyte each for the browser to parse again. The icon set's styling
- * classes become the plain attributes they stand for, since a mask image gets no styles.
+ * classes become the plain attributes they stand for, since a mask image gets no styles. The
+ * icon is the button's own ::before, not an element of its own: five fewer elements a card to
+ * build and lay out each time the rows on screen change.
  */
 function maskRule(prop: RowAction, icon: string): string {
   const svg = icon
@@ -46,7 +50,7 @@ function maskRule(prop: RowAction, icon: string): string {
     .replace(/class='ionicon-fill-none'/g, "fill='none'")
     .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
   const image = `url("${svg}")`;
-  return `.ubi-device-action-${prop} > .ubi-device-action-icon{-webkit-mask-image:${image};mask-image:${image}}`;
+  return `.ubi-device-action-${prop}::before{-webkit-mask-image:${image};mask-image:${image}}`;
 }
 
 let masksAdded = false;
@@ -61,6 +65,10 @@ function addMaskRules(): void {
 
 const text = (value: string | null | undefined): string =>
   value === undefined || value === null ? 'null' : value;
+
+/** A server value in Spanish where it is one we know; an absent one as "null", as the other lines. */
+const spanish = (value: string | null | undefined, words: (value: string) => string): string =>
+  value === undefined || value === null ? 'null' : words(value);
 
 /**
  * Every fetch builds new records, so a refresh would draw every card again. A card whose record
@@ -77,8 +85,8 @@ function sameCard(a: DeviceCardProps, b: DeviceCardProps): boolean {
 }
 
 /**
- * One device: a round avatar with the name's first character, the name, and the state of its
- * latest position in two columns.
+ * One device: a round avatar with the name's first character, the name with its state chip and
+ * the age of its last report, and the state of its latest position in two columns.
  */
 export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
   addMaskRules();
@@ -92,6 +100,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
       </span>
       <span className="ubi-device-body">
         <span className="ubi-device-title">{device.name}</span>
+        <CardStatus device={device} />
         <span className="ubi-device-state">
           <span className="ubi-device-column">
             <span>{'Movimiento: ' + text(device.motion)}</span>
@@ -99,9 +108,9 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
             <span>{'Bloqueado: ' + text(device.blocked)}</span>
           </span>
           <span className="ubi-device-column">
-            <span>{'Estado: ' + text(device.status)}</span>
-            <span>{'Categoria: ' + text(device.category)}</span>
-            <span>{'Alarma: ' + text(device.alert)}</span>
+            <span>{'Estado: ' + spanish(device.status, statusText)}</span>
+            <span>{'Categoria: ' + spanish(device.category, categoryText)}</span>
+            <span>{'Alarma: ' + spanish(device.alert, alarmText)}</span>
           </span>
         </span>
       </span>
@@ -125,9 +134,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
               className={`ubi-device-action ubi-device-action-${prop}`}
               aria-label={label}
               onClick={() => props[prop]?.(device)}
-            >
-              <span className="ubi-device-action-icon" aria-hidden="true" />
-            </button>
+            />
           ))}
         </div>
       )}

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import type { Devices } from '#/models/devices';
 import { DeviceCard, type DeviceCardProps } from './DeviceCard';
 
@@ -13,6 +13,12 @@ type CardHandlers = Omit<DeviceCardProps, 'device'>;
 
 export interface DeviceListViewProps extends CardHandlers {
   devices: readonly Devices[];
+  /**
+   * A key per device, in the same order, that stays with its vehicle when the list is narrowed
+   * (a search, a filter, another order), so the cards already drawn are kept. By default the id
+   * and the place in the list. (A long list's rows are keyed by their place instead.)
+   */
+  keys?: readonly string[];
   /** The element that scrolls the list (the page's body). */
   scroller: HTMLElement | null;
   /** Drawn over the list's bottom centre (the banner slot). */
@@ -26,11 +32,11 @@ const keyOf = (d: Devices, index: number) => `${d.id}-${index}`;
  * wraps an unchanged DeviceCard and is measured once drawn (and again when it changes size), so
  * a card that grows keeps the rows below it in place.
  */
-export function DeviceListView({ devices, scroller, overlay, ...handlers }: DeviceListViewProps) {
+export function DeviceListView({ devices, keys, scroller, overlay, ...handlers }: DeviceListViewProps) {
   return (
     <div className="ubi-list ubi-device-cards" data-cards={devices.length}>
       {devices.length < VIRTUAL_FROM ? (
-        devices.map((d, i) => <DeviceCard key={keyOf(d, i)} device={d} {...handlers} />)
+        devices.map((d, i) => <DeviceCard key={keys?.[i] ?? keyOf(d, i)} device={d} {...handlers} />)
       ) : (
         <VirtualCards devices={devices} scroller={scroller} {...handlers} />
       )}
@@ -39,7 +45,12 @@ export function DeviceListView({ devices, scroller, overlay, ...handlers }: Devi
   );
 }
 
-function VirtualCards({ devices, scroller, ...handlers }: Omit<DeviceListViewProps, 'overlay'>) {
+// Memoized: a keystroke that leaves the same vehicles (the same list) does not draw the rows again.
+const VirtualCards = memo(function VirtualCards({
+  devices,
+  scroller,
+  ...handlers
+}: Omit<DeviceListViewProps, 'overlay' | 'keys'>) {
   // Cards not drawn yet are taken to be as tall as the last one measured: with the estimate
   // right, the list's height stays put while rows come and go, and the browser does not paint
   // the whole list again at each of them.
@@ -55,8 +66,10 @@ function VirtualCards({ devices, scroller, ...handlers }: Omit<DeviceListViewPro
     if (px > 0) lastRowPx.current = px;
     return px;
   }, []);
-  // A stable key function: a new one at each draw would have every row's place worked out again.
-  const getItemKey = useCallback((index: number) => keyOf(devices[index]!, index), [devices]);
+  // Rows are keyed by their place, not by their vehicle: a search or a filter that changes which
+  // vehicles fill the rows on screen updates the cards in those rows (their texts) instead of
+  // taking them down and building new ones, which cost most of a keystroke at 4× CPU slowdown.
+  const getItemKey = useCallback((index: number) => index, []);
   // The virtualizer redraws this component itself on scroll and resize; the compiler leaves it
   // unmemoized, and the cards inside stay memoized by DeviceCard.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -66,7 +79,7 @@ function VirtualCards({ devices, scroller, ...handlers }: Omit<DeviceListViewPro
     estimateSize,
     measureElement,
     getItemKey,
-    overscan: 6,
+    overscan: 3,
     // Scroll updates are drawn with the next frame, not forced through one synchronous render
     // per scroll event (which at 4× CPU slowdown cost most of every frame).
     useFlushSync: false,
@@ -83,4 +96,4 @@ function VirtualCards({ devices, scroller, ...handlers }: Omit<DeviceListViewPro
       ))}
     </div>
   );
-}
+});

@@ -10,6 +10,7 @@ import ListDevicesPage, { RESTORED_CARD_TEXT } from './ListDevicesPage';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
 const empty = DEMO_ACCOUNTS.find((a) => a.role === 'empty')!;
+const restricted = DEMO_ACCOUNTS.find((a) => a.role === 'restricted')!;
 
 let sb: StartedSandbox;
 beforeAll(async () => {
@@ -49,11 +50,11 @@ describe('ListDevicesPage', () => {
       'Ignición: No',
       'Bloqueado: No',
       'Alarma: Sin Alarmas',
-      'Categoria: car',
+      'Categoria: automóvil',
     ])
       expect(kia.getByText(line)).toBeTruthy();
     expect(kia.getByText('K')).toBeTruthy(); // the avatar
-    expect(within(card('Sail Gris')).getByText('Alarma: sos')).toBeTruthy();
+    expect(within(card('Sail Gris')).getByText('Alarma: SOS')).toBeTruthy();
     expect(within(card('Furgon Sprinter')).getByText('Bloqueado: Si')).toBeTruthy();
     // The entry (live map), then the second row's buttons.
     expect(
@@ -89,14 +90,14 @@ describe('ListDevicesPage', () => {
     await screen.findByRole('article', { name: 'Kia Morning' }, { timeout: 5000 });
     await sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'refuse' } });
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
-    const banner = await screen.findByText(/^Sin conexión/, {}, { timeout: 5000 });
+    const banner = await screen.findByText(/^Sin conexión · /, {}, { timeout: 5000 });
     expect(banner.textContent).toMatch(/^Sin conexión · datos de hace \d+ s$/);
     expect(banner.getAttribute('role')).toBe('status');
     expect(screen.getAllByRole('article')).toHaveLength(8);
     // Above the list, not inside what scrolls: it never lies over a card.
     expect(banner.closest('.ubi-device-list')).toBeNull();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Actualizar' })));
-    await waitFor(() => expect(screen.queryByText(/^Sin conexión/)).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(/^Sin conexión · /)).toBeNull(), { timeout: 5000 });
     expect(screen.getAllByRole('article')).toHaveLength(8);
   });
 
@@ -131,11 +132,19 @@ describe('ListDevicesPage', () => {
     }
   });
 
-  it('an account without devices shows the empty sentence', async () => {
+  it('an account without devices shows the empty sentence and the way to add one, or why it cannot', async () => {
     await open(empty.email);
-    expect(
-      await screen.findByText('No existen dispositivos ingresados aun', {}, { timeout: 5000 }),
-    ).toBeTruthy();
+    const line = await screen.findByText('No existen dispositivos ingresados aun', {}, { timeout: 5000 });
+    expect(line.className).toBe('ubi-list-empty');
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar vehículo' }));
+    expect(await screen.findByText('Nuevo Equipo', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('a read-only account without devices is told it cannot add any, with no button to try', async () => {
+    await open(restricted.email);
+    await screen.findByText('No existen dispositivos ingresados aun', {}, { timeout: 5000 });
+    expect(screen.getByText('Su cuenta no permite agregar vehículos')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Agregar vehículo' })).toBeNull();
   });
 
   it('the side menu shows the account and only the entries whose screens exist', async () => {

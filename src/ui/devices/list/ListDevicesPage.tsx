@@ -31,8 +31,9 @@ import { useController } from '#/ui/screen/useController';
 import { useDrawFetch } from '#/ui/screen/useDrawFetch';
 import { openLiveMap } from '#/utils/add_polyline/open_live_map';
 import { isRestored } from './device_list_cache';
-import { DeviceListView } from './DeviceListView';
+import { FleetList } from './FleetList';
 import { ListDevicesController } from './ListDevicesController';
+import { NoDevices } from './NoDevices';
 import { AppearanceChoice } from '#/ui/appearance/AppearanceChoice';
 import { SideMenu, type SideMenuEntry } from './SideMenu';
 import { useDeviceListAds } from './useDeviceListAds';
@@ -111,7 +112,6 @@ export default function ListDevicesPage() {
     },
     [context],
   );
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { gate } = ads;
   const openDevice = useCallback(
     (d: Devices) => gate(() => void openLiveMap(navigator, d)),
@@ -138,6 +138,7 @@ export default function ListDevicesPage() {
     [gate, navigator],
   );
   const { prefs } = services;
+  const addDevice = () => ads.interstitialGate(() => void openNewDevice(navigator));
   const entries: SideMenuEntry[] = [
     { title: 'Ayuda', icon: helpCircle, onSelect: () => void navigator.pushNamed('utils/ayudaGPS') },
     {
@@ -161,11 +162,7 @@ export default function ListDevicesPage() {
       // A map like the live map: the same advertisement gate stands in front of it.
       onSelect: () => ads.gate(() => void navigator.pushNamed('ui/todosEquipos')),
     },
-    {
-      title: 'Agregar dispositivo',
-      icon: addCircle,
-      onSelect: () => ads.interstitialGate(() => void openNewDevice(navigator)),
-    },
+    { title: 'Agregar dispositivo', icon: addCircle, onSelect: addDevice },
     { title: 'perfil', icon: person, onSelect: () => void navigator.pushNamed('modificaUsuario') },
     { title: 'Contacto', icon: mail, onSelect: () => controller.openContact() },
     { title: 'Cerrar sesion', icon: power, onSelect: () => void controller.signOut() },
@@ -201,30 +198,27 @@ export default function ListDevicesPage() {
               {banner}
             </p>
           )}
-          <div className="ubi-device-list" ref={setScroller}>
-            {devices === undefined ? (
-              <>
-                <LoadingView />
-                {failure && <FetchFailure text={failure} onRetry={refresh} />}
-              </>
-            ) : devices.length === 0 ? (
-              <div className="ubi-list">
-                <p className="ubi-list-empty">No existen dispositivos ingresados aun</p>
-              </div>
-            ) : (
-              <DeviceListView
-                devices={devices}
-                scroller={scroller}
-                overlay={ads.bannerSlot}
-                onOpen={openDevice}
-                onShares={openShares}
-                onNotifications={goToNotifications}
-                onRemove={openRemoval}
-                onIndicators={openDayIndicators}
-                onUpdate={openUpdate}
-              />
-            )}
-          </div>
+          <FleetList
+            devices={devices}
+            prefs={prefs}
+            placeholder={
+              devices === undefined ? (
+                <>
+                  <LoadingView />
+                  {failure && <FetchFailure text={failure} onRetry={refresh} />}
+                </>
+              ) : devices.length === 0 ? (
+                <NoDevices prefs={prefs} onAdd={addDevice} />
+              ) : undefined
+            }
+            overlay={ads.bannerSlot}
+            onOpen={openDevice}
+            onShares={openShares}
+            onNotifications={goToNotifications}
+            onRemove={openRemoval}
+            onIndicators={openDayIndicators}
+            onUpdate={openUpdate}
+          />
         </div>
       </ScreenScaffold>
       <SideMenu

@@ -148,6 +148,7 @@ function storedForm(d: Devices): Record<string, unknown> {
     // Only writes back to the server need them, and those are not made from a kept card.
     storedColumns: null,
     positionAt: recordTime(d)?.positionAt ?? null,
+    lastReport: d.lastReport ?? null,
   };
 }
 
@@ -206,5 +207,6 @@ function recordOf(entry: unknown): Devices {
     longitude: optional<number>(entry, 'longitude', 'number'),
     positionId: optional<number>(entry, 'positionId', 'number'),
     storedColumns: optional<string>(entry, 'storedColumns', 'string'),
+    lastReport: optional<string>(entry, 'lastReport', 'string'),
   });
 }

@@ -11,9 +11,11 @@ import { sandboxServices } from '#/test/sandboxServices';
 import type { PreferenceValues } from '#/ui/user_preferent/preference_keys';
 import { shortenTimeouts } from '#/test/badAnswers';
 import { RESULTADO_INCIERTO, SIN_CONFIRMAR, trackingClient, VEHICLE_TYPES } from '../device_write';
+import { TEXT_CANNOT_ADD_DEVICES } from '../device_permission';
 import { NEW_DEVICE_TEXTS, NewDeviceController } from './NewDeviceController';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
+const restricted = DEMO_ACCOUNTS.find((a) => a.role === 'restricted')!;
 
 let sb: StartedSandbox;
 beforeAll(async () => {
@@ -156,6 +158,21 @@ describe('registering a device', () => {
     controller.registrar();
     await expect.poll(() => context.snackBarTexts.at(-1)).toBe(NEW_DEVICE_TEXTS.ingresado);
     controller.dispose();
+  });
+
+  it('an account whose devices are read-only is told why the server refused', async () => {
+    const { controller, context, fill } = await build({
+      userEmail: restricted.email,
+      userReadonly: false,
+      userDeviceReadonly: true,
+    });
+    expect(controller.mayAdd).toBe(false);
+    fill('Auto', '861230045670003', '+569');
+    const since = await sb.control.journal.lastSeq();
+    controller.registrar();
+    await controller.lastRegistration;
+    expect((await creations(since)).map((e) => e.status)).toEqual([400]);
+    expect(context.snackBarTexts).toEqual([TEXT_CANNOT_ADD_DEVICES]);
   });
 
   it('the tracking server down: the creation and its read-back both fail, so the outcome is uncertain', async () => {

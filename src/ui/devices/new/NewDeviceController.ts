@@ -12,6 +12,7 @@ import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import { MyProgressDialog, type ProgressDialog } from '#/utils/my_progress_dialog/MyProgressDialog';
 import type { NewDeviceBody, TraccarClient } from '#/services/traccar';
+import { mayAddDevices, TEXT_CANNOT_ADD_DEVICES } from '../device_permission';
 import { writeDevice, type VehicleType } from '../device_write';
 
 export const NEW_DEVICE_TEXTS = {
@@ -101,6 +102,11 @@ export class NewDeviceController extends ControllerBase {
     };
   }
 
+  /** False when the signed-in account may not add vehicles (the form says so at once). */
+  get mayAdd(): boolean {
+    return mayAddDevices(this.prefs);
+  }
+
   /** The device limit line's number (0 when none is stored; negative is Traccar's "no limit"). */
   get deviceLimit(): number {
     return this.prefs.deviceLimit;
@@ -128,7 +134,8 @@ export class NewDeviceController extends ControllerBase {
 
   /**
    * Sends the new device. 200: "Equipo ingresado", then after the pause a fresh device list
-   * replaces the whole stack. Any other status: "No se ha podido Ingresar", the form stays filled.
+   * replaces the whole stack. Any other status: "No se ha podido Ingresar" (or, for an account
+   * whose flags forbid new devices, "Su cuenta no permite agregar vehículos"), the form stays filled.
    * No answer at all: SIN_CONEXION.
    */
   async addDevice(): Promise<void> {
@@ -153,7 +160,8 @@ export class NewDeviceController extends ControllerBase {
       // The server keeps one device per identifier: finding it means this creation landed.
       confirm: async () => (await this.#tracking.findDeviceByUniqueId(body.uniqueId)).length > 0,
       logLabel: 'Nuevo equipo: ',
-      refused: NEW_DEVICE_TEXTS.rechazado,
+      // The server's refusal, explained when the account's own flags say why.
+      refused: this.mayAdd ? NEW_DEVICE_TEXTS.rechazado : TEXT_CANNOT_ADD_DEVICES,
       accepted: NEW_DEVICE_TEXTS.ingresado,
       unlock: () => (this.#sending = false),
       pauseMs: PAUSE_AFTER_CREATE_MS,

@@ -2,6 +2,7 @@ import { ButtonApp } from '#/ui/button_app/ButtonApp';
 import { TextFormField } from '#/ui/forms/TextFormField';
 import { ScreenScaffold } from '#/ui/screen/ScreenScaffold';
 import { useController } from '#/ui/screen/useController';
+import { TEXT_CANNOT_ADD_DEVICES } from '../device_permission';
 import { hasNoDeviceLimit, trackingClient } from '../device_write';
 import { DeviceVehicleFields } from '../DeviceVehicleFields';
 import { NewDeviceController } from './NewDeviceController';
@@ -23,6 +24,11 @@ export function NewDevicePage() {
         <p className="ubi-device-limit">
           {'Maximo de equipos: ' + (hasNoDeviceLimit(limit) ? 'sin límite' : String(limit))}
         </p>
+        {!c.mayAdd && (
+          <p className="ubi-device-refusal" role="note">
+            {TEXT_CANNOT_ADD_DEVICES}
+          </p>
+        )}
         <TextFormField form={form} fill="outline" label="Nombre" validator={v.nombre} holder={c.nombreText} />
         <TextFormField
           form={form}

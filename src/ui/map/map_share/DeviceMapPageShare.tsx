@@ -130,7 +130,7 @@ export default function DeviceMapPageShare({ deviceSos, device }: DeviceMapPageS
             <span>{'Marca/Modelo: ' + deviceSos.mark}</span>
             <span>{'Descrip: ' + deviceSos.description}</span>
           </section>
-          {/* Outside the Part's four lines, so they read as they stand. */}
+          {/* Outside the card's four lines, so they read as they stand. */}
           {(c.distancia !== undefined || c.ended) && (
             <section className="ubi-helper-state" aria-label="Estado de la alerta">
               {c.distancia !== undefined && <span>{'Distancia: ' + c.distancia}</span>}

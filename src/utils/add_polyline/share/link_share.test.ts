@@ -21,9 +21,32 @@ describe('shareLink', () => {
     share.failWith = new PlatformError('Clipboard refused the text', 'share-failed');
     await shareLink(share, context, LINK);
     const dialog = context.lastDialog();
-    expect([dialog.title, dialog.content, dialog.actions]).toEqual([LINK_TEXTS.copyTitle, LINK, ['Aceptar']]);
+    expect([dialog.title, dialog.content, dialog.actions]).toEqual([
+      LINK_TEXTS.copyTitle,
+      LINK,
+      ['Copiar', 'Aceptar'],
+    ]);
     await dialog.press('Aceptar');
     expect(dialog.isOpen).toBe(false);
+  });
+
+  it('"Copiar" copies the link and closes; a copy that fails says so and leaves the link on show', async () => {
+    const share = new RecordingShareSheet();
+    share.failWith = new PlatformError('No share sheet nor clipboard', 'unsupported');
+    const context = new RecordingScreenContext();
+    share.copyWorks = false;
+    await shareLink(share, context, LINK);
+    const refused = context.lastDialog();
+    await refused.press('Copiar');
+    expect([refused.isOpen, context.snackBarTexts]).toEqual([true, [LINK_TEXTS.notCopied]]);
+
+    share.copyWorks = true;
+    await refused.press('Copiar');
+    expect([refused.isOpen, share.copied, context.snackBarTexts.at(-1)]).toEqual([
+      false,
+      [LINK],
+      LINK_TEXTS.copied,
+    ]);
   });
 });
 
