@@ -357,7 +357,7 @@ export class DeviceMapShareController extends ControllerBase {
     rotation: number,
     zIndex = HELPER_Z_INDEX,
   ): void {
-    this.#markers.add(id, latitude, longitude, title, snippet, icon, rotation, zIndex);
+    this.#markers.add(id, { latitude, longitude, course: rotation, title, snippet }, icon, zIndex);
   }
 
   async animateCamaraToPosition(latitude: number, longitude: number): Promise<void> {

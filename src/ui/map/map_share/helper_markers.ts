@@ -65,25 +65,17 @@ export class HelperMarkers {
       return false;
     }
     this.#placedBy.set(id, cycle);
-    this.add(id, at.latitude, at.longitude, at.title, at.snippet, icon, at.course, zIndex);
+    this.add(id, at, icon, zIndex);
     return true;
   }
 
-  add(
-    id: string,
-    latitude: number,
-    longitude: number,
-    title: string,
-    snippet: string,
-    icon: MarkerIcon,
-    rotation: number,
-    zIndex = HELPER_Z_INDEX,
-  ): void {
+  /** Puts a marker into `markers` (replacing one of the same id), turned to the vehicle's course. */
+  add(id: string, at: LocatedVehicle, icon: MarkerIcon, zIndex = HELPER_Z_INDEX): void {
     this.markers.set(id, {
       id,
-      position: mapCoordinate({ latitude, longitude }),
+      position: mapCoordinate({ latitude: at.latitude, longitude: at.longitude }),
       icon,
-      rotation,
+      rotation: at.course,
       anchor: { x: 0.5, y: 0.5 },
       infoWindowAnchor: { x: 0.5, y: 0 },
       flat: true,
@@ -91,7 +83,7 @@ export class HelperMarkers {
       visible: true,
       opacity: 1,
       consumeTapEvents: false,
-      infoWindow: { title, snippet },
+      infoWindow: { title: at.title, snippet: at.snippet },
     });
   }
 
