@@ -30,7 +30,7 @@ export class UserRegistry {
   private readonly byId = new Map<number, TrackingUser>();
   private nextId = 1;
 
-  /** `seed` salts the credentials of the users created from now on. */
+  /** `seed` salts the credentials of the users it creates (the same seed, the same hashes). */
   constructor(private readonly seed: number) {}
 
   get size(): number {
