@@ -57,6 +57,7 @@ import { APP_DIR } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
 import { afterFrames } from '../e2e/frames';
 import { commandArgs } from '../tools/cli/args';
+import { countRequests, describeRequests } from './request_rate';
 
 const { values: args } = commandArgs({
   command: 'npx tsx bench/live-map.ts',
@@ -150,10 +151,30 @@ function installProbe(): void {
     frameTimes: null,
   };
   window.__liveMapBench = state;
-  const afterTwoFrames = (done: (t: number) => void) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)), 0),
-    );
+  // One chain of frames for every callback asked before its first frame (hundreds of frames a
+  // second each scheduling their own chain would load the page they measure).
+  let waiting: Array<(t: number) => void> | null = null;
+  const afterTwoFrames = (done: (t: number) => void) => {
+    if (waiting) {
+      waiting.push(done);
+      return;
+    }
+    const mine = [done];
+    waiting = mine;
+    requestAnimationFrame(() => {
+      waiting = null;
+      setTimeout(
+        () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const t = performance.now();
+              for (const d of mine) d(t);
+            }, 0),
+          ),
+        0,
+      );
+    });
+  };
   window.__UBICANAUTA_LIVE_MAP_PROBE__ = {
     received(ids) {
       const t = performance.now();
@@ -272,12 +293,18 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-async function drag(page: Page, turns: number): Promise<void> {
-  for (let i = 0; i < turns; i++) {
+/**
+ * Six drags in turning directions, 40 moves each; on a page that cannot keep up each move waits for
+ * its frame, so the drags end after `maxMs` wherever they are (the run stays bounded).
+ */
+async function drag(page: Page, turns: number, maxMs = 30_000): Promise<void> {
+  const deadline = Date.now() + maxMs;
+  for (let i = 0; i < turns && Date.now() < deadline; i++) {
     const a = (i * Math.PI) / 3;
     await page.mouse.move(220, 560);
     await page.mouse.down();
-    await page.mouse.move(220 + Math.cos(a) * 120, 560 + Math.sin(a) * 200, { steps: 40 });
+    for (let step = 1; step <= 40 && Date.now() < deadline; step++)
+      await page.mouse.move(220 + (Math.cos(a) * 120 * step) / 40, 560 + (Math.sin(a) * 200 * step) / 40);
     await page.mouse.up();
   }
 }
@@ -360,20 +387,23 @@ async function main(): Promise<void> {
     }, 5_000);
     const postsBefore = await bridgePosts(page);
     const nodeLoop = nodePerformance.eventLoopUtilization();
-    const tasks = await mainThreadTasks(cdp, async () => {
-      feedIntervals = await frameIntervals(page, () => page.waitForTimeout((SECONDS * 1000) / 3));
-      panIntervals = await frameIntervals(page, () => drag(page, 6));
-      await page.waitForTimeout(Math.max(0, (SECONDS * 1000 * 2) / 3 - 8_000));
-      clearInterval(sampler);
-      loopUse = nodePerformance.eventLoopUtilization(nodeLoop).utilization;
-      posts = (await bridgePosts(page)) - postsBefore;
-      // Read before the trace is handed over, which holds the page up for a while.
-      live = await page.evaluate(() => ({
-        latencies: [...window.__liveMapBench.latencies],
-        frames: window.__liveMapBench.singleFrames,
-        pending: [...window.__liveMapBench.pending.values()].reduce((n, a) => n + a.length, 0),
-        superseded: window.__liveMapBench.superseded,
-      }));
+    let tasks: number[] = [];
+    const requests = await countRequests(j.control.journal, async () => {
+      tasks = await mainThreadTasks(cdp, async () => {
+        feedIntervals = await frameIntervals(page, () => page.waitForTimeout((SECONDS * 1000) / 3));
+        panIntervals = await frameIntervals(page, () => drag(page, 6));
+        await page.waitForTimeout(Math.max(0, (SECONDS * 1000 * 2) / 3 - 8_000));
+        clearInterval(sampler);
+        loopUse = nodePerformance.eventLoopUtilization(nodeLoop).utilization;
+        posts = (await bridgePosts(page)) - postsBefore;
+        // Read before the trace is handed over, which holds the page up for a while.
+        live = await page.evaluate(() => ({
+          latencies: [...window.__liveMapBench.latencies],
+          frames: window.__liveMapBench.singleFrames,
+          pending: [...window.__liveMapBench.pending.values()].reduce((n, a) => n + a.length, 0),
+          superseded: window.__liveMapBench.superseded,
+        }));
+      });
     });
     const within1s = live.latencies.filter((l) => l <= 1000).length;
     out(
@@ -385,6 +415,7 @@ async function main(): Promise<void> {
         `max ${ms(largest(live.latencies))}; within 1 s: ${((100 * within1s) / Math.max(1, live.frames)).toFixed(1)} % of received frames`,
     );
     out(`  frames waiting to be drawn, every 5 s: ${backlog.join(', ')}`);
+    out(`  ${describeRequests(requests)}`);
     out(
       `  page HTTP by POST /__bridge/http meanwhile: ${posts} (${TRANSPORT === 'post' ? 'the socket refused' : 'the rest on the bridge socket'}); ` +
         `Node event loop (sandbox, bridge, static server) busy ${(loopUse * 100).toFixed(0)} %`,

@@ -1,6 +1,7 @@
 /**
  * Benchmark of the sandbox under the live map's load: 1,000 trackers on one account reporting
- * every 5 s, one feed socket, and the device lookup the live map makes for every position.
+ * every 5 s, one feed socket, and the device lookups the live map makes for the positions (one id
+ * a request, as it once asked them, and 200 ids a request, as it gathers them now).
  *
  *   npx tsx bench/sandbox-feed.ts [--trackers 1000] [--seconds 15]
  *
@@ -126,7 +127,10 @@ async function measureFeed(host: string, cookie: string, seconds: number, stats:
   return result;
 }
 
-/** Throughput of GET /api/devices?id= with the session cookie, `concurrency` keep-alive clients. */
+/**
+ * Throughput of GET /api/devices?id= with the session cookie, `concurrency` keep-alive clients,
+ * `perRequest` ids in each (the live map gathers a moment's lookups into one request).
+ */
 async function measureLookups(
   tracking: string,
   cookie: string,
@@ -134,6 +138,7 @@ async function measureLookups(
   seconds: number,
   concurrency: number,
   stats: Proc,
+  perRequest = 1,
 ) {
   const url = new URL(tracking);
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
@@ -144,13 +149,13 @@ async function measureLookups(
   let i = 0;
   const one = () =>
     new Promise<void>((resolve, reject) => {
-      const id = ids[i++ % ids.length]!;
+      const query = Array.from({ length: perRequest }, () => `id=${ids[i++ % ids.length]!}`).join('&');
       const start = performance.now();
       const req = request(
         {
           host: url.hostname,
           port: url.port,
-          path: `/api/devices?id=${id}`,
+          path: `/api/devices?${query}`,
           agent,
           headers: { cookie, 'content-type': 'application/json' },
         },
@@ -209,11 +214,16 @@ async function main() {
     }
     await control(sb.main, '/clock', { speed: 1 });
     const ids = devices.map((d) => d.id);
-    for (const concurrency of [1, 8]) {
-      const l = await measureLookups(sb.tracking, cookie, ids, 5, concurrency, sb.stats);
+    for (const [concurrency, perRequest] of [
+      [1, 1],
+      [8, 1],
+      [1, 200],
+      [4, 200],
+    ] as const) {
+      const l = await measureLookups(sb.tracking, cookie, ids, 5, concurrency, sb.stats, perRequest);
       out(
-        `  GET /api/devices?id= (cookie, ${concurrency} keep-alive client${concurrency > 1 ? 's' : ''}, trackers reporting): ` +
-          `${l.rps.toFixed(0)} req/s, median ${l.median.toFixed(2)} ms, p99 ${l.p99.toFixed(2)} ms, sandbox CPU ${(l.cpu * 100).toFixed(0)} %`,
+        `  GET /api/devices?id=${perRequest > 1 ? `…×${perRequest}` : ''} (cookie, ${concurrency} keep-alive client${concurrency > 1 ? 's' : ''}, trackers reporting): ` +
+          `${l.rps.toFixed(0)} req/s (${(l.rps * perRequest).toFixed(0)} devices/s), median ${l.median.toFixed(2)} ms, p99 ${l.p99.toFixed(2)} ms, sandbox CPU ${(l.cpu * 100).toFixed(0)} %`,
       );
     }
     out(`  memory at the end: ${sb.stats.rssMiB().toFixed(0)} MiB RSS`);

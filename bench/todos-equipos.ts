@@ -22,12 +22,14 @@
  * in time.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_DIR } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
 import { commandArgs } from '../tools/cli/args';
+import { countRequests, describeRequests } from './request_rate';
 
 const { values: args } = commandArgs({
   command: 'npx tsx bench/todos-equipos.ts',
@@ -106,14 +108,31 @@ function installProbe(vehicles: number): void {
     frameTimes: null,
   };
   window.__fleetBench = state;
-  const afterTwoFrames = (done: (t: number) => void) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)), 0),
-    );
-  const counted = (url: string) => {
-    const m = /data-count="(\d+)"/.exec(decodeURIComponent(url));
-    return m ? Number(m[1]) : 0;
+  // One chain of frames for every callback asked before its first frame (hundreds of frames a
+  // second each scheduling their own chain would load the page they measure).
+  let waiting: Array<(t: number) => void> | null = null;
+  const afterTwoFrames = (done: (t: number) => void) => {
+    if (waiting) {
+      waiting.push(done);
+      return;
+    }
+    const mine = [done];
+    waiting = mine;
+    requestAnimationFrame(() => {
+      waiting = null;
+      setTimeout(
+        () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const t = performance.now();
+              for (const d of mine) d(t);
+            }, 0),
+          ),
+        0,
+      );
+    });
   };
+
   globalThis.__UBICANAUTA_FLEET_MAP_PROBE__ = {
     received(ids) {
       if (ids.length !== 1) return;
@@ -134,11 +153,17 @@ function installProbe(vehicles: number): void {
         for (const a of arrivals) state.latencies.push(drawn - a);
       });
     },
-    shown(markers) {
+    shown(markers, _camera, counts) {
       if (state.allDrawnAt !== null || state.openedAt === null) return;
+      // Builds from before the screen handed the counts wrote each badge's count into its image.
+      const countOf = (m: (typeof markers)[number]) =>
+        counts
+          ? (counts.get(m.id) ?? 1)
+          : m.icon?.kind === 'asset' && m.id.startsWith('cluster')
+            ? Number(/data-count="(\d+)"/.exec(decodeURIComponent(m.icon.url))?.[1] ?? 0)
+            : 1;
       let n = 0;
-      for (const m of markers)
-        n += m.id.startsWith('cluster') && m.icon?.kind === 'asset' ? counted(m.icon.url) : 1;
+      for (const m of markers) n += countOf(m);
       if (n < state.vehicles) return;
       state.allDrawnAt = -1;
       state.markersAtAllDrawn = markers.length;
@@ -175,12 +200,18 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-async function drag(page: Page, turns: number): Promise<void> {
-  for (let i = 0; i < turns; i++) {
+/**
+ * Six drags in turning directions, 40 moves each; on a page that cannot keep up each move waits for
+ * its frame, so the drags end after `maxMs` wherever they are (the run stays bounded).
+ */
+async function drag(page: Page, turns: number, maxMs = 30_000): Promise<void> {
+  const deadline = Date.now() + maxMs;
+  for (let i = 0; i < turns && Date.now() < deadline; i++) {
     const a = (i * Math.PI) / 3;
     await page.mouse.move(200, 460);
     await page.mouse.down();
-    await page.mouse.move(200 + Math.cos(a) * 120, 460 + Math.sin(a) * 200, { steps: 40 });
+    for (let step = 1; step <= 40 && Date.now() < deadline; step++)
+      await page.mouse.move(200 + (Math.cos(a) * 120 * step) / 40, 460 + (Math.sin(a) * 200 * step) / 40);
     await page.mouse.up();
   }
 }
@@ -206,11 +237,16 @@ async function zoomThroughLevels(page: Page, levels: number): Promise<void> {
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
 /** The main thread's rendering work over `seconds`, by trace event (style, layout, paint, ...). */
 async function printTimeline(cdp: CDPSession, seconds: number): Promise<void> {
+  await traceTimeline(cdp, `${seconds} s`, () => new Promise((r) => setTimeout(r, seconds * 1000)));
+}
+
+/** The main thread's rendering work while `during` runs, by trace event. */
+async function traceTimeline(cdp: CDPSession, what: string, during: () => Promise<void>): Promise<void> {
   const events: Array<{
     name: string;
     ph: string;
@@ -228,7 +264,7 @@ async function printTimeline(cdp: CDPSession, seconds: number): Promise<void> {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,__metadata',
     transferMode: 'ReportEvents',
   });
-  await new Promise((r) => setTimeout(r, seconds * 1000));
+  await during();
   await cdp.send('Tracing.end');
   await collected;
   const mains = new Set(
@@ -240,7 +276,7 @@ async function printTimeline(cdp: CDPSession, seconds: number): Promise<void> {
   for (const e of events)
     if (e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
       byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
-  out(`main-thread trace events over ${seconds} s (total duration, nested ones overlap):`);
+  out(`main-thread trace events over ${what} (total duration, nested ones overlap):`);
   for (const [name, total] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15))
     out(`  ${ms(total).padStart(10)}  ${name}`);
   // What the tasks longer than a frame budget were made of.
@@ -263,29 +299,59 @@ async function printTimeline(cdp: CDPSession, seconds: number): Promise<void> {
   );
   for (const [name, total] of [...inside.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20))
     out(`  ${ms(total).padStart(10)}  ${name}`);
+  // The longest few, each with what took most of it.
+  out('the longest tasks:');
+  for (const task of [...long].sort((a, b) => b.dur! - a.dur!).slice(0, 6)) {
+    const parts = new Map<string, number>();
+    for (const e of main) {
+      if (e.ts < task.ts || e === task || e.name === 'RunTask') continue;
+      if (e.ts > task.ts + task.dur!) break;
+      const what = e.args?.data?.functionName ? `${e.name} ${e.args.data.functionName}` : e.name;
+      parts.set(what, (parts.get(what) ?? 0) + e.dur! / 1000);
+    }
+    const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    out(`  ${ms(task.dur! / 1000).padStart(8)}: ${top.map(([n, t]) => `${n} ${ms(t)}`).join(', ')}`);
+  }
 }
 
-/** The page's CPU profile over `seconds`: the functions with the most self time. */
-async function printProfile(cdp: CDPSession, seconds: number): Promise<void> {
+/** The page's CPU profile while `during` runs: self time by original source line (the build's maps). */
+async function profileDuring(cdp: CDPSession, what: string, during: () => Promise<void>): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
-  await new Promise((r) => setTimeout(r, seconds * 1000));
+  await during();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
+  const maps = new Map<string, SourceMap | null>();
+  const mapOf = (url: string) => {
+    if (!maps.has(url)) {
+      const file = path.join(APP_DIR, url.replace(/^https?:\/\/[^/]+/, '') + '.map');
+      maps.set(url, existsSync(file) ? new SourceMap(JSON.parse(readFileSync(file, 'utf8')) as never) : null);
+    }
+    return maps.get(url)!;
+  };
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-  const byName = new Map<string, number>();
+  const byPlace = new Map<string, number>();
   for (const n of profile.nodes) {
     const f = n.callFrame;
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-    byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
+    const entry = f.url ? mapOf(f.url)?.findEntry(f.lineNumber, f.columnNumber) : undefined;
+    const e = entry as { originalSource?: string; originalLine?: number; name?: string } | undefined;
+    const key = e?.originalSource
+      ? `${e.originalSource.replace(/^.*?(node_modules|src)\//, '$1/')}:${(e.originalLine ?? 0) + 1} ${e.name ?? f.functionName}`
+      : `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}`;
+    byPlace.set(key, (byPlace.get(key) ?? 0) + (self.get(n.id) ?? 0));
   }
-  const total = [...byName.values()].reduce((a, b) => a + b, 0);
+  const total = [...byPlace.values()].reduce((a, b) => a + b, 0);
+  out(`CPU profile while ${what} (self time, ${ms(total / 1000)} in all):`);
+  for (const [name, us] of [...byPlace.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    out(`  ${ms(us / 1000).padStart(10)}  ${name}`);
+}
+
+/** The page's CPU profile over `seconds` of feed, then its rendering work over as long. */
+async function printProfile(cdp: CDPSession, seconds: number): Promise<void> {
+  await profileDuring(cdp, `${seconds} s of feed`, () => new Promise((r) => setTimeout(r, seconds * 1000)));
   await printTimeline(cdp, seconds);
-  out(`CPU profile, ${seconds} s of feed (self time):`);
-  for (const [name, us] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
-    out(`  ${((100 * us) / total).toFixed(1).padStart(5)} %  ${name}`);
 }
 
 async function main(): Promise<void> {
@@ -343,6 +409,12 @@ async function main(): Promise<void> {
       .catch(() => out(`frames from before the pins were drawn still waited after ${DRAIN_LIMIT_MS} ms`));
     if (PROFILE_S > 0) {
       await printProfile(cdp, PROFILE_S);
+      await traceTimeline(cdp, 'zooming out and in through the cluster levels', () =>
+        zoomThroughLevels(page, 4),
+      );
+      await profileDuring(cdp, 'zooming out and in through the cluster levels', () =>
+        zoomThroughLevels(page, 4),
+      );
       return;
     }
     await page.evaluate(() => {
@@ -352,10 +424,15 @@ async function main(): Promise<void> {
       s.pending.clear();
       s.singleFrames = 0;
     });
-    const feedIntervals = await frameIntervals(page, () => page.waitForTimeout((SECONDS * 1000) / 3));
-    const panIntervals = await frameIntervals(page, () => drag(page, 6));
-    const zoomIntervals = await frameIntervals(page, () => zoomThroughLevels(page, 4));
-    await page.waitForTimeout(Math.max(0, (SECONDS * 1000) / 3 - 10_000));
+    let feedIntervals: number[] = [];
+    let panIntervals: number[] = [];
+    let zoomIntervals: number[] = [];
+    const requests = await countRequests(j.control.journal, async () => {
+      feedIntervals = await frameIntervals(page, () => page.waitForTimeout((SECONDS * 1000) / 3));
+      panIntervals = await frameIntervals(page, () => drag(page, 6));
+      zoomIntervals = await frameIntervals(page, () => zoomThroughLevels(page, 4));
+      await page.waitForTimeout(Math.max(0, (SECONDS * 1000) / 3 - 10_000));
+    });
     const live = await page.evaluate(() => ({
       latencies: [...window.__fleetBench.latencies],
       frames: window.__fleetBench.singleFrames,
@@ -370,6 +447,7 @@ async function main(): Promise<void> {
         `max ${ms(largest(live.latencies))}; within 1 s: ${((100 * within1s) / Math.max(1, live.frames)).toFixed(1)} % of received frames ` +
         `(goal ≥ 99 %: ${within1s / Math.max(1, live.frames) >= 0.99 ? 'met' : 'NOT met'})`,
     );
+    out(`  ${describeRequests(requests)}`);
     for (const [what, xs] of [
       ['feed only', feedIntervals],
       ['while dragging', panIntervals],

@@ -47,11 +47,15 @@ describe('e2e harness', () => {
           const ws = new WebSocket(`ws://${location.host}/__bridge/ws`);
           ws.onopen = () => ws.send(JSON.stringify({ t: 'connect', url, headers: { cookie } }));
           ws.onmessage = (event) => {
-            const envelope = JSON.parse(String(event.data)) as { t: string; d?: string; message?: string };
-            if (envelope.t === 'msg') {
+            const data = String(event.data);
+            // A server frame comes as its own text after one marking character; the rest as envelopes.
+            if (data.startsWith('\u0010')) {
               ws.send(JSON.stringify({ t: 'close', code: 1001, reason: '' }));
-              resolve(envelope.d ?? '');
-            } else if (envelope.t === 'fail') reject(new Error(envelope.message));
+              resolve(data.slice(1));
+              return;
+            }
+            const envelope = JSON.parse(data) as { t: string; message?: string };
+            if (envelope.t === 'fail') reject(new Error(envelope.message));
           };
         }),
       { url: `ws://${j.sandbox.trackingHost}/api/socket`, cookie: login.cookie },

@@ -323,6 +323,57 @@ describe('Leaflet map provider in Chromium', () => {
     expect(await page.locator('.leaflet-control-attribution').innerText()).toContain('Teselas de prueba');
   });
 
+  it('opens on given bounds; a zoom level is drawn with the markers given when the zoom comes to rest', async () => {
+    const [sw, ne] = [at(-120, 200), at(120, -200)];
+    await page.evaluate(([s, w, n, e]) => window.mapTest.createOn(s, w, n, e, 48), [
+      sw.lat,
+      sw.lng,
+      ne.lat,
+      ne.lng,
+    ] as const);
+    // 240 × 400 px at zoom 14 with 48 px each side fits in 390 × 844 at 14, not at 15.
+    const opened = await page.evaluate(() => window.mapTest.view.getCamera());
+    expect(opened.zoom).toBe(14);
+    const middle = at(0, 0);
+    expect(opened.target.latitude).toBeCloseTo(middle.lat, 4);
+    expect(opened.target.longitude).toBeCloseTo(middle.lng, 4);
+    expect(await page.locator('.ubn-marker-tiles .leaflet-tile').count()).toBeGreaterThan(4);
+
+    // One marker: one tile of the level holds a canvas, the empty ones none.
+    await page.evaluate(
+      ([lat, lng]) => window.mapTest.view.setMarker(window.mapTest.arrow('A', lat, lng, 0)),
+      [middle.lat, middle.lng] as const,
+    );
+    await page.evaluate(() => window.mapTest.frames(3));
+    expect(await page.locator(MARKERS).count()).toBeLessThanOrEqual(2);
+    expect(isRed(await pixel(MARKERS, { x: W / 2, y: H / 2 - 14 }))).toBe(true);
+
+    // The screen's markers for the new level come when the camera rests: A goes, B comes.
+    const b = at(60, 0);
+    await page.evaluate(
+      ([lat, lng]) =>
+        new Promise<void>((resolve) => {
+          const m = window.mapTest;
+          const stop = m.view.onCameraIdle(() => {
+            stop();
+            m.view.setMarkers([m.arrow('B', lat, lng, 0)]);
+            resolve();
+          });
+          m.view.updateSettings({ zoomControlsEnabled: true });
+          document.querySelector<HTMLElement>('.leaflet-control-zoom-in')!.click();
+        }),
+      [b.lat, b.lng] as const,
+    );
+    await page.evaluate(() => window.mapTest.frames(3));
+    expect((await page.evaluate(() => window.mapTest.view.getCamera())).zoom).toBe(15);
+    const atB = screen(b.lat, b.lng, 15, middle);
+    expect(isRed(await pixel(MARKERS, { x: atB.x, y: atB.y - 14 }))).toBe(true);
+    const atA = screen(middle.lat, middle.lng, 15, middle);
+    expect(isRed(await pixel(MARKERS, { x: atA.x, y: atA.y - 14 }))).toBe(false);
+    expect(await page.locator(MARKERS).count()).toBeLessThanOrEqual(2);
+    await shot('zoomed-level');
+  });
+
   it('shows the location dot and leaves the container empty once destroyed', async () => {
     await page.evaluate(([lat, lng]) => window.mapTest.create(lat, lng, 14, true), [C.lat, C.lng] as const);
     await page.waitForSelector('.leaflet-pane.leaflet-ubnLocation-pane canvas');

@@ -20,10 +20,14 @@ interface Shown {
   icon: string;
   latitude: number;
   longitude: number;
+  /** A badge's vehicles. */
+  count: number | undefined;
 }
 interface FleetState {
   markers: Shown[];
   camera: { target: { latitude: number; longitude: number }; zoom: number } | undefined;
+  /** The first markers handed to the map, and the camera they were made for. */
+  first: { markers: Shown[]; camera: FleetState['camera'] } | undefined;
 }
 declare global {
   interface Window {
@@ -34,12 +38,12 @@ declare global {
 async function openFleetMap(): Promise<Journey> {
   const j = await startSignedInJourney(main.email, { sandbox: { clock: 'manual' }, open: false });
   await j.context.addInitScript(() => {
-    const state: FleetState = { markers: [], camera: undefined };
+    const state: FleetState = { markers: [], camera: undefined, first: undefined };
     window.__fleet = state;
     globalThis.__UBICANAUTA_FLEET_MAP_PROBE__ = {
       received: () => {},
       applied: () => {},
-      shown: (markers, camera) => {
+      shown: (markers, camera, counts) => {
         state.camera = camera;
         state.markers = markers.map((m) => ({
           id: m.id,
@@ -47,7 +51,9 @@ async function openFleetMap(): Promise<Journey> {
           icon: m.icon?.kind === 'asset' ? m.icon.url : String(m.icon?.kind),
           latitude: m.position.latitude,
           longitude: m.position.longitude,
+          count: counts.get(m.id),
         }));
+        state.first ??= { markers: state.markers, camera };
       },
     };
   });
@@ -65,9 +71,7 @@ const state = (j: Journey) => j.page.evaluate(() => window.__fleet);
 const vehicles = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('equipo'));
 const badges = (s: FleetState) => s.markers.filter((m) => m.id.startsWith('cluster'));
 /** The vehicles on the map: those alone and those counted in a badge. */
-const accounted = (s: FleetState) =>
-  vehicles(s).length +
-  badges(s).reduce((n, b) => n + Number(/data-count="(\d+)"/.exec(decodeURIComponent(b.icon))![1]), 0);
+const accounted = (s: FleetState) => vehicles(s).length + badges(s).reduce((n, b) => n + b.count!, 0);
 
 /** Where a point of the map lies on the page, for the camera the markers were made for. */
 async function onScreen(j: Journey, p: { latitude: number; longitude: number }) {
@@ -131,6 +135,15 @@ describe('the all-devices map', () => {
     const { control, sandbox } = j;
     const user = (await control.world.users()).find((u) => u.email === main.email)!;
     const placed = (await control.world.devices(user.id)).filter((d) => d.positionId > 0);
+    // The map opened on the fleet: its first markers, every vehicle among them, were made for the
+    // camera it still shows (no jump from a camera elsewhere).
+    const opened = await state(j);
+    expect(accounted({ ...opened, markers: opened.first!.markers })).toBe(placed.length);
+    const [was, is] = [opened.first!.camera!, opened.camera!];
+    expect(was.zoom).toBe(is.zoom);
+    // Within a pixel: the map rounds its pane to whole pixels once it has settled.
+    expect(was.target.latitude).toBeCloseTo(is.target.latitude, 3);
+    expect(was.target.longitude).toBeCloseTo(is.target.longitude, 3);
     // Fitted to the fleet; close enough in, every vehicle stands alone.
     for (let i = 0; i < 5 && badges(await state(j)).length > 0; i++) await zoom(j, 'in', 1);
     await expect.poll(() => state(j).then((s) => vehicles(s).length)).toBe(placed.length);
@@ -184,10 +197,7 @@ describe('the all-devices map', () => {
     const s = await settled(j);
     expect(badges(s).length).toBeGreaterThan(0);
     // Every vehicle is in a badge's count or alone.
-    const counted = badges(s).reduce(
-      (n, b) => n + Number(/data-count="(\d+)"/.exec(decodeURIComponent(b.icon))![1]),
-      0,
-    );
+    const counted = badges(s).reduce((n, b) => n + b.count!, 0);
     expect(counted + vehicles(s).length).toBe(placed);
     expect(s.markers.length).toBeLessThan(placed);
     await drawn(j);
@@ -284,6 +294,51 @@ describe('the all-devices map', () => {
     // Printed, not asserted: the wait from the server's return to live pins.
     console.log(`all-devices map: tracking server back → live pins in ${Date.now() - back} ms`);
     expect(j.pageErrors).toEqual([]);
+  });
+
+  it('a device list that never answers says so once its request gives up, though the next fetch has begun', async () => {
+    const j = await startSignedInJourney(main.email, { sandbox: { clock: 'manual' } });
+    const { page, control } = j;
+    await page.getByRole('article', { name: 'Yaris Rojo', exact: true }).waitFor();
+    const hang = await control.faults.add({
+      path: '/api/devices',
+      server: 'tracking',
+      action: { type: 'delay', ms: 120_000 },
+    });
+    const opened = Date.now();
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Todos tus dispositivos' }).click();
+    const failure = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los vehículos' });
+    // The request's own 30-s limit; the periodic refetch starts its second request meanwhile.
+    await failure.waitFor({ timeout: 60_000 });
+    console.log(`all-devices map: a hanging device list → its failure line in ${Date.now() - opened} ms`);
+    expect(await failure.textContent()).toContain('no hay conexión con el servidor.');
+    expect(await page.getByRole('progressbar', { name: 'Cargando' }).last().isVisible()).toBe(true);
+    await j.screenshot('device-list-hangs');
+    await control.faults.remove(hang.id);
+    await failure.getByRole('button', { name: 'Reintentar' }).click();
+    await page.locator('.ubi-fleet-map').waitFor();
+    expect(j.pageErrors).toEqual([]);
+  }, 120_000);
+
+  it('vehicles that have not reported yet: the map says so', async () => {
+    const j = await startSignedInJourney(main.email, { sandbox: { clock: 'manual' } });
+    const { page, control } = j;
+    await page.getByRole('article', { name: 'Yaris Rojo', exact: true }).waitFor();
+    await control.faults.add({
+      path: '/api/positions',
+      server: 'tracking',
+      action: { type: 'status', status: 200, body: '[]' },
+    });
+    await control.faults.add({
+      path: '/api/socket',
+      server: 'tracking',
+      action: { type: 'status', status: 503 },
+    });
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Todos tus dispositivos' }).click();
+    await page.getByRole('status').filter({ hasText: 'Ningún vehículo tiene posición todavía' }).waitFor();
+    await j.screenshot('no-positions-yet');
   });
 
   it('a failed first fetch says why beneath the loading view; Reintentar brings the map', async () => {

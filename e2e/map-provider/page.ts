@@ -55,6 +55,22 @@ const api = {
       locationIntervalMs: 500,
     });
   },
+  /** A view opening on the bounds, with the zoom buttons. */
+  async createOn(south: number, west: number, north: number, east: number, padding: number) {
+    png ??= await arrowPng();
+    view?.destroy();
+    view = await provider.createView(container, {
+      initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 3 },
+      initialBounds: {
+        bounds: {
+          southwest: { latitude: south, longitude: west },
+          northeast: { latitude: north, longitude: east },
+        },
+        padding,
+      },
+      style: LIGHT_MAP_STYLE,
+    });
+  },
   get view(): MapView {
     if (!view) throw new Error('no view');
     return view;

@@ -7,7 +7,9 @@
  * the target answered (whatever its status), 502 with a BridgeFailure when it did not, 403 when the
  * page or the target is not allowed, 400 for a malformed request.
  *
- * WebSocket: open {BRIDGE_WS_PATH}; every frame both ways is one JSON envelope. The page first sends
+ * WebSocket: open {BRIDGE_WS_PATH}; every frame both ways is one JSON envelope, but for the server's
+ * frames, which reach the page as their own text after BRIDGE_TEXT_PREFIX (a live feed carries
+ * hundreds a second, and an envelope made each one two decodes instead of one). The page first sends
  * `connect`; the bridge answers `open` or `fail`, then relays `msg` both ways; either side ends with
  * `close` carrying the code (so codes a browser may not send, such as 1001, and codes that never
  * travel in a frame, such as 1006, pass through). Errors on the server socket that do not end it
@@ -15,6 +17,8 @@
  */
 export const BRIDGE_HTTP_PATH = '/__bridge/http';
 export const BRIDGE_WS_PATH = '/__bridge/ws';
+/** Starts a relayed server frame's text; no JSON text starts with it. */
+export const BRIDGE_TEXT_PREFIX = '\u0010';
 
 export interface BridgeHttpRequest {
   method: string;
@@ -53,6 +57,5 @@ export type PageEnvelope =
 export type BridgeEnvelope =
   | { t: 'open' }
   | { t: 'fail'; message: string; status?: number; timedOut?: boolean }
-  | { t: 'msg'; d: string }
   | { t: 'error'; message: string }
   | { t: 'close'; code: number; reason: string };

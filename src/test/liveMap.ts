@@ -103,6 +103,12 @@ export interface LiveMapFixtureOptions {
   routes?: RouteClient;
   /** The record as a push hands it over, without the list's position summary (no known position). */
   withoutKnownPosition?: boolean;
+  /**
+   * The lookups' gathering window. 0 unless given: the lookups a frame asks for still go in one
+   * request, but a later frame's are not held for the scheduler's time to move (the app's 250 ms
+   * window is tested where a test drives that time).
+   */
+  lookupGatherMs?: number;
   /** The record as a card kept on the phone from an earlier launch gives it (read back from the store). */
   fromKeptList?: boolean;
   /** The feed's ping period (a test's dead link is found in a fraction of a second). */
@@ -153,6 +159,8 @@ export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixture
   });
   const scheduler = new ManualScheduler();
   const context = new RecordingScreenContext();
+  const markersAtRedraw: number[] = [];
+  let markerCount = () => 0;
   const controlador = new LiveMapOperations({
     ...services,
     http: platform.http,
@@ -181,10 +189,13 @@ export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixture
       scheduler,
       requestFrame: (callback) => {
         callback();
+        markersAtRedraw.push(markerCount());
         return { remove: () => {} };
       },
+      lookupGatherMs: options.lookupGatherMs ?? 0,
     },
   );
+  markerCount = () => controller.marcadores.size;
   const view = new FakeMapView(null, { initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 14 } });
   const fixture = {
     ...s,
@@ -197,6 +208,8 @@ export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixture
     controller,
     view,
     redraws: 0,
+    /** How many markers the state held at each redraw. */
+    markersAtRedraw,
     /** The screen's start and its map view's creation. */
     start() {
       controller.init(context, () => fixture.redraws++);

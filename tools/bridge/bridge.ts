@@ -11,6 +11,7 @@ import type { Duplex } from 'node:stream';
 import WebSocket, { WebSocketServer } from 'ws';
 import {
   BRIDGE_HTTP_PATH,
+  BRIDGE_TEXT_PREFIX,
   BRIDGE_WS_PATH,
   type BridgeEnvelope,
   type PageEnvelope,
@@ -175,7 +176,9 @@ export function createBridge(options: BridgeOptions = {}): Bridge {
             phase = 'open';
             entry.upstream = connection;
             send({ t: 'open' });
-            connection.onMessage((text) => send({ t: 'msg', d: text }));
+            connection.onMessage((text) => {
+              if (page.readyState === WebSocket.OPEN) page.send(BRIDGE_TEXT_PREFIX + text);
+            });
             connection.onError((e) => send({ t: 'error', message: e.message }));
             // A lost server link (its pong missed, or cut) reaches the page as 1006.
             connection.onClose((code, reason) => finish({ t: 'close', code, reason }));

@@ -35,6 +35,14 @@ export class FakeMapView implements MapView {
     readonly options: MapViewOptions,
   ) {
     this.camera = options.initialCamera;
+    if (options.initialBounds) {
+      const { southwest: sw, northeast: ne } = options.initialBounds.bounds;
+      this.camera = {
+        ...this.camera,
+        target: { latitude: (sw.latitude + ne.latitude) / 2, longitude: (sw.longitude + ne.longitude) / 2 },
+      };
+      this.lastFit = { bounds: options.initialBounds.bounds, padding: options.initialBounds.padding };
+    }
     this.mapType = options.mapType ?? 'normal';
     this.style = options.style ?? null;
     this.settings = { ...DEFAULT_MAP_SETTINGS, ...options.settings };

@@ -170,6 +170,11 @@ export const DEFAULT_MAP_SETTINGS: Readonly<MapSettings> = {
 
 export interface MapViewOptions {
   initialCamera: CameraPosition;
+  /**
+   * When given, the view opens showing these bounds (as `fitBounds` would, with the padding)
+   * instead of `initialCamera`'s target and zoom: its first frame is already at that camera.
+   */
+  initialBounds?: { bounds: LatLngBounds; padding?: number | EdgePadding };
   /** 'normal' when absent. */
   mapType?: MapType;
   /** A style document or its JSON text; the provider's default look when absent or unreadable. */

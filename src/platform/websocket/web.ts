@@ -1,4 +1,9 @@
-import { BRIDGE_WS_PATH, type BridgeEnvelope, type PageEnvelope } from '../bridge-protocol';
+import {
+  BRIDGE_TEXT_PREFIX,
+  BRIDGE_WS_PATH,
+  type BridgeEnvelope,
+  type PageEnvelope,
+} from '../bridge-protocol';
 import { BufferedConnection } from './connection';
 import {
   DEFAULT_WEBSOCKET_OPEN_TIMEOUT_MS,
@@ -90,9 +95,14 @@ export function createBridgedWebSocketConnector(options: BridgedWebSocketOptions
             ...(open.pingIntervalMs ? { pingIntervalMs: open.pingIntervalMs } : {}),
           });
         socket.onmessage = (event) => {
+          const data = String(event.data);
+          if (data.startsWith(BRIDGE_TEXT_PREFIX)) {
+            if (state === 'open') connection.deliverMessage(data.slice(BRIDGE_TEXT_PREFIX.length));
+            return;
+          }
           let envelope: BridgeEnvelope;
           try {
-            envelope = JSON.parse(String(event.data)) as BridgeEnvelope;
+            envelope = JSON.parse(data) as BridgeEnvelope;
           } catch {
             return;
           }
@@ -104,8 +114,6 @@ export function createBridgedWebSocketConnector(options: BridgedWebSocketOptions
             fail(
               new WebSocketOpenError(envelope.message, open.url, envelope.status, envelope.timedOut === true),
             );
-          } else if (envelope.t === 'msg' && state === 'open') {
-            connection.deliverMessage(envelope.d);
           } else if (envelope.t === 'error' && state === 'open') {
             connection.deliverError(new Error(envelope.message));
           } else if (envelope.t === 'close' && state === 'open') {

@@ -124,6 +124,24 @@ describe('requests on the wire', () => {
     ]);
   });
 
+  it('find devices: the ids repeated in the query, answered in its order without unknown ids; 404 refuses the batch', async () => {
+    const ids = ((await client.listDevices()) as Array<{ id: number }>).map((d) => d.id).slice(0, 2);
+    const answer = await client.findDevices([ids[1]!, 987654, ids[0]!]);
+    expect(answer.refused).toBe(false);
+    expect((answer as { devices: Array<{ id: number }> }).devices.map((d) => d.id)).toEqual([ids[1], ids[0]]);
+    const entry = await lastRequest();
+    expect([entry.path, entry.query]).toEqual([
+      '/api/devices',
+      [
+        ['id', String(ids[1])],
+        ['id', '987654'],
+        ['id', String(ids[0])],
+      ],
+    ]);
+    expect(ownHeaders(entry)[0]).toEqual(['cookie', session.token]);
+    expect(await client.findDevices(['abc'])).toEqual({ refused: true });
+  });
+
   it('get position: JSON headers; 400 is "no position"; an absent id goes as "null"', async () => {
     const [first] = (await client.listDevices()) as Array<{ positionId: number }>;
     const answer = await client.getPosition(first!.positionId);

@@ -90,6 +90,10 @@ export type GeocodeAnswer =
 export type PositionBatchAnswer =
   { readonly refused: true } | { readonly refused: false; readonly positions: unknown[] };
 
+/** What a batch of device lookups answered: 400 or 404 refuses the whole batch, whichever id caused it. */
+export type DeviceBatchAnswer =
+  { readonly refused: true } | { readonly refused: false; readonly devices: unknown[] };
+
 const JSON_TYPE = 'application/json';
 
 /**
@@ -208,6 +212,26 @@ export class TraccarClient {
     });
     if (res.status === 401) throw new TraccarStatusError('find device', 401);
     return decodeArray(res.body, KEEP_NUMBERS);
+  }
+
+  /**
+   * GET /api/devices?id=…&id=… (cookie), the id repeated once per device: the devices the user may
+   * see, in query order, unknown or hidden ids left out (Traccar 5.1 on). 400 (a hidden id, before
+   * 5.1) and 404 (an id that is not a number) refuse the whole batch; 401 rejects with
+   * TraccarStatusError; another status, or a body that is not an array, fails.
+   */
+  async findDevices(deviceIds: readonly Id[]): Promise<DeviceBatchAnswer> {
+    const res = await this.#http.request({
+      method: 'GET',
+      url: this.#url(
+        '/api/devices',
+        deviceIds.map((id) => ['id', id] as const),
+      ),
+      headers: { ...this.#cookie(), 'content-type': JSON_TYPE },
+    });
+    if (res.status === 400 || res.status === 404) return { refused: true };
+    expectStatus('find devices', res, 200);
+    return { refused: false, devices: decodeArray(res.body, KEEP_NUMBERS) };
   }
 
   /**

@@ -1,6 +1,7 @@
 export {
   FEED_PING_INTERVAL_MS,
   TraccarClient,
+  type DeviceBatchAnswer,
   type DeviceUpdateBody,
   type GeocodeAnswer,
   type OpenFeedOptions,

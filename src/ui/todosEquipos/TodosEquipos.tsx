@@ -146,7 +146,7 @@ const FleetBody = memo(function FleetBody(props: {
       {c.mapaListo ? (
         <MapViewHost
           provider={maps.provider}
-          options={options}
+          options={c.opcionesMapa(options)}
           markers={c.marcadores}
           mapType={c.tipoMapa}
           settings={MAP_SCREEN_SETTINGS}
@@ -158,6 +158,11 @@ const FleetBody = memo(function FleetBody(props: {
       {age !== undefined && (
         <p className="ubi-fleet-age" role="status">
           {age}
+        </p>
+      )}
+      {c.sinPosiciones && (
+        <p className="ubi-fleet-empty" role="status">
+          Ningún vehículo tiene posición todavía
         </p>
       )}
       {chosen && (

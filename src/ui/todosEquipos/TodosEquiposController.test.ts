@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import type { Devices } from '#/models/devices';
 import { FakeMapView } from '#/platform/map/fake';
+import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '#/platform/http';
 import type { MapMarker } from '#/platform/map/types';
 import { TraccarClient } from '#/services/traccar';
 import { ManualScheduler } from '#/test/ManualScheduler';
@@ -29,10 +30,31 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 beforeEach(() => sb.control.reset());
 
+/**
+ * The platform's HTTP, except that requests to `/api/devices` (the list, with no query) wait until
+ * the test lets each one through or fails it as a request that timed out: a server that accepts
+ * the request and never answers.
+ */
+class HangingDeviceList implements HttpClient {
+  readonly held: Array<{ pass(): Promise<void>; timeOut(): void }> = [];
+  constructor(private readonly http: HttpClient) {}
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(req.url);
+    if (url.pathname !== '/api/devices' || url.search !== '') return this.http.request(req);
+    return new Promise((resolve, reject) =>
+      this.held.push({
+        pass: () => this.http.request(req).then(resolve, reject),
+        timeOut: () => reject(new HttpTransportError('No answer within 30000 ms', req.url)),
+      }),
+    );
+  }
+}
+
 /** A signed-in all-devices map on the sandbox, with a manual scheduler and synchronous redraws. */
-async function open(account = DEMO, pins: FleetPins = { off: OFF, on: ON }) {
+async function open(account = DEMO, pins: FleetPins = { off: OFF, on: ON }, hang = false) {
   const s = await sandboxServices(sb);
   const { services, platform, prefs } = s;
+  const http = hang ? new HangingDeviceList(platform.http) : platform.http;
   const auth = new AuthProvider(services);
   expect(await auth.loginUbicanautaWeb(account, DEMO_PASSWORD)).toBe(true);
   const scheduler = new ManualScheduler();
@@ -40,7 +62,7 @@ async function open(account = DEMO, pins: FleetPins = { off: OFF, on: ON }) {
   let redraws = 0;
   const c = new TodosEquiposController({
     prefs,
-    http: platform.http,
+    http,
     addresses: services.addresses,
     tracking: new TraccarClient({
       http: platform.http,
@@ -60,22 +82,30 @@ async function open(account = DEMO, pins: FleetPins = { off: OFF, on: ON }) {
       return { remove: () => {} };
     },
   });
-  const view = new FakeMapView(null, { initialCamera: CAMARA_INICIAL });
   const context = new RecordingScreenContext();
   const m = {
     c,
-    view,
+    http,
+    view: undefined as unknown as FakeMapView,
     scheduler,
     context,
     opened,
     redraws: () => redraws,
-    start() {
+    init() {
       // As the page does: each redraw syncs the view with the markers.
       c.init(context, () => {
         redraws++;
-        view.setMarkers(c.marcadores.values());
+        m.view?.setMarkers(c.marcadores.values());
       });
-      c._onMapCreated(view);
+    },
+    /** The map view, created as the page creates it, with the options the controller gives. */
+    createMap() {
+      m.view = new FakeMapView(null, c.opcionesMapa({ initialCamera: CAMARA_INICIAL }));
+      c._onMapCreated(m.view);
+    },
+    start() {
+      m.init();
+      m.createMap();
     },
     vehicles: () => [...m.c.marcadores.values()].filter((x) => x.id.startsWith('equipo')),
     badges: () => [...m.c.marcadores.values()].filter((x) => x.id.startsWith('cluster')),
@@ -330,5 +360,147 @@ describe('the all-devices map', () => {
     const since = await sb.control.journal.lastSeq();
     await m.scheduler.advance(REDRAW_PERIOD_MS * 2);
     expect(await sb.control.journal.read({ since, server: 'tracking' })).toEqual([]);
+  });
+});
+
+describe('the all-devices map never stays silent', () => {
+  const settled = () => new Promise((r) => setTimeout(r, 20));
+
+  it('a list request that hangs is told when it times out, though the next fetch is under way; the line stays until a fetch succeeds', async () => {
+    const m = await open(DEMO, undefined, true);
+    const http = m.http as HangingDeviceList;
+    m.start();
+    await waitUntil(() => http.held.length === 1, 'the first list request');
+    await m.scheduler.advance(REDRAW_PERIOD_MS);
+    await waitUntil(() => http.held.length === 2, 'the periodic refetch');
+    http.held[0]!.timeOut();
+    await waitUntil(() => m.c.falloCarga !== undefined, 'the failure line');
+    expect(m.c.falloCarga).toBe('No se pudieron cargar los vehículos: no hay conexión con el servidor.');
+    // "Reintentar" answers while the timer's fetch still hangs.
+    expect(m.c.cargando).toBe(false);
+    http.held[1]!.timeOut();
+    await settled();
+    expect(m.c.falloCarga).toBe('No se pudieron cargar los vehículos: no hay conexión con el servidor.');
+    m.c.reintentarCarga();
+    expect(m.c.cargando).toBe(true);
+    await waitUntil(() => http.held.length === 3, 'the retry');
+    await http.held[2]!.pass();
+    await waitUntil(() => m.c.vehiculos !== undefined, 'the list');
+    expect(m.c.falloCarga).toBeUndefined();
+    expect(m.c.cargando).toBe(false);
+    expect(m.c.datosViejos).toBe(false);
+  });
+
+  it('an older fetch that ends after a newer one was taken changes nothing, whether it failed or succeeded', async () => {
+    const m = await open(DEMO, undefined, true);
+    const http = m.http as HangingDeviceList;
+    m.start();
+    for (let n = 1; n <= 3; n++) {
+      await waitUntil(() => http.held.length === n, `list request ${n}`);
+      if (n < 3) await m.scheduler.advance(REDRAW_PERIOD_MS);
+    }
+    await http.held[2]!.pass();
+    await waitUntil(() => m.c.vehiculos !== undefined, 'the newest list');
+    const taken = m.c.vehiculos;
+    http.held[0]!.timeOut();
+    await http.held[1]!.pass();
+    await settled();
+    expect(m.c.vehiculos).toBe(taken);
+    expect(m.c.datosViejos).toBe(false);
+    expect(m.c.antiguedadDatos).toBeUndefined();
+  });
+
+  it.each([
+    ['a position answer none of whose elements is a position', '/api/positions', '[{"id":1,"deviceId":"x"}]'],
+    ['a device answer none of whose elements is a device', '/api/devices', '[1,"dos",null]'],
+    ['a device answer that is not a list', '/api/devices', '{"id":1}'],
+  ])('%s fails the fetch with its reason line', async (_, path, body) => {
+    await sb.control.faults.add({ path, server: 'tracking', action: { type: 'status', status: 200, body } });
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.falloCarga !== undefined, 'the failure line');
+    expect(m.c.falloCarga).toBe(
+      'No se pudieron cargar los vehículos: la respuesta del servidor no se pudo leer.',
+    );
+    expect(m.c.vehiculos).toBeUndefined();
+  });
+
+  it('vehicles without any position say so over the empty map; the first position places and fits them', async () => {
+    const socket = await sb.control.faults.add({
+      path: '/api/socket',
+      server: 'tracking',
+      action: { type: 'status', status: 503 },
+    });
+    await sb.control.faults.add({
+      path: '/api/positions',
+      server: 'tracking',
+      action: { type: 'status', status: 200, body: '[]' },
+    });
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.vehiculos !== undefined, 'the list');
+    expect(m.c.vehiculos!.size).toBeGreaterThan(0);
+    expect(m.c.sinPosiciones).toBe(true);
+    expect(m.c.falloCarga).toBeUndefined();
+    expect(m.c.marcadores.size).toBe(0);
+    expect(m.view.cameraMoves).toEqual([]);
+    await sb.control.faults.remove(socket.id);
+    // The feed's next attempts: its first frame places every vehicle.
+    for (let i = 0; i < 6 && m.c.sinPosiciones; i++) {
+      await m.scheduler.advance(5_000);
+      await settled();
+    }
+    await waitUntil(() => !m.c.sinPosiciones, 'the feed to place the vehicles');
+    expect(m.c.marcadores.size).toBeGreaterThan(0);
+    expect(m.view.lastFit).toBeDefined();
+  });
+
+  it('after a failed refetch, fresh positions on the feed make the pins live again at once, without another fetch', async () => {
+    const m = await open();
+    m.start();
+    await waitUntil(() => m.c.feed.conectado && m.c.vehiculos !== undefined, 'the feed and the devices');
+    zoomIn(m);
+    const refused = await sb.control.faults.add({
+      path: '/api/devices',
+      server: 'tracking',
+      action: { type: 'refuse' },
+    });
+    await m.c._posicionActual();
+    expect(m.c.datosViejos).toBe(true);
+    expect(m.vehicles().every((x) => x.opacity === STALE_OPACITY)).toBe(true);
+    await sb.control.faults.remove(refused.id);
+    const since = await sb.control.journal.lastSeq();
+    await sb.control.clock.advance(60_000);
+    await waitUntil(() => !m.c.datosViejos, 'a feed frame to make the pins live');
+    expect(m.vehicles().every((x) => x.opacity === undefined)).toBe(true);
+    expect(await sb.control.journal.read({ since, path: '/api/devices', server: 'tracking' })).toEqual([]);
+  });
+});
+
+describe('the opening view', () => {
+  it('the map is created on the whole fleet, with the markers made for that camera before its first sync', async () => {
+    const m = await open();
+    m.init();
+    await waitUntil(() => m.c.vehiculos !== undefined, 'the devices');
+    expect(m.c.marcadores.size).toBe(0); // nothing is made for a camera not known yet
+    m.createMap();
+    const placed = m.c.ubicados;
+    const { bounds, padding } = m.view.options.initialBounds!;
+    expect(padding).toBe(48);
+    for (const v of placed) {
+      expect(v.latitude).toBeGreaterThanOrEqual(bounds.southwest.latitude);
+      expect(v.latitude).toBeLessThanOrEqual(bounds.northeast.latitude);
+      expect(v.longitude).toBeGreaterThanOrEqual(bounds.southwest.longitude);
+      expect(v.longitude).toBeLessThanOrEqual(bounds.northeast.longitude);
+    }
+    expect(Math.min(...placed.map((v) => v.latitude))).toBe(bounds.southwest.latitude);
+    expect(Math.max(...placed.map((v) => v.longitude))).toBe(bounds.northeast.longitude);
+    // No second camera: the view never moves to the fleet, it opens on it.
+    expect(m.view.cameraMoves).toEqual([]);
+    const counted = [...m.c.marcadores.values()].reduce(
+      (n, x) => n + (x.id.startsWith('cluster') ? m.c.conteos.get(x.id)! : 1),
+      0,
+    );
+    expect(counted).toBe(placed.length);
   });
 });

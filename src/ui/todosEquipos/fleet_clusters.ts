@@ -26,7 +26,7 @@ export type FleetItem =
       clusterId: number;
       count: number;
       position: LatLng;
-      /** Set for badges joined on screen: the zoom at which the first of them splits. */
+      /** Where a tap zooms to: the zoom at which the badge splits (for a joined one, its first member). */
       splitZoom?: number;
     };
 
@@ -161,26 +161,33 @@ export class FleetClusters {
       if (!joined) break;
     }
     return groups.map((g) => {
-      if (g.members.length === 1) return g.c;
       const splits = g.members.map((id) => this.expansionZoom(id) ?? z + 1);
       return { ...g.c, splitZoom: Math.max(z + 1, Math.min(...splits)) };
     });
   }
 }
 
+/** The badge images made so far, by label: the counts of a big fleet change all the time, their labels far less. */
+const badges = new Map<string, { url: string; width: number }>();
+
 /**
  * The count badge of a cluster: a blue disc with the number in white, as an SVG data address (no
- * file, no canvas; both map providers load it like any image). Sized by the count's digits; the
- * exact count stays readable in the image's `data-count` (a big one shows as "1.2k").
+ * file, no canvas; both map providers load it like any image). Sized by the label's length; a
+ * count from a thousand on shows as "1.2k". The image depends on the label alone, so the map
+ * decodes one per label however often the counts change (the exact count is the screen's to tell).
  */
 export function clusterBadgeUrl(count: number): { url: string; width: number } {
   const { label, size } = badgeLabel(count);
+  let badge = badges.get(label);
+  if (badge) return badge;
   const r = size / 2;
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" data-count="${count}" width="${size * 2}" height="${size * 2}" viewBox="0 0 ${size} ${size}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size * 2}" height="${size * 2}" viewBox="0 0 ${size} ${size}">` +
     `<circle cx="${r}" cy="${r}" r="${r - 1}" fill="#1e88e5" fill-opacity="0.35"/>` +
     `<circle cx="${r}" cy="${r}" r="${r - 5}" fill="#1565c0" stroke="#ffffff" stroke-width="2"/>` +
     `<text x="${r}" y="${r}" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" ` +
     `font-size="${label.length >= 4 ? 12 : 14}" font-weight="bold" fill="#ffffff">${label}</text></svg>`;
-  return { url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`, width: size };
+  badge = { url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`, width: size };
+  badges.set(label, badge);
+  return badge;
 }

@@ -8,8 +8,15 @@ import type { CameraPosition, MapMarker } from '#/platform/map/types';
 import type { LiveMapProbe } from '#/utils/add_polyline/live_map_probe';
 
 export interface FleetMapProbe extends Pick<LiveMapProbe, 'received' | 'applied'> {
-  /** The markers a redraw hands to the map, with the camera they were made for. */
-  shown?(markers: readonly MapMarker[], camera: CameraPosition | undefined): void;
+  /**
+   * The markers a redraw hands to the map, with the camera they were made for and how many
+   * vehicles each badge among them stands for (by marker id).
+   */
+  shown?(
+    markers: readonly MapMarker[],
+    camera: CameraPosition | undefined,
+    counts: ReadonlyMap<string, number>,
+  ): void;
 }
 
 declare global {

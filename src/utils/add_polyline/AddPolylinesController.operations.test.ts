@@ -17,6 +17,7 @@ import {
   otherMarkerId,
   selectedMarkerId,
 } from './AddPolylinesController';
+import { LOOKUP_GATHER_MS } from './device_lookups';
 import { formatFechaVehiculo } from './live_position';
 import { TEXT_SMS_SOURCE_FAILED } from './sms_source';
 
@@ -196,6 +197,38 @@ describe('frames', () => {
     expect(await sb.control.journal.read({ path: LOOKUP, server: 'tracking' })).toHaveLength(1);
   });
 
+  it("with the app's window, frames in quick succession share one lookup request, every position still looked up", async () => {
+    const feed = new ScriptedFeed();
+    const m = await open('Camion Volvo FH', {
+      platform: { webSocket: feed },
+      withoutKnownPosition: true,
+      lookupGatherMs: LOOKUP_GATHER_MS,
+    });
+    m.start();
+    await waitUntil(() => m.controller.conectado, 'the scripted feed');
+    const c = m.controller;
+    const [moto, tractor, van] = ['Moto Reparto', 'Tractor John Deere', 'Furgon Sprinter'].map(demoDevice);
+    feed.send({ positions: [position(moto!.id)] });
+    await waitUntil(
+      () => c.marcadores.has(otherMarkerId(String(moto!.id))),
+      'the first position, looked up at once',
+    );
+    feed.send({ positions: [position(tractor!.id)] });
+    await new Promise((r) => setTimeout(r, 5));
+    feed.send({ positions: [position(van!.id), position(moto!.id, { id: 2, latitude: -23.7 })] });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await sb.control.journal.read({ path: LOOKUP, server: 'tracking' })).toHaveLength(1);
+    await m.scheduler.advance(LOOKUP_GATHER_MS);
+    await waitUntil(() => c.framesPending === 0 && c.marcadores.size === 3, 'the next frames');
+    const requests = await sb.control.journal.read({ path: LOOKUP, server: 'tracking' });
+    expect(requests.map((r) => r.query.map(([, id]) => Number(id)))).toEqual([
+      [moto!.id],
+      [tractor!.id, van!.id, moto!.id],
+    ]);
+    expect(c.marcadores.get(otherMarkerId(String(van!.id)))!.infoWindow!.title).toBe('Furgon Sprinter');
+    expect(c.marcadores.get(otherMarkerId(String(moto!.id)))!.position.latitude).toBe(-23.7);
+  });
+
   it('a slow lookup holds no other vehicle: after the wait the frame goes on, and the late answer corrects the marker', async () => {
     const { m, feed, c } = await scripted();
     const moto = demoDevice('Moto Reparto');
@@ -207,8 +240,9 @@ describe('frames', () => {
       action: { type: 'delay', ms: 1_500 },
     });
     feed.send({ positions: [position(tractor.id)] });
-    feed.send({ positions: [position(moto.id)] });
+    // The moto's lookup goes in a request of its own, after the tractor's.
     await sb.control.journal.waitFor({ path: LOOKUP, server: 'tracking' });
+    feed.send({ positions: [position(moto.id)] });
     await waitUntil(() => c.framesPending === 2, 'both frames queued');
     await m.scheduler.advance(LOOKUP_WAIT_MS);
     await waitUntil(
@@ -225,19 +259,20 @@ describe('frames', () => {
 
   it('a large frame: the selected vehicle first with its own redraw, one redraw for the rest; the first centring jumps', async () => {
     const { m, feed, c } = await scripted();
-    const panelAt: number[] = [];
     const before = m.redraws;
+    const redrawn = m.markersAtRedraw.length;
     // 250 positions of unknown vehicles, the selected one last in the array.
     const others = Array.from({ length: 250 }, (_, i) => position(500_000 + i, { id: 1 + i }));
     feed.send({ positions: [...others, position(Number(c.idEquipo), { id: 9999 })] });
-    await waitUntil(() => {
-      if (c.idPosicion === 9999 && panelAt.length === 0) panelAt.push(c.marcadores.size);
-      return c.framesPending === 0;
-    }, 'the frame');
+    await waitUntil(() => c.framesPending === 0 && c.idPosicion === 9999, 'the frame');
     expect(c.marcadores.size).toBe(251);
-    // The panel was filled while (almost) no other vehicle had been drawn yet.
-    expect(panelAt[0]).toBeLessThanOrEqual(1);
     expect(m.redraws - before).toBe(2);
+    // The panel's redraw came with the selected vehicle alone on the map, the rest at the end.
+    expect(m.markersAtRedraw.slice(redrawn)).toEqual([1, 251]);
+    // Their lookups: two requests (at most 200 ids each), the selected vehicle's in the first.
+    const lookups = await sb.control.journal.read({ path: LOOKUP, server: 'tracking' });
+    expect(lookups.map((r) => r.query.length)).toEqual([200, 51]);
+    expect(lookups[0]!.query[0]).toEqual(['id', c.idEquipo]);
     // Every other vehicle: its id as title (unknown to the server), in arrival order of the frame.
     expect(c.marcadores.get(otherMarkerId('500249'))!.infoWindow!.title).toBe('500249');
     expect(m.view.cameraMoves.map((move) => move.animated)).toEqual([false]);

@@ -53,6 +53,10 @@ async function reportingDevices(email = 'demo@ubicanauta.test') {
   return (await sb.control.world.devices(user.id)).filter((d) => d.positionId > 0);
 }
 
+/** The device ids the lookup requests asked for, in order. */
+const lookedUp = (requests: ReadonlyArray<{ query: Array<[string, string]> }>) =>
+  requests.flatMap((r) => r.query.filter(([key]) => key === 'id').map(([, id]) => id));
+
 describe('the feed', () => {
   it('the first frame draws one marker per reporting vehicle and fills the panel of the selected one', async () => {
     const m = await open();
@@ -65,9 +69,10 @@ describe('the feed', () => {
     );
     expect([...c.marcadores.keys()].sort()).toEqual(ids.sort());
     expect(c.marcadores.has(otherMarkerId(c.idEquipo))).toBe(false);
-    // One lookup per position, with the cookie.
+    // The frame's lookups in one request, every vehicle's id once, with the cookie.
     const lookups = await sb.control.journal.read({ path: LOOKUP, server: 'tracking' });
-    expect(lookups).toHaveLength(reporting.length);
+    expect(lookups).toHaveLength(1);
+    expect(lookedUp(lookups).sort()).toEqual(reporting.map((d) => String(d.id)).sort());
     expect(lookups[0]!.headers).toContainEqual(['cookie', m.prefs.token]);
 
     const selected = c.marcadores.get(selectedMarkerId(c.idEquipo))!;
@@ -104,7 +109,7 @@ describe('the feed', () => {
     );
     await m.settled();
     const lookups = await sb.control.journal.read({ path: LOOKUP, server: 'tracking', since });
-    expect(lookups).toHaveLength(reporting.length);
+    expect(lookedUp(lookups).sort()).toEqual(reporting.map((d) => String(d.id)).sort());
     // Exactly one camera move per update of the selected vehicle, none for the others.
     expect(m.view.cameraMoves.length - movesBefore).toBe(1);
     expect(m.view.camera).toMatchObject({ zoom: 14, target: { latitude: c.latitudVehiculo } });

@@ -152,6 +152,8 @@ export interface AddPolylinesDeps {
   scheduler: Scheduler;
   /** Runs `callback` before the next paint (requestAnimationFrame); tests pass a synchronous one. */
   requestFrame: (callback: () => void) => Handle;
+  /** The device lookups' gathering window (LOOKUP_GATHER_MS when absent). */
+  lookupGatherMs?: number;
 }
 
 export class AddPolylinesController extends ControllerBase implements LivePositionState {
@@ -249,6 +251,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
         scheduler: deps.scheduler,
         images: this.imagenesMarcador,
         state: this,
+        lookupGatherMs: deps.lookupGatherMs,
       },
       {
         refresh: () => this.refresh(),

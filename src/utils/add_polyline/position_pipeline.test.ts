@@ -100,9 +100,12 @@ function setup(equipo = record(), held = false, lookupsHeld?: Promise<void>) {
   };
   const names: Record<string, string> = { '7': 'Camion Volvo FH', '8': 'Moto Reparto' };
   const tracking = {
-    findDevice: async (id: string) => {
+    findDevices: async (ids: readonly string[]) => {
       await lookupsHeld;
-      return [{ id: Number(id), name: names[id] ?? id, category: 'truck' }];
+      return {
+        refused: false,
+        devices: ids.map((id) => ({ id: Number(id), name: names[id] ?? id, category: 'truck' })),
+      };
     },
     getPosition: async (id: number | null) =>
       id
@@ -119,6 +122,8 @@ function setup(equipo = record(), held = false, lookupsHeld?: Promise<void>) {
       scheduler: new ManualScheduler(),
       images: markerImages,
       state,
+      // A frame's lookups still go together; a later frame's are not held for the clock to move.
+      lookupGatherMs: 0,
     },
     {
       refresh: () => redraws++,

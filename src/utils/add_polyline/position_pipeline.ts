@@ -3,7 +3,8 @@
  * device list's record before either) into the screen's state, its markers and its panel.
  *
  * Frames are applied strictly in the order they arrived, the device lookup each position needs
- * sent ahead (`DeviceLookups`), the selected vehicle's positions first within a frame. A position
+ * sent ahead (`DeviceLookups`, gathered into few requests), the selected vehicle's positions first
+ * within a frame. A position
  * whose vehicle already has a newer one waiting is skipped when its turn comes. The pipeline
  * writes the screen's own state fields (`LivePositionState`, which the controller is) and asks
  * the screen for what lies beyond it through `PositionPipelineHooks`: a redraw, the client point,
@@ -21,7 +22,14 @@ import { isJsonObject, parseJson, textOf } from '#/services/json';
 import type { TraccarClient } from '#/services/traccar';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Scheduler } from '#/utils/scheduler';
-import { DeviceLookups, LATE, type Lookup, type LookupAnswer } from './device_lookups';
+import {
+  DeviceLookups,
+  LATE,
+  LOOKUP_GATHER_MS,
+  lookUpDevices,
+  type Lookup,
+  type LookupAnswer,
+} from './device_lookups';
 import {
   formatFechaVehiculo,
   kmh,
@@ -34,8 +42,8 @@ import {
 import { liveMapProbe, positionIds } from './live_map_probe';
 import { FLAG_SLOT, MarkerImages, categorySlot, iconSetOf, setSlots } from './marker_icons';
 
-/** Device lookups in flight at once, ahead of the frame being applied. */
-const LOOKUP_CONCURRENCY = 16;
+/** Lookup requests (each for up to 200 vehicles) in flight at once, ahead of the frame being applied. */
+const LOOKUP_REQUESTS_IN_FLIGHT = 4;
 /** Positions whose lookups are awaited together before they are applied in one go. */
 const APPLY_BATCH = 100;
 /** How long a frame waits for a lookup before its position goes on with the last known name. */
@@ -94,6 +102,8 @@ export interface PositionPipelineDeps {
   scheduler: Scheduler;
   images: MarkerImages;
   state: LivePositionState;
+  /** How long lookups are gathered into one request (LOOKUP_GATHER_MS when absent). */
+  lookupGatherMs?: number | undefined;
 }
 
 export interface PositionPipelineHooks {
@@ -155,10 +165,18 @@ export class PositionPipeline {
     this.#hooks = hooks;
     this.#state = deps.state;
     this.#lookups = new DeviceLookups(
-      async (deviceId) => (hooks.closed() ? undefined : this.nombreVehiculo(deviceId)),
+      async (deviceIds) =>
+        hooks.closed()
+          ? new Map()
+          : lookUpDevices(deps.tracking, deviceIds, {
+              single: (deviceId) => this.nombreVehiculo(deviceId),
+              requestFailed: (e) => hooks.requestFailed(e),
+              requestSucceeded: () => hooks.requestSucceeded(),
+            }),
       deps.scheduler,
-      LOOKUP_CONCURRENCY,
+      LOOKUP_REQUESTS_IN_FLIGHT,
       LOOKUP_WAIT_MS,
+      deps.lookupGatherMs ?? LOOKUP_GATHER_MS,
     );
   }
 

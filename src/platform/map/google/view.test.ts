@@ -214,6 +214,23 @@ function build(options: Partial<ConstructorParameters<typeof GoogleMapView>[1]> 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('GoogleMapView', () => {
+  it('opens on the bounds it was given, with their padding', () => {
+    const { made } = build({
+      initialBounds: {
+        bounds: {
+          southwest: { latitude: -24, longitude: -71 },
+          northeast: { latitude: -22, longitude: -69 },
+        },
+        padding: 48,
+      },
+    });
+    expect(made.maps[0]!.calls).toContainEqual([
+      'fitBounds',
+      { sw: { lat: -24, lng: -71 }, ne: { lat: -22, lng: -69 } },
+      48,
+    ]);
+  });
+
   it('creates the map with the camera, type, style and switches it was given', () => {
     const { made } = build({
       mapType: 'satellite',

@@ -90,6 +90,7 @@ export class GoogleMapView implements MapView {
         this.settings,
       ),
     );
+    if (options.initialBounds) this.fitBounds(options.initialBounds.bounds, options.initialBounds.padding);
     this.infoWindow = new maps.InfoWindow({ headerDisabled: true });
     this.infoWindow.addListener('closeclick', () => (this.infoFor = null));
     this.map.addListener('click', () => this.hideInfoWindow());

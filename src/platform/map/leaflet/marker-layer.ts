@@ -3,6 +3,7 @@ import { mergeBoxes, type Box } from '../geometry';
 import { IconCache } from '../icons';
 import type { LatLng } from '../types';
 import type { MarkerEntry } from './marker-store';
+import { placeTilesFlat } from './flat-tiles';
 import { MarkerStore } from './marker-store';
 import { SpriteCache } from './sprites';
 
@@ -23,13 +24,20 @@ const MAX_AREAS_PER_TILE = 8;
  */
 const MAX_DPR = 2;
 
+/** Canvases kept from unloaded tiles (a screen's worth and its margin). */
+const MAX_SPARE_CANVASES = 24;
+
 interface Tile {
+  /** The element Leaflet places; a canvas goes into it once a marker reaches the tile. */
+  el: HTMLElement;
   ctx: CanvasRenderingContext2D | null;
   /** World pixels the tile covers, at its zoom. */
   box: Box;
   z: number;
   /** Needs a whole repaint before it is next seen at the store's zoom. */
   stale: boolean;
+  /** Tells Leaflet the tile is drawn (it then shows it and drops the tiles it replaces). */
+  done: L.DoneCallback | undefined;
 }
 
 const clipTo = (a: Box, b: Box): Box | null => {
@@ -45,12 +53,20 @@ const clipTo = (a: Box, b: Box): Box | null => {
  * few of a thousand costs a style and layout pass over all of them; here a change repaints only the
  * areas it touched, on the tiles under them, once per animation frame. Tiles are Leaflet grid
  * tiles, so a pan only draws the tiles it uncovers and a zoom is animated like the ground's.
+ *
+ * A zoom is the costly moment: a whole level of tiles at once. Most of what it cost was the
+ * browser's, handing every new canvas to the compositor, so a tile gets a canvas only once a
+ * marker reaches it (zoomed out, most of the screen holds no badge). The tiles of a level a zoom
+ * animation goes to are drawn once it has ended (meanwhile the level it started from is scaled):
+ * the screen's markers for the new level come at its end, and each tile is drawn once, with them.
  */
 export class CanvasMarkerLayer extends L.GridLayer {
   readonly store: MarkerStore;
   private readonly icons: IconCache;
   private readonly sprites = new SpriteCache();
   private readonly tiles = new Map<string, Tile>();
+  /** Canvases of unloaded tiles, for tiles made later. */
+  private readonly spare: CanvasRenderingContext2D[] = [];
   private frame: number | null = null;
   private dpr = 1;
 
@@ -60,6 +76,8 @@ export class CanvasMarkerLayer extends L.GridLayer {
       pane: MARKER_PANE,
       keepBuffer: 1,
       updateWhenIdle: false,
+      // A flight or a pinch scales the level it started from, and draws the one it ends at.
+      updateWhenZooming: false,
       maxZoom: 22,
       className: 'ubn-marker-tiles',
     });
@@ -78,21 +96,34 @@ export class CanvasMarkerLayer extends L.GridLayer {
       () => this.schedule(),
       (box) => this.onTiles(box),
     );
-    this.on('tileunload', (e: L.TileEvent) => this.tiles.delete(tileKey(e.coords)));
+    placeTilesFlat(this);
+    this.on('tileunload', (e: L.TileEvent) => {
+      const key = tileKey(e.coords);
+      const ctx = this.tiles.get(key)?.ctx;
+      this.tiles.delete(key);
+      // Its canvas serves the next tile that needs one: a zoom replaces a level of tiles at once.
+      if (ctx && this.spare.length < MAX_SPARE_CANVASES) {
+        ctx.canvas.remove();
+        this.spare.push(ctx);
+      }
+    });
   }
 
   override onAdd(map: L.Map): this {
     super.onAdd(map);
     map.on('click', this.onClick, this);
+    map.on('zoomend', this.onZoomEnd, this);
     return this;
   }
 
   override onRemove(map: L.Map): this {
     map.off('click', this.onClick, this);
+    map.off('zoomend', this.onZoomEnd, this);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
     super.onRemove(map);
     this.tiles.clear();
+    this.spare.length = 0;
     return this;
   }
 
@@ -102,24 +133,71 @@ export class CanvasMarkerLayer extends L.GridLayer {
     this.icons.dispose();
   }
 
-  protected override createTile(coords: L.Coords): HTMLElement {
+  /**
+   * A zoom animation is under way: the level it goes to waits for its end to be drawn. Leaflet's
+   * own flag, rather than one of ours kept from its events, so the layer can never wait for an
+   * end that does not come.
+   */
+  private get zooming(): boolean {
+    return (this._map as unknown as { _animatingZoom?: boolean } | undefined)?._animatingZoom === true;
+  }
+
+  private onZoomEnd(): void {
+    this.schedule();
+  }
+
+  /** An empty tile, drawn at the next paint (Leaflet shows it once it is). */
+  protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     this.ensureZoom(coords.z);
-    const canvas = document.createElement('canvas');
-    canvas.width = TILE * this.dpr;
-    canvas.height = TILE * this.dpr;
-    canvas.style.width = `${TILE}px`;
-    canvas.style.height = `${TILE}px`;
+    const el = document.createElement('div');
     const box = {
       minX: coords.x * TILE,
       minY: coords.y * TILE,
       maxX: (coords.x + 1) * TILE,
       maxY: (coords.y + 1) * TILE,
     };
-    const tile: Tile = { ctx: canvas.getContext('2d'), box, z: coords.z, stale: false };
-    this.tiles.set(tileKey(coords), tile);
-    this.sprites.beginFrame();
-    this.drawArea(tile, box, false);
-    return canvas;
+    this.tiles.set(tileKey(coords), { el, ctx: null, box, z: coords.z, stale: true, done });
+    this.schedule();
+    return el;
+  }
+
+  /** The tile's canvas, made (or taken from an unloaded tile) when a marker first reaches it. */
+  private canvasOf(tile: Tile): CanvasRenderingContext2D | null {
+    if (tile.ctx) return tile.ctx;
+    const spare = this.spare.pop();
+    if (spare) {
+      spare.setTransform(1, 0, 0, 1, 0, 0);
+      spare.clearRect(0, 0, spare.canvas.width, spare.canvas.height);
+      tile.el.appendChild(spare.canvas);
+      tile.ctx = spare;
+      return spare;
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = TILE * this.dpr;
+    canvas.height = TILE * this.dpr;
+    canvas.style.width = `${TILE}px`;
+    canvas.style.height = `${TILE}px`;
+    canvas.style.display = 'block';
+    tile.el.appendChild(canvas);
+    tile.ctx = canvas.getContext('2d');
+    return tile.ctx;
+  }
+
+  /** Whether some marker's box reaches into the area. */
+  private reached(area: Box): boolean {
+    for (const e of this.store.drawOrder()) {
+      const b = e.box;
+      if (
+        b &&
+        e.icon &&
+        b.minX <= area.maxX &&
+        b.maxX >= area.minX &&
+        b.minY <= area.maxY &&
+        b.maxY >= area.minY
+      )
+        return true;
+    }
+    return false;
   }
 
   /** Whether a box of the current zoom's world pixels reaches a tile of that zoom. */
@@ -175,15 +253,23 @@ export class CanvasMarkerLayer extends L.GridLayer {
           const part = clipTo(a, t.box);
           if (part) parts.push(part);
         }
-        if (parts.length > MAX_AREAS_PER_TILE) t.stale = true;
+        // A tile without a canvas has nothing to patch: drawn whole if a marker now reaches it.
+        if (parts.length > MAX_AREAS_PER_TILE || (!t.ctx && parts.length > 0)) t.stale = true;
         else for (const part of parts) this.drawArea(t, part, true);
       }
     }
+    const ready: Tile[] = [];
     for (const t of this.tiles.values()) {
-      if (t.stale && t.z === zoom) {
-        t.stale = false;
-        this.drawArea(t, t.box, true);
-      }
+      if (!t.stale || t.z !== zoom || (this.zooming && t.done)) continue;
+      t.stale = false;
+      if (t.ctx || this.reached(t.box)) this.drawArea(t, t.box, true);
+      if (t.done) ready.push(t);
+    }
+    // Told after every tile of the paint is drawn: Leaflet drops the tiles they replace at once.
+    for (const t of ready) {
+      const done = t.done!;
+      t.done = undefined;
+      done(undefined, t.el);
     }
   }
 
@@ -192,7 +278,7 @@ export class CanvasMarkerLayer extends L.GridLayer {
    * that reaches into it, under a rectangular clip (the rasteriser's fast path).
    */
   private drawArea(tile: Tile, area: Box, clear: boolean): void {
-    const ctx = tile.ctx;
+    const ctx = this.canvasOf(tile);
     if (!ctx) return;
     const dpr = this.dpr;
     const ox = tile.box.minX;

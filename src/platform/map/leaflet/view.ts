@@ -25,6 +25,7 @@ import {
   type MapViewOptions,
 } from '../types';
 import { BackgroundLayer } from './background-layer';
+import { placeTilesFlat } from './flat-tiles';
 import { CanvasMarkerLayer, MARKER_PANE } from './marker-layer';
 import { DEFAULT_INFO_ANCHOR, type MarkerEntry } from './marker-store';
 import { MovingMarkers } from './moving-markers';
@@ -44,6 +45,16 @@ const LOCATION_PANE = 'ubnLocation';
 const LOCATION_BLUE = '#4285f4';
 
 const toLatLng = (p: { latitude: number; longitude: number }): L.LatLngTuple => [p.latitude, p.longitude];
+const leafletBounds = (b: LatLngBounds): L.LatLngBoundsExpression => [
+  toLatLng(b.southwest),
+  toLatLng(b.northeast),
+];
+
+function fitOptions(padding: number | EdgePadding = 0): L.FitBoundsOptions {
+  const p =
+    typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
+  return { paddingTopLeft: [p.left, p.top], paddingBottomRight: [p.right, p.bottom], animate: false };
+}
 
 /** The map view drawn with Leaflet; works offline. Bearing and tilt are always 0. */
 export class LeafletMapView implements MapView {
@@ -59,6 +70,7 @@ export class LeafletMapView implements MapView {
   private readonly renderer: L.Canvas;
   private readonly background: BackgroundLayer;
   private tileLayer: L.TileLayer | null = null;
+  private tileLayerUrl: string | undefined;
   private mapType: MapType;
   private style: MapStyle | null;
   private settings: MapSettings;
@@ -89,8 +101,6 @@ export class LeafletMapView implements MapView {
     this.settings = { ...DEFAULT_MAP_SETTINGS, ...options.settings };
     const cam = options.initialCamera;
     this.map = L.map(this.root, {
-      center: toLatLng(cam.target),
-      zoom: cam.zoom,
       zoomControl: false,
       attributionControl: !!(tiles.tileUrl || tiles.satelliteTileUrl),
       maxZoom: 21,
@@ -99,6 +109,11 @@ export class LeafletMapView implements MapView {
       // Marker tiles must show at once; a fade would make markers flicker as tiles are made.
       fadeAnimation: false,
     });
+    // The first view is set before any layer is added: no tile is made for a camera never shown.
+    const opening = options.initialBounds;
+    if (opening && this.root.clientWidth > 0 && this.root.clientHeight > 0)
+      this.map.fitBounds(leafletBounds(opening.bounds), fitOptions(opening.padding));
+    else this.map.setView(toLatLng(cam.target), cam.zoom, { animate: false });
     this.map.attributionControl?.setPrefix(false);
     this.unmarkSettled = markViewSettled(this.map, this.root);
     this.map.createPane(LOCATION_PANE).style.zIndex = '450';
@@ -108,7 +123,8 @@ export class LeafletMapView implements MapView {
 
     this.renderer = L.canvas({ padding: 0.25 });
     this.locationRenderer = L.canvas({ padding: 0.25, pane: LOCATION_PANE });
-    this.background = new BackgroundLayer(this.palette()).addTo(this.map);
+    // On the map only while no raster tiles cover it (applyMapType).
+    this.background = new BackgroundLayer(this.palette());
     this.markers = new CanvasMarkerLayer((e) => this.onMarkerTap(e)).addTo(this.map);
 
     this.moving = new MovingMarkers(this.map);
@@ -210,15 +226,7 @@ export class LeafletMapView implements MapView {
   fitBounds(bounds: LatLngBounds, padding: number | EdgePadding = 0): void {
     if (this.destroyed) return;
     this.map.stop();
-    const p =
-      typeof padding === 'number'
-        ? { top: padding, right: padding, bottom: padding, left: padding }
-        : padding;
-    this.map.fitBounds([toLatLng(bounds.southwest), toLatLng(bounds.northeast)], {
-      paddingTopLeft: [p.left, p.top],
-      paddingBottomRight: [p.right, p.bottom],
-      animate: false,
-    });
+    this.map.fitBounds(leafletBounds(bounds), fitOptions(padding));
   }
 
   getCamera(): CameraPosition {
@@ -285,18 +293,29 @@ export class LeafletMapView implements MapView {
       : this.mapType === 'normal'
         ? this.tiles.tileUrl
         : this.tiles.satelliteTileUrl;
-    this.tileLayer?.remove();
-    this.tileLayer = null;
-    if (url) {
-      this.tileLayer = L.tileLayer(url, {
-        maxNativeZoom: 19,
-        maxZoom: 21,
-        attribution: this.tiles.attribution ?? '',
-        className: 'ubn-tiles',
-      }).addTo(this.map);
-      const filter = this.mapType === 'normal' && !darkTiles ? palette.tileFilter : '';
-      this.tileLayer.getContainer()!.style.filter = filter;
+    // The same tiles under another style keep their layer: a new one would fetch every tile again
+    // (the screens set their style once the view exists, just after it was made with it).
+    if (this.tileLayerUrl !== url) {
+      this.tileLayer?.remove();
+      this.tileLayer = null;
+      this.tileLayerUrl = url;
+      if (url) {
+        this.tileLayer = L.tileLayer(url, {
+          maxNativeZoom: 19,
+          maxZoom: 21,
+          attribution: this.tiles.attribution ?? '',
+          className: 'ubn-tiles',
+        });
+        placeTilesFlat(this.tileLayer);
+        this.tileLayer.addTo(this.map);
+      }
     }
+    // Under raster tiles the grid would only show where a tile failed, and a whole layer of
+    // tiles more made every zoom step of the map slower: there the map's plain land colour does.
+    if (url) this.background.remove();
+    else if (!this.map.hasLayer(this.background)) this.background.addTo(this.map);
+    const container = this.tileLayer?.getContainer();
+    if (container) container.style.filter = this.mapType === 'normal' && !darkTiles ? palette.tileFilter : '';
   }
 
   private applySettings(): void {
