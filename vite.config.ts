@@ -77,6 +77,9 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup-logs.ts'],
+          // Vitest's 5 s is ten times what the slowest computing test takes alone, and a machine
+          // loaded to 80 on 15 cores slowed two of them past it: a test that ends is not at fault.
+          testTimeout: 15_000,
         },
       },
       {

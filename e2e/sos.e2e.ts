@@ -113,6 +113,11 @@ describe('the SOS help network', () => {
     );
     const onMap = helper.getByRole('list', { name: 'Vehículos en el mapa' }).getByRole('listitem');
     await expect.poll(() => onMap.count(), { timeout: 15_000 }).toBe(2);
+    // The list is for screen readers: the helper sees only the markers.
+    expect(await helper.getByRole('list', { name: 'Vehículos en el mapa' }).boundingBox()).toMatchObject({
+      width: 1,
+      height: 1,
+    });
     const own = deviceOf(j, ayuda2!.email);
     expect((await onMap.allTextContents()).map((t) => t.split(':')[0])).toEqual([grua.name, own.name]);
     await j.screenshot('helper-map');

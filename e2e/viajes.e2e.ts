@@ -79,6 +79,8 @@ describe("a vehicle's day as trips and stops", () => {
     });
     const stop1 = list.getByRole('button', { name: /^Parada 1: Detenido 00:00 – \d\d:\d\d · / });
     expect([await trip1.count(), await stop1.count()]).toEqual([1, 1]);
+    // "Viaje 1: " is for the screen reader only: the global stylesheet keeps it out of sight.
+    expect(await trip1.locator('.ubi-visually-hidden').boundingBox()).toMatchObject({ width: 1, height: 1 });
     await expect.poll(() => page.locator('.ubi-viajes-vehicle').textContent()).toBe('Camion Volvo FH');
     // The reports were asked of the tracking server, as JSON, for the service's day.
     const trips = await control.journal.waitFor({ path: '/api/reports/trips' });

@@ -4,7 +4,8 @@
  * alarms). Reports are only computed while someone listens.
  */
 import type { Clock } from '../core/types';
-import { PHASES, type World } from './world';
+import { PHASES } from './trackers';
+import type { World } from './world';
 
 export class Reporter {
   private cancels: Array<() => void> = [];

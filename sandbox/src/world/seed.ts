@@ -4,8 +4,9 @@
  * (and the demo account's visible car) stay in a few blocks of the centre, within 1 km of each other.
  */
 import { fleetView } from './geo';
+import type { NewDevice } from './devices';
 import type { Attributes } from './json';
-import type { SimProfile } from './model';
+import type { SimProfile, TrackingUser } from './model';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -292,3 +293,37 @@ export const DEMO_ACCOUNTS: DemoAccount[] = SEED_USERS.map((u) => ({
   role: u.role,
   description: u.description,
 }));
+
+const DAY = 86_400_000;
+
+/** The columns of a seed user that a new user does not get from its creation (`now`: the world's start). */
+export function seedUserColumns(su: SeedUser, now: number): Partial<TrackingUser> {
+  return {
+    map: su.map ?? null,
+    latitude: su.latitude ?? 0,
+    longitude: su.longitude ?? 0,
+    zoom: su.zoom ?? 0,
+    deviceLimit: su.deviceLimit ?? -1,
+    login: su.login ?? null,
+    expirationTime: su.expiresInDays === undefined ? null : now + su.expiresInDays * DAY,
+    deviceReadonly: su.deviceReadonly ?? false,
+    limitCommands: su.limitCommands ?? false,
+    disableReports: su.disableReports ?? false,
+  };
+}
+
+/** A seed device's row. */
+export function seedDeviceRow(sd: SeedDevice): NewDevice {
+  return {
+    name: sd.name,
+    uniqueId: sd.uniqueId,
+    phone: sd.phone,
+    model: sd.model,
+    category: sd.category,
+    disabled: sd.disabled ?? false,
+    attributes: sd.attributes ?? {},
+    groupId: sd.groupId ?? 0,
+    calendarId: sd.calendarId ?? 0,
+    expirationTime: sd.expirationTime === undefined ? null : Date.parse(sd.expirationTime),
+  };
+}

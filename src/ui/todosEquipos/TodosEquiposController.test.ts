@@ -267,9 +267,10 @@ describe('the all-devices map', () => {
     await sb.control.faults.remove(fault.id);
     m.c.reintentarCarga();
     expect(m.c.cargando).toBe(true);
-    await waitUntil(() => m.c.vehiculos !== undefined, 'the devices');
+    // The feed's opening may start a fetch of its own after a failure, and its answer may come
+    // before the one "Reintentar" started: the button stays inert until that one has ended.
+    await waitUntil(() => m.c.vehiculos !== undefined && !m.c.cargando, 'the devices and the retry ended');
     expect(m.c.falloCarga).toBeUndefined();
-    expect(m.c.cargando).toBe(false);
   });
 
   it('a dropped feed keeps every pin, faded, with its age; the feed back makes them live again', async () => {

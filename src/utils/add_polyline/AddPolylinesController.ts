@@ -14,6 +14,12 @@
  * back to the foreground or the network coming back reopens a lost feed at once, within the same
  * budget.
  *
+ * The controller holds the screen's state under the names the page reads and connects the parts
+ * that do the work: the `FeedSession`, the `PositionPipeline`, the routes (`LiveMapRoutes`: the
+ * requested route and the client's), the engine buttons (`EngineControls`), the SOS
+ * (`SosRaise`, and `SosActive` for "SOS activo"), the 10-second check (`ConnectionCheck`), the
+ * vehicle's address and tracker health (`VehicleDetails`) and the share with a client.
+ *
  * Everything the screen starts (timers, the socket, listeners, the pause, the screen-awake lock)
  * ends in `dispose()`, when the page leaves the stack.
  */
@@ -25,6 +31,7 @@ import type { Handle } from '#/platform/errors';
 import type { HttpClient } from '#/platform/http';
 import type { AppLifecycle } from '#/platform/app-lifecycle';
 import type { KeepAwake } from '#/platform/keep-awake';
+import { holdAwake } from '#/platform/keep-awake/hold';
 import type { GeoPosition, Location } from '#/platform/location';
 import { coordinateText, type RouteClient } from '#/platform/map/directions';
 import { LIGHT_MAP_STYLE } from '#/platform/map/styles';
@@ -40,8 +47,7 @@ import type {
 } from '#/platform/map/types';
 import type { Reachability } from '#/platform/reachability';
 import type { ShareSheet } from '#/platform/share';
-import { WEB_PAGES, type Addresses } from '#/services/addresses';
-import type { ConfigurableAddresses } from '#/services/remote_config';
+import type { Addresses } from '#/services/addresses';
 import {
   ATTEMPT_BUDGET,
   FeedSession,
@@ -49,42 +55,40 @@ import {
   RECONNECT_PERIOD_MS,
   RELOGIN_PAUSE_MS,
 } from '#/services/live_feed/FeedSession';
-import { TEXT_CONNECTION_LOST, TEXT_RECONNECTING } from '#/services/live_feed/FeedSession';
+import type { ConfigurableAddresses } from '#/services/remote_config';
 import type { TraccarClient, TraccarFeed } from '#/services/traccar';
-import type { SharedPoint } from '#/ui/devices/list/live_map_operations';
-import type { TextHolder } from '#/ui/forms/TextHolder';
 import { ControllerBase } from '#/ui/screen/Disposables';
 import type { UserPreferents } from '#/ui/user_preferent/UserPreferents';
 import type { Launch } from '#/ui/Utilidades/launch';
 import type { Scheduler } from '#/utils/scheduler';
+import { ConnectionCheck } from './connection_check';
 import type { Lookup } from './device_lookups';
-import { EngineCommandSender, smsCommandAddress, type EngineCommandKind } from './engine_commands';
-import { isRestored } from '#/ui/devices/list/device_list_cache';
-import { SmsSourceReader, TEXT_SMS_SOURCE_FAILED } from './sms_source';
-import { recordNotice, recordTimeText, staleLine, TEXT_NEVER_REPORTED } from './live_staleness';
-
-export { ENGINE_CONFIRM_MS, ENGINE_TEXTS, type EngineCommandKind } from './engine_commands';
+import { EngineControls } from './engine_controls';
+import type { EngineCommandKind } from './engine_commands';
+import type { LiveMapControlador } from './live_map_controlador';
 import { liveMapProbe } from './live_map_probe';
+import { recordNotice, recordTimeText, staleLine, TEXT_NEVER_REPORTED } from './live_staleness';
 import { FLAG_SLOT, MarkerImages, type MarkerImageLoader } from './marker_icons';
 import {
   CAMERA_ZOOM,
   COLORS,
   FLAG_MARKER_ID,
   PositionPipeline,
-  recordPosition,
   type LivePositionState,
 } from './position_pipeline';
+import type { RequestedRoute } from './requested_route';
+import { LiveMapRoutes } from './live_routes';
+import { DEFAULT_ROUTE_PADDING } from './route_fit';
 import type { ClientShareController } from './share/ClientShareController';
 import { shareLink } from './share/link_share';
-import { RequestedRoute } from './requested_route';
-import { boundsOf, DEFAULT_ROUTE_PADDING } from './route_fit';
-import { type HelpAlert, showHelpAlertDialog } from './help_alert';
 import { SosActive } from './sos_active';
-import { holdAwake } from '#/platform/keep-awake/hold';
+import { SosRaise } from './sos_raise';
+import { askForLocation, initialCamera, userLocation } from './user_location';
 import { VehicleDetails } from './vehicle_details/VehicleDetails';
 
 export { ATTEMPT_BUDGET, FEED_SILENCE_MS, RECONNECT_PERIOD_MS, RELOGIN_PAUSE_MS };
-export const CONNECTIVITY_PERIOD_MS = 10_000;
+export { CONNECTIVITY_PERIOD_MS } from './connection_check';
+export { ENGINE_CONFIRM_MS, ENGINE_TEXTS, type EngineCommandKind } from './engine_commands';
 export {
   COLORS,
   FLAG_MARKER_ID,
@@ -94,40 +98,16 @@ export {
   selectedMarkerId,
 } from './position_pipeline';
 export { STALE_DOWN_MS, STALE_LIVE_MS, TEXT_NEVER_REPORTED, TEXT_NOT_LIVE_YET } from './live_staleness';
+export { SOS_NO_POSITION } from './sos_raise';
+export type { LiveMapControlador } from './live_map_controlador';
 
-export const SOS_NO_POSITION =
-  'No se puede enviar la alerta: todavía no se conoce la posición del vehículo. Intente de nuevo en unos momentos.';
 export const TEXT_FEED_GAVE_UP = 'No se pudo reconectar con el servidor.';
-/** Snack bars about a lost connection, taken away once the feed is open again. */
-const CONNECTION_LINES = ['Sin internet', TEXT_RECONNECTING, TEXT_CONNECTION_LOST];
 
 /** The screen's inputs: the device id and the tracker's unique id as the server's own text, and the record. */
 export interface AddPolylinesArgs {
   idEquipo: string;
   uniqueId: string;
   equipo: Devices;
-}
-
-/** What the live map needs of its own `ListDevicesController` (the help group and the shared point). */
-export interface LiveMapControlador {
-  init(context: ScreenContext, refresh: () => void, cierraPopUp: () => void): void;
-  deviceSharedPoint(uniqueId: string): Promise<void>;
-  readonly sharedPoint: SharedPoint;
-  helpGroupSos(
-    deviceId: number,
-    uniqueId: string,
-    ownerEmail: string,
-    nombre: string,
-    lat: number,
-    long: number,
-  ): Promise<void>;
-  readonly colorCar: TextHolder;
-  readonly idNumber: TextHolder;
-  readonly mark: TextHolder;
-  readonly description: TextHolder;
-  readonly helpAlert: HelpAlert;
-  colorVisibilidad: string | undefined;
-  dispose?(): void;
 }
 
 export interface AddPolylinesDeps {
@@ -193,9 +173,6 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   idPosicion: number | undefined;
   readonly controlador: LiveMapControlador;
   readonly compartir: ClientShareController | undefined;
-  puntosRuta: MapPolyline['points'] = [];
-  puntosRutaCliente: MapPolyline['points'] = [];
-  readonly polilineas = new Map<string, MapPolyline>();
   iconoVisibilidad: 'open' | 'crossed' = 'open';
   readonly marcadores = new Map<string, MapMarker>();
   controladorMapa: MapView | undefined;
@@ -209,21 +186,20 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   readonly feed: FeedSession;
   /** Positions to state, markers and panel: the feed's frames, the HTTP fetch, the record before them. */
   readonly pipeline: PositionPipeline;
-  /** The client point wanted next (the latest position of the selected vehicle) and the run under way. */
-  #clientPointWanted: { latitude: number; longitude: number } | undefined;
-  #clientPointRun: Promise<void> | undefined;
-  /** The engine commands through the account service, and what the user is told of them. */
-  readonly #engine: EngineCommandSender;
-  /** The route the user asked for, kept until another is asked for or it is closed. */
-  readonly ruta: RequestedRoute;
+  /** The routes on the map: the one the user asked for, and the client's with its flag. */
+  readonly #routes: LiveMapRoutes;
+  /** The engine buttons: the relay commands through the account service, and by text message. */
+  readonly #engine: EngineControls;
   /** Where a requested route is framed (the page measures its controls); a default before layout. */
   marcoRuta: () => EdgePadding = () => DEFAULT_ROUTE_PADDING;
   /** The vehicle's street address and its tracker's health, shown over the map's bottom edge. */
   readonly detalles: VehicleDetails;
-  /** The SIM number and commands of the text-message buttons (fetched for a card kept on the phone). */
-  readonly #smsSource: SmsSourceReader;
   /** "SOS activo" and "Cancelar alerta": this vehicle's alert while the owner's list holds it. */
   readonly sosActivo: SosActive;
+  /** "SOS": the alert dialog and the alert sent with the vehicle's latest coordinates. */
+  readonly #sos: SosRaise;
+  /** The 10-second check and the lines about the connection. */
+  readonly #connection: ConnectionCheck;
 
   constructor(args: AddPolylinesArgs, deps: AddPolylinesDeps) {
     super();
@@ -242,6 +218,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     });
     // Known before the first drawing, which creates the map with it (reading the store starts nothing).
     this.camaraInicial = initialCamera(deps.prefs, args.equipo);
+    const closed = () => this.disposed;
+    const say = (text: string) => this.#snack(text);
     this.pipeline = new PositionPipeline(
       {
         idEquipo: this.idEquipo,
@@ -255,8 +233,8 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
       },
       {
         refresh: () => this.refresh(),
-        closed: () => this.disposed,
-        clientPoint: (latitude, longitude) => this.#requestClientPoint(latitude, longitude),
+        closed,
+        clientPoint: (latitude, longitude) => this.#routes.clientPoint({ latitude, longitude }),
         positionShown: (blocked) => this.#engine.positionShown(blocked),
         visibilityColour: (colour) => (this.controlador.colorVisibilidad = colour),
         requestFailed: (e) => this.feed.requestFailed(e),
@@ -266,44 +244,73 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
         selectedShown: (raw) => this.detalles.position(raw),
       },
     );
-    this.ruta = new RequestedRoute({
+    this.#routes = new LiveMapRoutes({
       routes: deps.routes,
+      requestFrame: deps.requestFrame,
       userAt: async () => {
         await this._getUserLocation();
         const { latitudUsuario: latitude, longitudUsuario: longitude } = this;
         return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
       },
       vehicleAt: () => this.#vehicleAt(),
-      clearLines: () => {
-        this.polilineas.clear();
-        this.puntosRuta = [];
-        this.refresh();
+      map: () => this.controladorMapa,
+      routePadding: () => this.marcoRuta(),
+      shared: () => this.compartirHabilitado === 'true',
+      sharedPoint: async () => {
+        await this.controlador.deviceSharedPoint(this.uniqueId);
+        return this.controlador.sharedPoint;
       },
-      draw: (points) => {
-        this.puntosRuta = [...points];
-        this._addPolyLine();
+      placeFlag: (point) => {
+        const flag = this.iconoBandera ?? this.imagenesMarcador.require(FLAG_SLOT);
+        this.addMarker(FLAG_MARKER_ID, point.latitude, point.longitude, point.title, point.snippet, flag, 0);
       },
-      erase: () => {
-        this.polilineas.delete('poly');
-        this.puntosRuta = [];
-        this.refresh();
-      },
-      frame: (points) => this.#frameRoute(points),
-      say: (text) => this.#snack(text),
-      released: () => this.#routeReleased(),
-      closed: () => this.disposed,
+      changed: () => this.refresh(),
+      say,
+      closed,
     });
     // What the device list knew of the vehicle, on show from the first drawing until the feed's
     // first position of it (reading the record starts nothing).
     this.pipeline.showRecord();
-    this.#smsSource = new SmsSourceReader(args.equipo, isRestored(args.equipo), deps.tracking);
     this.sosActivo = new SosActive(deps, this.idEquipo, this.uniqueId);
-    this.#engine = new EngineCommandSender({
-      ...deps,
+    this.#engine = new EngineControls({
+      http: deps.http,
+      configurableAddresses: deps.configurableAddresses,
+      prefs: deps.prefs,
+      scheduler: deps.scheduler,
+      tracking: deps.tracking,
+      addresses: deps.addresses,
+      launch: deps.launch,
       idEquipo: this.idEquipo,
-      say: (text) => this.#snack(text),
+      equipo: args.equipo,
+      context: () => this.context,
+      say,
       changed: () => this.refresh(),
-      closed: () => this.disposed,
+      closed,
+    });
+    this.#sos = new SosRaise({
+      idEquipo: this.idEquipo,
+      uniqueId: this.uniqueId,
+      equipo: args.equipo,
+      prefs: deps.prefs,
+      addresses: deps.addresses,
+      launch: deps.launch,
+      controlador: this.controlador,
+      context: () => this.context,
+      visible: () => this.visibilidad === 'true',
+      vehicleAt: () => this.#vehicleAt(),
+      fetchPosition: () => this.posicionActualInicial(),
+      say,
+      closed,
+    });
+    this.#connection = new ConnectionCheck({
+      reachability: deps.reachability,
+      scheduler: deps.scheduler,
+      context: () => this.context,
+      feedOpenedOnce: () => this.canal !== undefined,
+      fetchPosition: () => this.posicionActualInicial(),
+      refresh: () => this.refresh(),
+      say,
+      closed,
     });
     this.feed = new FeedSession(
       {
@@ -331,9 +338,9 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
           this.pipeline.markStale();
           this.refresh();
         },
-        notice: (text) => this.#snack(text),
+        notice: say,
         exhausted: () => this.refresh(),
-        opened: () => this.#connectionBack(),
+        opened: () => this.#connection.feedBack(),
       },
     );
   }
@@ -376,6 +383,22 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.refresh();
   }
 
+  /** The route the user asked for, kept until another is asked for or it is closed. */
+  get ruta(): RequestedRoute {
+    return this.#routes.requested;
+  }
+
+  // The route lines, under the names the page and the map view read.
+  get polilineas(): Map<string, MapPolyline> {
+    return this.#routes.lines.polilineas;
+  }
+  get puntosRuta(): MapPolyline['points'] {
+    return this.#routes.lines.puntosRuta;
+  }
+  get puntosRutaCliente(): MapPolyline['points'] {
+    return this.#routes.lines.puntosRutaCliente;
+  }
+
   /**
    * How old the panel's data are, once they may pass for live when they are not: the feed down for
    * a while, or no position of the vehicle for a long time. Undefined while they are fresh.
@@ -407,7 +430,6 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   init(context: ScreenContext, refresh: () => void): void {
     this.context = context;
     this.#refreshPage = refresh;
-    const { prefs, scheduler } = this.#deps;
     this.idPosicion = this.equipo.positionId;
     this.verifica_activacion_posicion().catch((e: unknown) => log('Ubicación: ', e));
     this.controlador.init(
@@ -423,15 +445,10 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.pipeline.applyRecordSwitches();
     void this.pipeline.loadImages();
     this.detalles.showRecord(this.equipo);
-    this.camaraInicial = initialCamera(prefs, this.equipo);
+    this.camaraInicial = initialCamera(this.#deps.prefs, this.equipo);
     this.disposables.add(holdAwake(this.#deps.keepAwake));
     void this.feed.start();
-    this.timerInternet = this.disposables.add(
-      scheduler.setInterval(() => {
-        this.refresh();
-        void this.internet_connection();
-      }, CONNECTIVITY_PERIOD_MS),
-    );
+    this.timerInternet = this.disposables.add(this.#connection.start());
     this.mapaListo = true;
     this.refresh();
   }
@@ -440,7 +457,7 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   override dispose(): void {
     if (this.disposed) return;
     this.feed.dispose();
-    this.ruta.dispose();
+    this.#routes.dispose();
     this.#frameRequest?.remove();
     this.#engine.dispose();
     this.detalles.dispose();
@@ -488,29 +505,14 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     if (!this.disposed) this.context.showSnackBar(text);
   }
 
-  /** The feed is open again: the lines that said it was not are no longer true. */
-  #connectionBack(): void {
-    for (const text of CONNECTION_LINES) this.context.withdrawSnackBar(text);
-    this.refresh();
-  }
-
   /** The device lookup of one position (name and category); undefined when it failed. */
   nombreVehiculo(deviceId: string): Promise<Lookup | undefined> {
     return this.pipeline.nombreVehiculo(deviceId);
   }
 
   /** The 10-second check: "Sin internet" when offline; the HTTP fetch while the feed never opened. */
-  async internet_connection(): Promise<void> {
-    const reachable = await this.#deps.reachability.isReachable();
-    if (this.disposed) return;
-    if (reachable) {
-      // The connection is back: an earlier "Sin internet" (shown or still waiting) no longer holds.
-      this.context.withdrawSnackBar('Sin internet');
-      if (this.canal === undefined) await this.posicionActualInicial();
-    } else {
-      this.#snack('Sin internet');
-      await this.posicionActualInicial();
-    }
+  internet_connection(): Promise<void> {
+    return this.#connection.check();
   }
 
   // --- the screen (markers, the position fetch) ---
@@ -563,32 +565,17 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
    * Raises the system's location prompt: ends with an error when the service is off or the
    * permission refused; nothing waits for it or shows it.
    */
-  async verifica_activacion_posicion(): Promise<GeoPosition> {
-    const { location } = this.#deps;
-    if (!(await location.isServiceEnabled())) throw new Error('Location services are disabled.');
-    let permission = await location.checkPermission();
-    if (permission === 'denied' || permission === 'prompt') {
-      permission = await location.requestPermission();
-      if (permission === 'denied' || permission === 'prompt')
-        throw new Error('Location permissions are denied');
-    }
-    if (permission === 'deniedForever')
-      throw new Error('Location permissions are permanently denied, we cannot request permissions.');
-    return location.getCurrentPosition();
+  verifica_activacion_posicion(): Promise<GeoPosition> {
+    return askForLocation(this.#deps.location);
   }
 
   // --- routes ---
 
   /** The phone's last known position, else the stored account coordinates. */
   async _getUserLocation(): Promise<void> {
-    const last = await this.#deps.location.getLastKnownPosition();
-    if (last) {
-      this.latitudUsuario = last.latitude;
-      this.longitudUsuario = last.longitude;
-    } else {
-      this.latitudUsuario = real(this.#deps.prefs.latitude);
-      this.longitudUsuario = real(this.#deps.prefs.longitude);
-    }
+    const at = await userLocation(this.#deps.location, this.#deps.prefs);
+    this.latitudUsuario = at.latitude;
+    this.longitudUsuario = at.longitude;
   }
 
   /**
@@ -615,94 +602,24 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
     this.ruta.close();
   }
 
-  /**
-   * Frames the route once the page has drawn it with its line of controls (which lifts the
-   * address box), so the room is measured as it will be; not when the route went meanwhile.
-   */
-  #frameRoute(points: LatLng[]): void {
-    const shown = this.ruta.state;
-    this.disposables.add(
-      this.#deps.requestFrame(() => {
-        if (this.disposed || this.ruta.state !== shown) return;
-        this.controladorMapa?.fitBounds(boundsOf(points), this.marcoRuta());
-      }),
-    );
-  }
-
-  /** The requested route is gone: the camera back on the vehicle, the client's route back at once. */
-  #routeReleased(): void {
-    const at = this.#vehicleAt();
-    if (!at) return;
-    this.controladorMapa?.animateCamera({ target: at, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 });
-    if (this.compartirHabilitado === 'true') void this.#requestClientPoint(at.latitude, at.longitude);
-  }
-
+  /** The requested route's line, from `puntosRuta`. */
   _addPolyLine(): void {
-    this.polilineas.set('poly', routeLine('poly', COLORS.blue, this.puntosRuta));
+    this.#routes.lines.showUserRoute();
     this.refresh();
   }
 
   /** The driving route from the client's point to the vehicle, in green (it replaces the user route). */
-  async _getRuteClient(
-    pointLat: number,
-    pointLng: number,
-    vehicleLat: number,
-    vehicleLng: number,
-  ): Promise<void> {
-    this.polilineas.clear();
-    this.puntosRutaCliente = [];
-    const points = await this.#deps.routes.routePoints(
+  _getRuteClient(pointLat: number, pointLng: number, vehicleLat: number, vehicleLng: number): Promise<void> {
+    return this.#routes.clientRoute(
       { latitude: pointLat, longitude: pointLng },
       { latitude: vehicleLat, longitude: vehicleLng },
-      'driving',
     );
-    // The user asked for a route meanwhile: theirs holds the map.
-    if (this.disposed || this.ruta.active) return;
-    this.puntosRutaCliente = [...this.puntosRutaCliente, ...points];
-    this._addPolyLineClient();
   }
 
+  /** The client's route line, from `puntosRutaCliente`. */
   _addPolyLineClient(): void {
-    this.polilineas.set('cliente', routeLine('cliente', COLORS.green, this.puntosRutaCliente));
+    this.#routes.lines.showClientRoute();
     this.refresh();
-  }
-
-  /**
-   * Asks for the client point with the selected vehicle's latest coordinates. One request at a
-   * time, beside the frame queue; positions that come meanwhile are folded into one next run with
-   * the latest of them, so results are drawn in order and never an older over a newer. Resolves
-   * when the run that covers this request has ended.
-   */
-  #requestClientPoint(latitude: number, longitude: number): Promise<void> {
-    this.#clientPointWanted = { latitude, longitude };
-    this.#clientPointRun ??= (async () => {
-      try {
-        while (this.#clientPointWanted && !this.disposed) {
-          const at = this.#clientPointWanted;
-          this.#clientPointWanted = undefined;
-          try {
-            await this.#clientPointStep(at.latitude, at.longitude);
-          } catch (e) {
-            log('Punto del cliente omitido: ', e);
-          }
-        }
-      } finally {
-        this.#clientPointRun = undefined;
-      }
-    })();
-    return this.#clientPointRun;
-  }
-
-  /** When the vehicle is shared with a client who has a destination: its route and the flag. */
-  async #clientPointStep(vehicleLat: number, vehicleLng: number): Promise<void> {
-    await this.controlador.deviceSharedPoint(this.uniqueId);
-    const point = this.controlador.sharedPoint;
-    if (!point.found || this.disposed) return;
-    // While the user's own route is on the map the client's waits (it would replace it).
-    if (!this.ruta.active) await this._getRuteClient(point.latitude, point.longitude, vehicleLat, vehicleLng);
-    if (this.disposed) return;
-    const flag = this.iconoBandera ?? this.imagenesMarcador.require(FLAG_SLOT);
-    this.addMarker(FLAG_MARKER_ID, point.latitude, point.longitude, point.title, point.snippet, flag, 0);
   }
 
   #vehicleAt(): LatLng | undefined {
@@ -713,49 +630,23 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
   // --- engine commands ---
 
   /** "Bloquea": confirm, then the cut-off script; the outcome is told in one line. */
-  async _showDialog(): Promise<void> {
-    if (this.comandoMotor) return;
-    const ok = await this.context.confirm({
-      question: 'Si presiona Aceptar, se activara el corta motor',
-      form: 'alerta',
-      actionColor: COLORS.black,
-    });
-    if (ok) void this.#engine.send('corte');
+  _showDialog(): Promise<void> {
+    return this.#engine.confirmAndSend('corte');
   }
 
   /** "Habilita": confirm, then the restore script. */
-  async _showDialogPrendeMotor(): Promise<void> {
-    if (this.comandoMotor) return;
-    const ok = await this.context.confirm({
-      question: 'Si presiona Aceptar, desactiva el corta motor',
-      form: 'alerta',
-      actionColor: COLORS.black,
-    });
-    if (ok) void this.#engine.send('restauracion');
+  _showDialogPrendeMotor(): Promise<void> {
+    return this.#engine.confirmAndSend('restauracion');
   }
 
   /** The red message icon: the cut-off command by text message to the tracker. */
   smsParaMotor(): void {
-    this.#sms('msnStop');
+    this.#engine.sms('msnStop');
   }
 
   /** The green message icon: the restore command by text message. */
   smsHabilitaMotor(): void {
-    this.#sms('msnResume');
-  }
-
-  #sms(member: 'msnStop' | 'msnResume'): void {
-    void this.#smsSource.read().then(
-      ({ phone, attributes }) => {
-        if (this.disposed) return;
-        const address = smsCommandAddress(this.#deps.addresses, phone, attributes, member);
-        this.#deps.launch.launchSMS(address).catch((e: unknown) => log('SMS: ', e));
-      },
-      (e: unknown) => {
-        log('SMS: no se pudo leer el equipo: ', e);
-        this.#snack(TEXT_SMS_SOURCE_FAILED);
-      },
-    );
+    this.#engine.sms('msnResume');
   }
 
   // --- sharing and SOS ---
@@ -777,96 +668,19 @@ export class AddPolylinesController extends ControllerBase implements LivePositi
    * fields); otherwise the dialog that explains how to make it visible.
    */
   _showDialogGrupoAyuda(form: () => ReactNode): void {
-    if (this.visibilidad === 'true') {
-      showHelpAlertDialog(this.context, this.controlador.helpAlert, form, () => this.sendSos());
-      return;
-    }
-    this.context.showDialog({
-      title:
-        'Para que esta opción este habilitada, debes primero  dejar visible tu vehículo, para hacerlo dirigete a el lapiz de actualizar el vehículo, opcion visible y botón actualizar, con esto recivirás ayuda y podrás recibir alertas de ayuda de otros usuarios,  si ya lo hiciste, entonces espera hasta la siguiente actualización de la posición',
-      titleSize: 14,
-      actions: [
-        {
-          label: 'Has click aqui para ver de que se trata',
-          color: COLORS.blue,
-          onPress: () => this.launchURL2(),
-        },
-        { label: 'Aceptar', onPress: (d) => d.close() },
-      ],
-    });
+    this.#sos.open(form);
   }
 
   /**
    * The alert dialog's "Aceptar": the alert with the selected vehicle's latest coordinates (from
    * the feed or the HTTP fetch; the record's when neither has come yet, else fetched now).
    */
-  async sendSos(): Promise<void> {
-    const { colorCar, idNumber, mark, description } = this.controlador;
-    if ([colorCar, idNumber, mark, description].some((f) => f.text === '')) {
-      // The alert's own check, and its message, come first, position or not.
-      this.#snack('Debe ingresar todos los datos');
-      return;
-    }
-    let at = this.#vehicleAt() ?? recordPosition(this.equipo);
-    if (!at) {
-      await this.posicionActualInicial();
-      at = this.#vehicleAt();
-    }
-    if (this.disposed) return;
-    if (!at) {
-      log('SOS: no se conoce la posición del vehículo; no se envía');
-      this.#snack(SOS_NO_POSITION);
-      return;
-    }
-    const { prefs } = this.#deps;
-    await this.controlador.helpGroupSos(
-      Number.parseInt(this.idEquipo, 10),
-      this.uniqueId,
-      prefs.userEmail,
-      prefs.nameUser,
-      at.latitude,
-      at.longitude,
-    );
+  sendSos(): Promise<void> {
+    return this.#sos.send();
   }
 
   /** The service's page on making a vehicle visible to the help group. */
   launchURL2(): void {
-    const url = this.#deps.addresses.webPage(WEB_PAGES.comoActualizarVehiculo);
-    this.#deps.launch.launchURL(url).catch((e: unknown) => log(e));
+    this.#sos.openGuide();
   }
-}
-
-/**
- * Where the map opens, at zoom 14: on the vehicle's last known position when the device list had
- * one, else on the account's stored coordinates.
- */
-function initialCamera(prefs: UserPreferents, equipo: Devices): CameraPosition {
-  const known = equipo.positionId === 0 ? undefined : recordPosition(equipo);
-  return {
-    target: known ?? { latitude: real(prefs.latitude), longitude: real(prefs.longitude) },
-    zoom: CAMERA_ZOOM,
-    bearing: 0,
-    tilt: 0,
-  };
-}
-
-/** A stored coordinate text read as a real (0 when absent or unreadable). */
-function real(text: string): number {
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function routeLine(id: string, color: string, points: MapPolyline['points']): MapPolyline {
-  return {
-    id,
-    points,
-    color,
-    width: 10,
-    startCap: 'butt',
-    endCap: 'butt',
-    jointType: 'mitered',
-    geodesic: false,
-    zIndex: 0,
-    visible: true,
-  };
 }

@@ -13,7 +13,7 @@
 import { log } from '#/diagnostics/log';
 import type { RouteClient, TravelMode } from '#/platform/map/directions';
 import type { LatLng } from '#/platform/map/types';
-import { metresBetween } from '#/ui/map/map_share/DeviceMapShareController';
+import { metresBetween } from '#/ui/map/distance';
 
 /** Said when the user's route could not be drawn (no route between the two points, or no answer). */
 export const TEXT_NO_ROUTE = 'No se pudo obtener la ruta hasta el vehículo.';

@@ -25,6 +25,7 @@ import {
   type MapViewOptions,
 } from '../types';
 import { BackgroundLayer } from './background-layer';
+import { canvasRenderer } from './canvas-renderer';
 import { placeTilesFlat } from './flat-tiles';
 import { CanvasMarkerLayer, MARKER_PANE } from './marker-layer';
 import { DEFAULT_INFO_ANCHOR, type MarkerEntry } from './marker-store';
@@ -121,8 +122,8 @@ export class LeafletMapView implements MapView {
     markerPane.style.zIndex = '600';
     markerPane.style.pointerEvents = 'none';
 
-    this.renderer = L.canvas({ padding: 0.25 });
-    this.locationRenderer = L.canvas({ padding: 0.25, pane: LOCATION_PANE });
+    this.renderer = canvasRenderer({ padding: 0.25 });
+    this.locationRenderer = canvasRenderer({ padding: 0.25, pane: LOCATION_PANE });
     // On the map only while no raster tiles cover it (applyMapType).
     this.background = new BackgroundLayer(this.palette());
     this.markers = new CanvasMarkerLayer((e) => this.onMarkerTap(e)).addTo(this.map);

@@ -114,6 +114,32 @@ async function settle(ms = 150): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
+/**
+ * The sandbox answers over real sockets, in its own time on a busy machine: a step has settled
+ * once no request the screen made is on its way and none followed within a few turns of the
+ * event loop (an answer's handling may ask for the next).
+ */
+function untilIdle(inner: HttpClient) {
+  let inFlight = 0;
+  const http: HttpClient = {
+    request: async (req) => {
+      inFlight++;
+      try {
+        return await inner.request(req);
+      } finally {
+        inFlight--;
+      }
+    },
+  };
+  const settled = async (): Promise<void> => {
+    for (let quiet = 0; quiet < 3;) {
+      await new Promise((r) => setTimeout(r, 10));
+      quiet = inFlight === 0 ? quiet + 1 : 0;
+    }
+  };
+  return { http, settled };
+}
+
 describe('against the sandbox', () => {
   async function onSandbox(options: { alertStatus?: false } = {}) {
     const s = await sandboxServices(sb, { userEmail: helper.email, userPassword: DEMO_PASSWORD });
@@ -131,8 +157,10 @@ describe('against the sandbox', () => {
     );
     const keepAwake = new RecordingKeepAwake();
     const status = options.alertStatus === false ? undefined : 'service';
+    const net = untilIdle(s.platform.http);
     return {
-      ...assemble(s.platform.http, s.prefs, sb.url, sosRecord(sail.uniqueId), own, keepAwake, status),
+      ...assemble(net.http, s.prefs, sb.url, sosRecord(sail.uniqueId), own, keepAwake, status),
+      settle: net.settled,
       sail,
       ownWorld,
     };
@@ -151,7 +179,7 @@ describe('against the sandbox', () => {
     const m = await onSandbox();
     const since = await sb.control.journal.lastSeq();
     m.start();
-    await settle();
+    await m.settle();
     const c = m.controller;
     expect(m.loaded).toEqual(['imagenes/devices/auto_rojo.png', 'imagenes/auto_verde.png']);
     expect(m.view.style).toBe(LIGHT_MAP_STYLE);
@@ -205,7 +233,7 @@ describe('against the sandbox', () => {
     for (let tick = 0; tick < 2; tick++) {
       await sb.control.clock.advance(60_000);
       await m.scheduler.advance(CYCLE_MS);
-      await settle();
+      await m.settle();
     }
     expect(c.markers.get('device')!.position).not.toEqual(first.device.position);
     expect(c.markers.get('deviceAyudante')!.position).not.toEqual(first.helper.position);
@@ -224,7 +252,7 @@ describe('against the sandbox', () => {
       action: { type: 'status', status: 200, body: JSON.stringify({ status: 404, message: 'x' }) },
     });
     m.start();
-    await settle();
+    await m.settle();
     expect([...m.controller.markers.keys()]).toEqual(['deviceAyudante']);
     expect(m.view.cameraMoves).toEqual([]);
   });
@@ -232,11 +260,11 @@ describe('against the sandbox', () => {
   it('closing stops the cycles and releases the screen-awake lock, taken and released once', async () => {
     const m = await onSandbox();
     m.start();
-    await settle();
+    await m.settle();
     m.controller.dispose();
     const since = await sb.control.journal.lastSeq();
     await m.scheduler.advance(3 * CYCLE_MS);
-    await settle();
+    await m.settle();
     expect((await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'))).toEqual([]);
     expect(m.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
     expect(m.scheduler.pending).toBe(0);
@@ -246,7 +274,7 @@ describe('against the sandbox', () => {
     const m = await onSandbox();
     await withdraw();
     m.start();
-    await settle();
+    await m.settle();
     expect(m.controller.ended).toBe(true);
     expect(m.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
     expect(m.controller.markers.has('device')).toBe(false);
@@ -254,7 +282,7 @@ describe('against the sandbox', () => {
     expect(m.controller.routeArgs()).toBeUndefined();
     const since = await sb.control.journal.lastSeq();
     await m.scheduler.advance(3 * CYCLE_MS);
-    await settle();
+    await m.settle();
     expect((await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'))).toEqual([]);
     expect(m.scheduler.pending).toBe(0);
   });
@@ -262,13 +290,13 @@ describe('against the sandbox', () => {
   it('the owner withdraws the alert while the map is open: the next cycle ends it, stops the cycles and lets the screen sleep', async () => {
     const m = await onSandbox();
     m.start();
-    await settle();
+    await m.settle();
     expect(m.controller.markers.has('device')).toBe(true);
     expect(m.controller.navigationAddress()).toBeDefined();
     await withdraw();
 
     await m.scheduler.advance(CYCLE_MS);
-    await settle();
+    await m.settle();
     expect(m.controller.ended).toBe(true);
     expect(m.controller.navigationAddress()).toBeUndefined();
     expect(m.keepAwake.awake).toBe(false);
@@ -276,21 +304,21 @@ describe('against the sandbox', () => {
     expect(HELPER_MAP_TEXTS.ended).toMatch(/terminó/);
     const since = await sb.control.journal.lastSeq();
     await m.scheduler.advance(3 * CYCLE_MS);
-    await settle();
+    await m.settle();
     expect((await sb.control.journal.read({ since })).filter((e) => !e.path.startsWith('/__'))).toEqual([]);
   });
 
   it('one failed cycle is no end: it leaves a line, "Reintentar" runs a cycle, and a good cycle clears it', async () => {
     const m = await onSandbox();
     m.start();
-    await settle();
+    await m.settle();
     await sb.control.faults.add({
       path: '/rumbox/public/coordenadas/seeposition',
       times: 2,
       action: { type: 'status', status: 500, body: 'error' },
     });
     await m.scheduler.advance(CYCLE_MS);
-    await settle();
+    await m.settle();
     expect(m.controller.ended).toBe(false);
     expect(m.controller.failure).toBe(
       'No se pudo actualizar el mapa: el servidor respondió con un error (500).',

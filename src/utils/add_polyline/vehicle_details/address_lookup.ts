@@ -11,7 +11,7 @@
  */
 import { log } from '#/diagnostics/log';
 import type { GeocodeAnswer } from '#/services/traccar';
-import { metresBetween } from '#/ui/map/map_share/DeviceMapShareController';
+import { metresBetween } from '#/ui/map/distance';
 
 /** The vehicle must move this far before its address is asked again. */
 export const ADDRESS_EVERY_M = 100;
