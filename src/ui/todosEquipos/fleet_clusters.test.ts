@@ -1,12 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LatLng } from '#/platform/map/types';
-import {
-  badgeLabel,
-  CLUSTER_RADIUS_PX,
-  clusterBadgeUrl,
-  FleetClusters,
-  type FleetItem,
-} from './fleet_clusters';
+import { badgeLabel, CLUSTER_RADIUS_PX, clusterBadge, FleetClusters, type FleetItem } from './fleet_clusters';
 
 const ZOOM = 12;
 const SCALE = 256 * 2 ** ZOOM;
@@ -90,54 +84,14 @@ describe('FleetClusters', () => {
   });
 });
 
-describe('clusterBadgeUrl', () => {
-  /** A document whose canvases record their text and answer `dataUrl` (what a browser encodes). */
-  function fakeDocument(dataUrl: string) {
-    const drawn: Array<{ text: string; width: number }> = [];
-    const createElement = () => {
-      const canvas = {
-        width: 0,
-        height: 0,
-        getContext: () => ({
-          scale() {},
-          beginPath() {},
-          arc() {},
-          fill() {},
-          stroke() {},
-          fillText: (text: string) => drawn.push({ text, width: canvas.width }),
-        }),
-        toDataURL: () => dataUrl,
-      };
-      return canvas;
-    };
-    return { drawn, document: { createElement } };
-  }
-
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('draws one PNG per label, at twice the badge size, the count rounded from a thousand on', () => {
-    const fake = fakeDocument('data:image/png;base64,AAAA');
-    vi.stubGlobal('document', fake.document);
-    const a = clusterBadgeUrl(1234);
-    expect(a).toEqual({ url: 'data:image/png;base64,AAAA', width: 52 });
-    // Another count under the same label reuses the image: the map decodes one per label.
-    expect(clusterBadgeUrl(1299)).toBe(a);
-    expect(fake.drawn).toEqual([{ text: '1.2k', width: 104 }]);
-  });
-
-  it('falls back on an SVG image carrying the label where no canvas can be drawn or encoded', () => {
-    // A canvas that cannot encode answers "data:," (a browser without PNG encoding, a tainted one).
-    vi.stubGlobal('document', fakeDocument('data:,').document);
-    const encoded = clusterBadgeUrl(77);
-    vi.stubGlobal('document', undefined);
-    const noCanvas = clusterBadgeUrl(5);
-    for (const [badge, label, width] of [
-      [encoded, '77', 40],
-      [noCanvas, '5', 36],
-    ] as const) {
-      expect(badge.width).toBe(width);
-      expect(badge.url.startsWith('data:image/svg+xml')).toBe(true);
-      expect(decodeURIComponent(badge.url)).toContain(`>${label}</text>`);
-    }
+describe('clusterBadge', () => {
+  it('is the map’s badge icon with the count’s label and width', () => {
+    expect([5, 77, 999, 1234, 12345].map(clusterBadge)).toEqual([
+      { kind: 'badge', label: '5', width: 36 },
+      { kind: 'badge', label: '77', width: 40 },
+      { kind: 'badge', label: '999', width: 46 },
+      { kind: 'badge', label: '1.2k', width: 52 },
+      { kind: 'badge', label: '12.3k', width: 52 },
+    ]);
   });
 });

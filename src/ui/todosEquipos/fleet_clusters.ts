@@ -4,7 +4,7 @@
  * that would still overlap on screen are joined into one, so no count hides behind another.
  */
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
-import type { LatLng } from '#/platform/map/types';
+import type { LatLng, MarkerIcon } from '#/platform/map/types';
 
 /** Beyond this zoom every vehicle stands alone. */
 export const CLUSTER_MAX_ZOOM = 16;
@@ -167,74 +167,12 @@ export class FleetClusters {
   }
 }
 
-/** The badge images made so far, by label: the counts of a big fleet change all the time, their labels far less. */
-const badges = new Map<string, { url: string; width: number }>();
-
 /**
- * The count badge of a cluster: a blue disc with the number in white, as a PNG data address drawn
- * on a canvas (both map providers load it like any image; an SVG one made the browser parse, lay
- * out and paint an SVG document on the main thread for each new label, whole frames at each zoom
- * step). An SVG data address where no canvas can be drawn. Sized by the label's length; a count
- * from a thousand on shows as "1.2k". The image depends on the label alone, so the map decodes one
- * per label however often the counts change (the exact count is the screen's to tell).
+ * The count badge of a cluster: the map's badge icon, sized by the label's length; a count from a
+ * thousand on shows as "1.2k". The map draws one image per label however often the counts change
+ * (the exact count is the screen's to tell).
  */
-export function clusterBadgeUrl(count: number): { url: string; width: number } {
+export function clusterBadge(count: number): Extract<MarkerIcon, { kind: 'badge' }> {
   const { label, size } = badgeLabel(count);
-  let badge = badges.get(label);
-  if (badge) return badge;
-  badge = { url: badgePng(label, size) ?? badgeSvg(label, size), width: size };
-  badges.set(label, badge);
-  return badge;
-}
-
-const BADGE_HALO = '#1e88e5';
-const BADGE_FILL = '#1565c0';
-const BADGE_FONT = 'Roboto, Arial, sans-serif';
-const badgeFontPx = (label: string) => (label.length >= 4 ? 12 : 14);
-
-/** Drawn at twice its CSS size, sharp on the screens the markers are drawn for (up to 2×). */
-function badgePng(label: string, size: number): string | null {
-  if (typeof document === 'undefined') return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = size * 2;
-  let ctx: CanvasRenderingContext2D | null = null;
-  try {
-    ctx = canvas.getContext('2d');
-  } catch {
-    return null;
-  }
-  if (!ctx) return null;
-  const r = size / 2;
-  ctx.scale(2, 2);
-  ctx.beginPath();
-  ctx.arc(r, r, r - 1, 0, 2 * Math.PI);
-  ctx.globalAlpha = 0.35;
-  ctx.fillStyle = BADGE_HALO;
-  ctx.fill();
-  ctx.globalAlpha = 1;
-  ctx.beginPath();
-  ctx.arc(r, r, r - 5, 0, 2 * Math.PI);
-  ctx.fillStyle = BADGE_FILL;
-  ctx.fill();
-  ctx.lineWidth = 2;
-  ctx.strokeStyle = '#ffffff';
-  ctx.stroke();
-  ctx.font = `bold ${badgeFontPx(label)}px ${BADGE_FONT}`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillStyle = '#ffffff';
-  ctx.fillText(label, r, r + 0.5);
-  const url = canvas.toDataURL('image/png');
-  return url.startsWith('data:image/png') ? url : null;
-}
-
-function badgeSvg(label: string, size: number): string {
-  const r = size / 2;
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size * 2}" height="${size * 2}" viewBox="0 0 ${size} ${size}">` +
-    `<circle cx="${r}" cy="${r}" r="${r - 1}" fill="${BADGE_HALO}" fill-opacity="0.35"/>` +
-    `<circle cx="${r}" cy="${r}" r="${r - 5}" fill="${BADGE_FILL}" stroke="#ffffff" stroke-width="2"/>` +
-    `<text x="${r}" y="${r}" dy="0.35em" text-anchor="middle" font-family="${BADGE_FONT}" ` +
-    `font-size="${badgeFontPx(label)}" font-weight="bold" fill="#ffffff">${label}</text></svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  return { kind: 'badge', label, width: size };
 }
