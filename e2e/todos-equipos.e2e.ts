@@ -107,7 +107,7 @@ async function settled(j: Journey): Promise<FleetState> {
 /** Settled, with the pins' images decoded and painted: what a screenshot should show. */
 async function drawn(j: Journey): Promise<void> {
   const s = await settled(j);
-  const images = [...new Set(s.markers.map((m) => m.icon).filter((icon) => !icon.startsWith('data:')))];
+  const images = [...new Set(s.markers.map((m) => m.icon).filter((icon) => icon.endsWith('.png')))];
   await j.page.evaluate(async (urls) => {
     await Promise.all(
       urls.map((url) => {

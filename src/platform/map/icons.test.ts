@@ -20,3 +20,17 @@ describe('labelled pins', () => {
     expect([60, 120].map(labelColour)).toEqual(['#1b1b1b', '#1b1b1b']);
   });
 });
+
+describe('count badges', () => {
+  it('share one image per label and size, and never another label’s (a wrong count would show)', () => {
+    const twelve = iconKey({ kind: 'badge', label: '12', width: 40 });
+    expect(iconKey({ kind: 'badge', label: '12', width: 40 })).toBe(twelve);
+    const others = [
+      iconKey({ kind: 'badge', label: '13', width: 40 }),
+      iconKey({ kind: 'badge', label: '12', width: 46 }),
+      // Nor a labelled pin's, which shares the label.
+      iconKey({ kind: 'pin', hue: 240, label: '12' }),
+    ];
+    expect(new Set([twelve, ...others]).size).toBe(4);
+  });
+});

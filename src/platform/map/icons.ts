@@ -31,6 +31,8 @@ export function iconKey(icon: MarkerIcon, hashes?: WeakMap<Uint8Array, string>):
   switch (icon.kind) {
     case 'pin':
       return icon.label ? `p:${Math.round(icon.hue)}:${icon.label}` : `p:${Math.round(icon.hue)}`;
+    case 'badge':
+      return `c:${icon.width}:${icon.label}`;
     case 'asset':
       return `a:${icon.width ?? ''}:${icon.url}`;
     case 'bitmap': {
@@ -122,6 +124,7 @@ export class IconCache {
 
 async function decode(icon: MarkerIcon, dpr: number): Promise<DecodedIcon> {
   if (icon.kind === 'pin') return drawPin(icon.hue, dpr, icon.label);
+  if (icon.kind === 'badge') return drawBadge(icon.label, icon.width, dpr);
   let source: ImageBitmap | HTMLImageElement;
   if (icon.kind === 'bitmap') {
     const blob = new Blob([icon.png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
@@ -229,4 +232,36 @@ export function drawPin(hue: number, dpr: number, label?: string): DecodedIcon {
     ctx.fill();
   }
   return { image: canvas, width: PIN_WIDTH, height: PIN_HEIGHT };
+}
+
+/**
+ * A count badge: a pale blue halo, a blue disc ringed in white and the label in white bold, `width`
+ * CSS pixels across. Drawn straight on a canvas: an SVG image made the browser parse, lay out and
+ * paint a document on the main thread for each new label, and a PNG one cost an encoding each.
+ */
+export function drawBadge(label: string, width: number, dpr: number): DecodedIcon {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = Math.max(1, Math.round(width * dpr));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('sin contexto 2D');
+  const r = width / 2;
+  ctx.scale(canvas.width / width, canvas.height / width);
+  ctx.beginPath();
+  ctx.arc(r, r, r - 1, 0, 2 * Math.PI);
+  ctx.fillStyle = 'rgba(30, 136, 229, 0.35)';
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(r, r, r - 5, 0, 2 * Math.PI);
+  ctx.fillStyle = '#1565c0';
+  ctx.fill();
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = '#ffffff';
+  ctx.stroke();
+  ctx.font = `bold ${label.length >= 4 ? 12 : 14}px Roboto, Arial, sans-serif`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = '#ffffff';
+  ctx.fillText(label, r, r + 0.5);
+  // The halo's disc reaches to a pixel of the edge: what is drawn and repainted is its square.
+  return { image: canvas, width, height: width, opaque: { minX: 0, minY: 0, maxX: width, maxY: width } };
 }

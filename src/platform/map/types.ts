@@ -16,12 +16,16 @@ export interface Anchor {
  * A marker's image. Bitmaps and assets are drawn `width` CSS pixels wide with the height in
  * proportion (their natural pixel size when `width` is absent). A pin is the provider's standard
  * teardrop drawn in the given hue (0 red, 120 green, 240 blue), about 27 × 43 px; with a `label`
- * (one to three characters: "A", "12") its head carries that text in white instead of a dot.
+ * (one to three characters: "A", "12") its head carries that text in white instead of a dot. A
+ * badge is the provider's count badge: a blue disc `width` CSS pixels across with `label` in white
+ * bold ("12", "1.2k"), drawn by the provider rather than decoded from an image (a map zoomed
+ * through a big fleet meets new labels at every level).
  */
 export type MarkerIcon =
   | { kind: 'bitmap'; png: Uint8Array; width?: number }
   | { kind: 'asset'; url: string; width?: number }
-  | { kind: 'pin'; hue: number; label?: string };
+  | { kind: 'pin'; hue: number; label?: string }
+  | { kind: 'badge'; label: string; width: number };
 
 export interface InfoWindow {
   title?: string;

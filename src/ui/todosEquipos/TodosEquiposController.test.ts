@@ -166,10 +166,7 @@ describe('the all-devices map', () => {
     const [badge] = m.badges();
     expect(m.badges()).toHaveLength(1);
     expect(m.vehicles()).toEqual([]);
-    expect(badge!.icon).toMatchObject({ kind: 'asset', url: expect.stringMatching(/^data:image\/svg\+xml/) });
-    expect(decodeURIComponent((badge!.icon as { url: string }).url)).toContain(
-      `>${m.c.ubicados.length}</text>`,
-    );
+    expect(badge!.icon).toMatchObject({ kind: 'badge', label: String(m.c.ubicados.length) });
     m.view.tapMarker(badge!.id);
     const zoomedTo = m.view.getCamera().zoom;
     expect(zoomedTo).toBeGreaterThan(6);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '#/platform/map/types';
-import { badgeLabel, CLUSTER_RADIUS_PX, FleetClusters, type FleetItem } from './fleet_clusters';
+import { badgeLabel, CLUSTER_RADIUS_PX, clusterBadge, FleetClusters, type FleetItem } from './fleet_clusters';
 
 const ZOOM = 12;
 const SCALE = 256 * 2 ** ZOOM;
@@ -81,5 +81,17 @@ describe('FleetClusters', () => {
       if (b.splitZoom !== undefined) expect(b.splitZoom).toBeGreaterThan(ZOOM - 3);
     c.load([{ id: 'x', position: at(0, 0) }]);
     expect(c.at(ZOOM - 3)).toEqual([{ kind: 'vehicle', id: 'x' }]);
+  });
+});
+
+describe('clusterBadge', () => {
+  it('is the map’s badge icon with the count’s label and width', () => {
+    expect([5, 77, 999, 1234, 12345].map(clusterBadge)).toEqual([
+      { kind: 'badge', label: '5', width: 36 },
+      { kind: 'badge', label: '77', width: 40 },
+      { kind: 'badge', label: '999', width: 46 },
+      { kind: 'badge', label: '1.2k', width: 52 },
+      { kind: 'badge', label: '12.3k', width: 52 },
+    ]);
   });
 });

@@ -4,7 +4,7 @@
  * that would still overlap on screen are joined into one, so no count hides behind another.
  */
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
-import type { LatLng } from '#/platform/map/types';
+import type { LatLng, MarkerIcon } from '#/platform/map/types';
 
 /** Beyond this zoom every vehicle stands alone. */
 export const CLUSTER_MAX_ZOOM = 16;
@@ -167,27 +167,12 @@ export class FleetClusters {
   }
 }
 
-/** The badge images made so far, by label: the counts of a big fleet change all the time, their labels far less. */
-const badges = new Map<string, { url: string; width: number }>();
-
 /**
- * The count badge of a cluster: a blue disc with the number in white, as an SVG data address (no
- * file, no canvas; both map providers load it like any image). Sized by the label's length; a
- * count from a thousand on shows as "1.2k". The image depends on the label alone, so the map
- * decodes one per label however often the counts change (the exact count is the screen's to tell).
+ * The count badge of a cluster: the map's badge icon, sized by the label's length; a count from a
+ * thousand on shows as "1.2k". The map draws one image per label however often the counts change
+ * (the exact count is the screen's to tell).
  */
-export function clusterBadgeUrl(count: number): { url: string; width: number } {
+export function clusterBadge(count: number): Extract<MarkerIcon, { kind: 'badge' }> {
   const { label, size } = badgeLabel(count);
-  let badge = badges.get(label);
-  if (badge) return badge;
-  const r = size / 2;
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size * 2}" height="${size * 2}" viewBox="0 0 ${size} ${size}">` +
-    `<circle cx="${r}" cy="${r}" r="${r - 1}" fill="#1e88e5" fill-opacity="0.35"/>` +
-    `<circle cx="${r}" cy="${r}" r="${r - 5}" fill="#1565c0" stroke="#ffffff" stroke-width="2"/>` +
-    `<text x="${r}" y="${r}" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" ` +
-    `font-size="${label.length >= 4 ? 12 : 14}" font-weight="bold" fill="#ffffff">${label}</text></svg>`;
-  badge = { url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`, width: size };
-  badges.set(label, badge);
-  return badge;
+  return { kind: 'badge', label, width: size };
 }

@@ -12,7 +12,7 @@ import type { Handle } from '#/platform/errors';
 import type { CameraPosition, LatLng, LatLngBounds, MapMarker, MarkerIcon } from '#/platform/map/types';
 import type { Scheduler } from '#/utils/scheduler';
 import { InPlaceClusters, type ClusterIndex } from './fleet_cluster_index';
-import { clusterBadgeUrl, type FleetItem } from './fleet_clusters';
+import { clusterBadge, type FleetItem } from './fleet_clusters';
 import { estadoTexto, type equipos, type FleetKind } from './fleet_vehicle';
 
 /**
@@ -214,11 +214,10 @@ export class FleetMarkers {
     const key = `${c.count}:${c.position.latitude}:${c.position.longitude}`;
     const kept = this.#clusterMarkers.get(id);
     if (kept && kept.key === key) return kept.marker;
-    const badge = clusterBadgeUrl(c.count);
     const marker: MapMarker = {
       id,
       position: c.position,
-      icon: { kind: 'asset', url: badge.url, width: badge.width },
+      icon: clusterBadge(c.count),
       anchor: { x: 0.5, y: 0.5 },
       zIndex: 2,
       ...(this.#drawnStale ? { opacity: STALE_OPACITY } : {}),

@@ -6,7 +6,7 @@
  * window; a pan or zoom carries them like Leaflet's own markers.
  */
 import L from 'leaflet';
-import { drawPin, iconKey, PIN_HEIGHT, PIN_WIDTH } from '../icons';
+import { drawBadge, drawPin, iconKey, PIN_HEIGHT, PIN_WIDTH } from '../icons';
 import type { MapMarker, MarkerIcon } from '../types';
 import { DEFAULT_ANCHOR } from './marker-store';
 
@@ -35,6 +35,10 @@ function sourceOf(icon: MarkerIcon): { url: string; width: number; revoke?: () =
     case 'pin': {
       const { image } = drawPin(icon.hue, globalThis.devicePixelRatio || 1, icon.label);
       return { url: (image as HTMLCanvasElement).toDataURL('image/png'), width: PIN_WIDTH };
+    }
+    case 'badge': {
+      const { image } = drawBadge(icon.label, icon.width, globalThis.devicePixelRatio || 1);
+      return { url: (image as HTMLCanvasElement).toDataURL('image/png'), width: icon.width };
     }
   }
 }
