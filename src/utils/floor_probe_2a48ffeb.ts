@@ -1,0 +1,1 @@
+export const ok = (a: string) => URL.canParse(a);
