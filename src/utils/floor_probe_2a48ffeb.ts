@@ -1,1 +1,0 @@
-export const ok = (a: string) => URL.canParse(a);
