@@ -258,6 +258,7 @@ describe('closing the screen', () => {
     const since = await sb.control.journal.lastSeq();
     await sb.control.clock.advance(5_000);
     await m.scheduler.advance(60_000);
+    // A short wait in which the closed screen would have asked something.
     await new Promise((r) => setTimeout(r, 50));
     expect(await sb.control.journal.read({ since })).toEqual([]);
     expect(m.scheduler.pending).toBe(0);

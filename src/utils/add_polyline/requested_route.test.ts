@@ -185,6 +185,7 @@ describe('a route the user asked for', () => {
     const walking = c._getPolylineWall();
     await waitUntil(() => routes.waiting.length === 2, 'the walking request');
     routes.release(); // the driving answer, late
+    // A short wait in which the late answer would have been drawn.
     await new Promise((r) => setTimeout(r, 20));
     expect(c.polilineas.has('poly')).toBe(false);
     expect(c.ruta.state).toEqual({ mode: 'walking', status: 'asking' });
@@ -198,6 +199,7 @@ describe('a route the user asked for', () => {
     c.cerrarRuta();
     const update = routes.waiting.find((w) => w.req.mode === 'walking')!;
     update.answer({ points: [update.req.origin, update.req.destination], legs: [] });
+    // A short wait in which the answer for the closed route would have been drawn.
     await new Promise((r) => setTimeout(r, 20));
     expect(c.polilineas.has('poly')).toBe(false);
     expect(c.puntosRuta).not.toBe(before);
@@ -215,6 +217,7 @@ describe('a route the user asked for', () => {
     await asked;
     const count = routes.requests.length;
     await at(-23.60001, 2); // about a metre
+    // A short wait in which a route would have been asked.
     await new Promise((r) => setTimeout(r, 20));
     expect(routes.requests.length).toBe(count);
 
