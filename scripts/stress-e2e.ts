@@ -6,7 +6,7 @@
  *   npx tsx scripts/stress-e2e.ts --runs 5 --load 30          (see --help)
  *   npx tsx scripts/stress-e2e.ts --runs 3 e2e/login.e2e.ts    (some files only)
  *   npx tsx scripts/stress-e2e.ts --unit --runs 5 --load 30   (projects unit and dom instead)
- *   npx tsx scripts/stress-e2e.ts --unit src/ui/mapa          (files whose path holds a filter)
+ *   npx tsx scripts/stress-e2e.ts --unit src/ui/devices/list  (files whose path holds a filter)
  *
  * Builds dist-sandbox/ once (not for --unit), starts the load (threads of this process spinning,
  * so none can outlive it), runs `vitest run --project e2e` (or `--project unit --project dom`) for
