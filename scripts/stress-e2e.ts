@@ -1,15 +1,19 @@
 /**
- * The browser journeys, run again and again while every core is kept busy: whether each journey
- * file passes in every run on a loaded machine, as a contributor's or a CI machine often is.
+ * The browser journeys, or the unit and component tests, run again and again while every core is
+ * kept busy: whether each test file passes in every run on a loaded machine, as a contributor's or
+ * a CI machine often is.
  *
  *   npx tsx scripts/stress-e2e.ts --runs 5 --load 30          (see --help)
  *   npx tsx scripts/stress-e2e.ts --runs 3 e2e/login.e2e.ts    (some files only)
+ *   npx tsx scripts/stress-e2e.ts --unit --runs 5 --load 30   (projects unit and dom instead)
+ *   npx tsx scripts/stress-e2e.ts --unit src/ui/devices/list  (files whose path holds a filter)
  *
- * Builds dist-sandbox/ once, starts the load (threads of this process spinning, so none can outlive
- * it), runs `vitest run --project e2e` for each run, and prints after each run and at the end how
- * many runs each file passed, with the load average measured meanwhile. Bounded: the load ends by
- * itself at the time limit, and a run still going then is stopped; Ctrl-C stops everything at once.
- * Each run's output is kept in e2e/artifacts/stress/run-N.log.
+ * Builds dist-sandbox/ once (not for --unit), starts the load (threads of this process spinning,
+ * so none can outlive it), runs `vitest run --project e2e` (or `--project unit --project dom`) for
+ * each run, and prints after each run and at the end how many runs each file passed, with the load
+ * average measured meanwhile. Bounded: the load ends by itself at the time limit, and a run still
+ * going then is stopped; Ctrl-C stops everything at once. Each run's output is kept in
+ * e2e/artifacts/stress/run-N.log (unit-run-N.log for --unit).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
@@ -29,19 +33,21 @@ import { startLoad, type Load } from './stress/load';
 import { outcomesOf, tally, type FileOutcome } from './stress/report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
 const cores = availableParallelism();
 
 const { values: args, positionals } = commandArgs({
   command: 'npx tsx scripts/stress-e2e.ts',
   summary:
-    'Runs the browser journeys several times while busy threads keep every core loaded, and ' +
-    'prints how many runs each journey file passed, with the load average measured meanwhile.',
+    'Runs the browser journeys (or, with --unit, the unit and component tests) several times while ' +
+    'busy threads keep every core loaded, and prints how many runs each test file passed, with the ' +
+    'load average measured meanwhile.',
   options: {
-    runs: { type: 'string', default: '5', help: 'runs of the journeys' },
+    runs: { type: 'string', default: '5', help: 'runs of the tests' },
     load: {
       type: 'string',
       default: String(cores * 2),
-      help: `busy threads beside the journeys (twice this machine's ${cores} cores by default)`,
+      help: `busy threads beside the tests (twice this machine's ${cores} cores by default)`,
     },
     minutes: {
       type: 'string',
@@ -49,8 +55,14 @@ const { values: args, positionals } = commandArgs({
       help: 'the longest the whole stress may take; a run still going then is stopped',
     },
     'skip-build': { type: 'boolean', help: 'reuse the last dist-sandbox/ build' },
+    unit: {
+      type: 'boolean',
+      help:
+        'the unit and component tests (Vitest projects unit and dom) instead of the journeys; ' +
+        "nothing is built, and the free arguments are Vitest's file filters",
+    },
   },
-  positionals: 'e2e/file.e2e.ts…',
+  positionals: 'e2e/file.e2e.ts… (with --unit: path filters…)',
 });
 
 const RUNS = positiveInt('runs', args.runs);
@@ -67,15 +79,46 @@ function positiveInt(name: string, text: string, zero = false): number {
   return n;
 }
 
-const allFiles = readdirSync(path.join(root, 'e2e'))
-  .filter((f) => f.endsWith('.e2e.ts'))
-  .map((f) => `e2e/${f}`)
-  .sort();
-const files = positionals.length > 0 ? positionals.map((f) => f.replace(/^\.\//, '')) : allFiles;
-const unknown = files.filter((f) => !allFiles.includes(f));
-if (unknown.length > 0) {
-  process.stderr.write(`No journey file ${unknown.join(', ')}; there are: ${allFiles.join(', ')}\n`);
-  process.exit(2);
+const UNIT = args.unit;
+const projects = UNIT ? ['unit', 'dom'] : ['e2e'];
+const files = UNIT ? unitFiles() : journeyFiles();
+
+function journeyFiles(): string[] {
+  const allFiles = readdirSync(path.join(root, 'e2e'))
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .map((f) => `e2e/${f}`)
+    .sort();
+  const chosen = positionals.length > 0 ? positionals.map((f) => f.replace(/^\.\//, '')) : allFiles;
+  const unknown = chosen.filter((f) => !allFiles.includes(f));
+  if (unknown.length > 0) {
+    process.stderr.write(`No journey file ${unknown.join(', ')}; there are: ${allFiles.join(', ')}\n`);
+    process.exit(2);
+  }
+  return chosen;
+}
+
+/** The unit and component test files the filters choose, as Vitest itself finds them. */
+function unitFiles(): string[] {
+  const listed = spawnSync(
+    process.execPath,
+    [vitest, 'list', '--filesOnly', '--json', ...projects.flatMap((p) => ['--project', p]), ...positionals],
+    { cwd: root, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+  );
+  let chosen: string[] = [];
+  try {
+    chosen = (JSON.parse(listed.stdout) as Array<{ file: string }>)
+      .map((t) => path.relative(root, t.file).split(path.sep).join('/'))
+      .sort();
+  } catch {
+    // Said below, with what Vitest printed.
+  }
+  if (chosen.length === 0) {
+    process.stderr.write(
+      `No unit or component test file matches ${positionals.join(' ') || '(all)'}\n${listed.stderr}`,
+    );
+    process.exit(2);
+  }
+  return chosen;
 }
 
 const logDir = path.join(root, 'e2e', 'artifacts', 'stress');
@@ -135,17 +178,18 @@ function printTally(): void {
   out(`every file green in every run: ${allGreen && runs.length === RUNS ? 'yes' : 'no'}`);
 }
 
-/** One run of the journeys; resolves with each file's outcome. */
+const logName = (n: number) => `${UNIT ? 'unit-' : ''}run-${n}.log`;
+
+/** One run of the tests; resolves with each file's outcome. */
 function runOnce(n: number): Promise<Map<string, FileOutcome>> {
   const report = path.join(reportDir, `run-${n}.json`);
-  const log = createWriteStream(path.join(logDir, `run-${n}.log`));
+  const log = createWriteStream(path.join(logDir, logName(n)));
   const child = spawn(
     process.execPath,
     [
-      path.join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+      vitest,
       'run',
-      '--project',
-      'e2e',
+      ...projects.flatMap((p) => ['--project', p]),
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${report}`,
@@ -178,7 +222,9 @@ function runOnce(n: number): Promise<Map<string, FileOutcome>> {
 }
 
 async function main(): Promise<void> {
-  if (!args['skip-build']) {
+  if (UNIT) {
+    // The unit and component tests build nothing.
+  } else if (!args['skip-build']) {
     out('stress: building dist-sandbox/ (the journeys then reuse it)…');
     const built = spawnSync(
       'npx',
@@ -195,7 +241,7 @@ async function main(): Promise<void> {
   }
 
   out(
-    `stress: ${RUNS} runs of ${files.length} journey files, ${LOAD} busy threads on ${cores} cores, at most ${LIMIT_MS / 60_000} min`,
+    `stress: ${RUNS} runs of ${files.length} ${UNIT ? 'unit and component test' : 'journey'} files, ${LOAD} busy threads on ${cores} cores, at most ${LIMIT_MS / 60_000} min`,
   );
   load = startLoad(LOAD, LIMIT_MS);
   const sampler = setInterval(() => loadSamples.push(loadavg()[0]!), 5_000);
@@ -210,6 +256,8 @@ async function main(): Promise<void> {
     const started = Date.now();
     const outcomes = await runOnce(n);
     if (stopping) break;
+    // A run shorter than the sampling interval still gets one figure.
+    loadSamples.push(loadavg()[0]!);
     runs.push(outcomes);
     const failed = [...outcomes].filter(([, o]) => !o.passed);
     const samples = loadSamples.slice(-Math.max(1, Math.round((Date.now() - started) / 5_000)));
@@ -217,7 +265,7 @@ async function main(): Promise<void> {
     out(
       `run ${n}/${RUNS}: ${outcomes.size - failed.length}/${outcomes.size} files passed in ` +
         `${((Date.now() - started) / 60_000).toFixed(1)} min, load average about ${meanLoad.toFixed(1)}` +
-        ` (log: e2e/artifacts/stress/run-${n}.log)`,
+        ` (log: e2e/artifacts/stress/${logName(n)})`,
     );
     for (const [file, o] of failed) if (!o.passed) out(`  ${file}: ${o.failed.join('; ')}`);
   }

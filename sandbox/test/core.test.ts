@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startSandbox } from '#sandbox/index';
 import { createClock } from '#sandbox/core/clock';
 import { basic, call, DEMO, PASSWORD, useSandbox } from './helpers';
@@ -285,10 +285,16 @@ describe('sandbox core', () => {
         path: '/api/devices',
         method: 'POST',
         times: 1,
-        action: { type: 'delay', ms: 300, afterCommit: true },
+        action: { type: 'delay', ms: 1_000, afterCommit: true },
       });
-      const late = create('444555666');
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      let answered = false;
+      const late = create('444555666').finally(() => (answered = true));
+      // Stored while its answer is still held back.
+      await vi.waitFor(() => expect(sb().world.findDeviceByUniqueId('444555666')).toBeDefined(), {
+        timeout: 5_000,
+        interval: 5,
+      });
+      expect(answered).toBe(false);
       expect(await stored('444555666')).toBe(1);
       expect((await late).status).toBe(200);
     });

@@ -202,6 +202,7 @@ describe('live feed /api/socket', () => {
     await sb().control.clock.advance(25_000);
     const request = fetch(`${sb().trackingUrl}/api/server`);
     const upgrade = open(sb(), { cookie });
+    // A bounded wait that proves an absence: nothing may arrive on the stalled socket meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(feed.frames).toHaveLength(before);
     expect(pongs).toHaveLength(1);

@@ -45,7 +45,7 @@ describe('a stress run per journey file', () => {
     expect([...outcomesOf(files, undefined, root).values()].every((o) => !o.passed)).toBe(true);
   });
 
-  it('tallies passes per file over the runs, worst first, green only when every file passed every run', () => {
+  it('tallies passes per file that failed at least once, worst first, the rest in one line; green only when every file passed every run', () => {
     const run = (failing: string[]) =>
       new Map(
         files.map((f) => [
@@ -53,14 +53,16 @@ describe('a stress run per journey file', () => {
           failing.includes(f) ? { passed: false as const, failed: ['x'] } : { passed: true as const },
         ]),
       );
-    const mixed = tally(files, [run([]), run(['e2e/b.e2e.ts']), run([])]);
-    expect(mixed.lines.slice(1).map((l) => l.replace(/\s+/g, ' '))).toEqual([
+    const mixed = tally(files, [run(['e2e/c.e2e.ts']), run(['e2e/b.e2e.ts', 'e2e/c.e2e.ts']), run([])]);
+    expect(mixed.lines.map((l) => l.replace(/\s+/g, ' '))).toEqual([
+      'file passed/runs',
+      'e2e/c.e2e.ts 1/3',
       'e2e/b.e2e.ts 2/3',
-      'e2e/a.e2e.ts 3/3',
-      'e2e/c.e2e.ts 3/3',
+      'the other 1 of 3 files passed every run',
     ]);
     expect(mixed.allGreen).toBe(false);
-    expect(tally(files, [run([]), run([])]).allGreen).toBe(true);
+    const green = tally(files, [run([]), run([])]);
+    expect([green.lines, green.allGreen]).toEqual([['3 of 3 files passed every run'], true]);
     expect(tally(files, []).allGreen).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * What a stress run's test report says per journey file, and the tally over the runs.
+ * What a stress run's test report says per test file, and the tally over the runs.
  */
 import path from 'node:path';
 
@@ -47,7 +47,10 @@ export function outcomesOf(
   return outcomes;
 }
 
-/** The table of passes per file over the runs done, worst first, and whether all passed. */
+/**
+ * The table of passes per file over the runs done, worst first, and whether all passed. Files that
+ * passed every run are counted in one line rather than listed (the unit tests are some 170 files).
+ */
 export function tally(
   files: readonly string[],
   runs: ReadonlyArray<Map<string, FileOutcome>>,
@@ -57,8 +60,12 @@ export function tally(
     return { file, passes };
   });
   rows.sort((a, b) => a.passes - b.passes || a.file.localeCompare(b.file));
-  const width = Math.max(4, ...rows.map((r) => r.file.length));
-  const lines = [`${'file'.padEnd(width)}  passed/runs`];
-  for (const r of rows) lines.push(`${r.file.padEnd(width)}  ${r.passes}/${runs.length}`);
-  return { lines, allGreen: runs.length > 0 && rows.every((r) => r.passes === runs.length) };
+  const failing = rows.filter((r) => r.passes < runs.length);
+  const green = rows.length - failing.length;
+  const width = Math.max(4, ...failing.map((r) => r.file.length));
+  const lines = failing.length > 0 ? [`${'file'.padEnd(width)}  passed/runs`] : [];
+  for (const r of failing) lines.push(`${r.file.padEnd(width)}  ${r.passes}/${runs.length}`);
+  if (runs.length > 0)
+    lines.push(`${failing.length > 0 ? 'the other ' : ''}${green} of ${rows.length} files passed every run`);
+  return { lines, allGreen: runs.length > 0 && failing.length === 0 };
 }

@@ -311,6 +311,7 @@ describe('bridge, HTTP socket', () => {
     const second = await page.http.request({ method: 'GET', url: `${echo.url}/api/devices` });
     expect([first.status, second.status]).toEqual([200, 200]);
     expect({ sockets: page.sockets.length, posts: page.posts }).toEqual({ sockets: 1, posts: 2 });
+    // Past the client's own retry time (real time in the client, not something the test could signal).
     await new Promise((resolve) => setTimeout(resolve, 250));
     await page.http.request({ method: 'GET', url: `${echo.url}/api/devices` });
     expect({ sockets: page.sockets.length, posts: page.posts }).toEqual({ sockets: 2, posts: 3 });

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort, startEchoServer, type EchoServer } from '../../../tools/testing/loopback-echo';
+import { BufferedConnection } from './connection';
 import { WebSocketOpenError } from './index';
 import { createNodeWebSocketConnector } from './node';
 
@@ -45,7 +46,9 @@ describe('Node WebSocket client', () => {
     server.socket.send('{}');
     server.socket.close(4000, 'bye');
     await server.closed;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The close comes after the messages: once the client holds it, it holds them too.
+    if (!(connection instanceof BufferedConnection)) throw new Error('not a buffered connection');
+    await vi.waitFor(() => expect(connection.isClosed).toBe(true));
 
     const texts: string[] = [];
     connection.onMessage((text) => texts.push(text));
@@ -83,7 +86,7 @@ describe('Node WebSocket client', () => {
     const errors: string[] = [];
     connection.onError((e) => errors.push(e.message));
     const closed = nextClose(connection);
-    // Pongs flow for several periods: nothing happens.
+    // Pongs flow for several periods: nothing happens (a bounded wait that proves an absence).
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(errors).toEqual([]);
     // The server stops reading (packets no longer arrive): its pings go unanswered.

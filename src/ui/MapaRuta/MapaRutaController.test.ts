@@ -34,8 +34,8 @@ async function drawn(body: unknown) {
   const m = await open('http://127.0.0.1:9', http);
   m.start();
   m.c._onMapCreated(m.view);
-  await waitUntil(() => http.requests.length === 1, 'the request');
-  await new Promise((r) => setTimeout(r, 10));
+  await waitUntil(() => m.c.estadoRuta !== 'cargando', 'the answer handled');
+  expect(http.requests).toHaveLength(1);
   return m;
 }
 
@@ -121,8 +121,7 @@ describe("the day's route against the sandbox", () => {
     const m = await open(sb.url);
     m.start();
     m.c._onMapCreated(m.view);
-    await sb.control.journal.waitFor({ path: SCRIPT });
-    await new Promise((r) => setTimeout(r, 20));
+    await waitUntil(() => typeof m.c.estadoRuta === 'object', 'the failure handled');
     expect([m.c.marcadores.size, m.c.polilineas.size, m.view.cameraMoves.length]).toEqual([0, 0, 0]);
   });
 
@@ -231,6 +230,7 @@ describe('route answers', () => {
     await waitUntil(() => http.requests.length === 1, 'the request');
     m.c.dispose();
     answer({ body: JSON.stringify([pt(-23.6, -70.4, true)]) });
+    // Nothing signals an answer dropped: a short wait in which it would have been drawn.
     await new Promise((r) => setTimeout(r, 10));
     expect(m.c.marcadores.size).toBe(0);
   });

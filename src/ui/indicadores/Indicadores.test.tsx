@@ -48,6 +48,7 @@ describe('Indicadores', () => {
 
   it('an answer with a member of the wrong type keeps the loading image instead of failing to draw', async () => {
     await show([{ ...row, VelocidadMax: 62 }]);
+    // The answer is in; a short wait in which the screen would have drawn it.
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();
     expect(screen.queryByText('Yaris Rojo')).toBeNull();

@@ -183,6 +183,7 @@ describe('AdmobProvider against the sandbox', () => {
     try {
       provider.createInterstitialAd();
       await vi.waitFor(() => expect(provider.numInterstitialLoadAttempts).toBe(3));
+      // A short wait in which a fourth load would have been asked (nothing signals one not asked).
       await new Promise((r) => setTimeout(r, 50));
       const navigate = vi.fn();
       provider.gate(navigate);
@@ -231,7 +232,10 @@ describe('AdmobProvider against the sandbox', () => {
     const { provider, prefs, presenter } = await build();
     await showRewarded(provider);
     presenter.reward();
-    if (calls) await sb.control.journal.waitFor({ path: REMOVE });
+    // Answered (a refused connection answers nothing).
+    if (calls)
+      await sb.control.journal.waitFor({ path: REMOVE }, (e) => kind === 'refuse' || e.status !== undefined);
+    // A short wait in which the answer would have switched advertising off.
     await new Promise((r) => setTimeout(r, 50));
     expect([prefs.userAdsense, await removals()]).toEqual(['1', calls]);
   });
@@ -240,6 +244,7 @@ describe('AdmobProvider against the sandbox', () => {
     const signedOut = await build({ userEmail: '', userAdsense: '1' });
     await showRewarded(signedOut.provider);
     signedOut.presenter.reward();
+    // A short wait in which a removal would have been sent.
     await new Promise((r) => setTimeout(r, 50));
     expect(await removals()).toBe(0);
 
@@ -251,7 +256,9 @@ describe('AdmobProvider against the sandbox', () => {
     // Signed out and into another account with advertising before the answer came.
     await prefs.logOut();
     prefs.setAll({ userEmail: 'otra@ubicanauta.test', userAdsense: '1' });
-    await new Promise((r) => setTimeout(r, 300));
+    // The late answer has gone out; a short wait in which it would have switched the new session off.
+    await sb.control.journal.waitFor({ path: REMOVE }, (e) => e.status !== undefined);
+    await new Promise((r) => setTimeout(r, 50));
     expect(prefs.userAdsense).toBe('1');
   });
 

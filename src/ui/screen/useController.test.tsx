@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '#/navigation/ScreenContext';
 import { renderPage } from '#/test/renderPage';
@@ -38,9 +38,11 @@ describe('useController', () => {
     const { navigator } = await renderPage(Page, { name: 'a' });
     act(() => void navigator.push(Page, { name: 'b', initAt: 'afterFirstFrame' }));
     act(() => void navigator.push(Page, { name: 'b', initAt: 'afterFirstFrame' })); // the same screen again
-    await act(() => new Promise((r) => setTimeout(r, 40)));
-    expect(screen.getByText(/^a draw [1-9]/)).toBeTruthy(); // redrawn by its timer, though hidden
-    expect(CountingController.log).toEqual(['new a', 'init a', 'new b', 'init b', 'new b', 'init b']);
+    // The pushed screens start after their first frame; the hidden one is redrawn by its timer.
+    await waitFor(() => {
+      expect(screen.getByText(/^a draw [1-9]/)).toBeTruthy();
+      expect(CountingController.log).toEqual(['new a', 'init a', 'new b', 'init b', 'new b', 'init b']);
+    });
 
     act(() => void navigator.pop());
     act(() => void navigator.pop());

@@ -370,6 +370,7 @@ describe('states and days', () => {
     s.answer(1, { trips: [], stops: [], route: [] });
     await settled(c);
     s.answer(0, { trips: [trip(0, 10)], stops: [], route });
+    // A short wait in which the dropped answer would have been shown.
     await new Promise((r) => setTimeout(r, 10));
     expect(c.datos!.items).toEqual([]);
     // Not beyond today.

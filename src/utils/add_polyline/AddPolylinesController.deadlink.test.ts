@@ -73,27 +73,45 @@ describe('a stalled link', () => {
   });
 
   it('"Sin internet" only after the probe failed twice in a row, not on one slow answer', async () => {
+    // A limit a local answer keeps on a busy machine; the slow answer is well past it.
+    const PROBE_MS = 1_000;
     const http = createNodeHttpClient();
-    const reachability = new ProbedReachability(async () => true, createProbe(http, `${sb.url}/`, 150));
+    const checks: boolean[] = [];
+    class RecordedReachability extends ProbedReachability {
+      override async isReachable(): Promise<boolean> {
+        const reachable = await super.isReachable();
+        checks.push(reachable);
+        return reachable;
+      }
+    }
+    const reachability = new RecordedReachability(
+      async () => true,
+      createProbe(http, `${sb.url}/`, PROBE_MS),
+    );
     const m = await open({ platform: { reachability } });
     m.start();
-    const slow = { path: '/', server: 'main' as const, action: { type: 'delay' as const, ms: 400 } };
+    const slow = {
+      path: '/',
+      server: 'main' as const,
+      action: { type: 'delay' as const, ms: PROBE_MS + 500 },
+    };
 
     await sb.control.faults.add({ ...slow, times: 1 });
     const since = await sb.control.journal.lastSeq();
     await m.scheduler.advance(10_000);
     // The check probed twice (the slow answer, then one in time) and said nothing.
-    const probes = async () => (await sb.control.journal.read({ since, path: '/' })).length;
-    const end = Date.now() + 3_000;
-    while ((await probes()) < 2 && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
-    expect(await probes()).toBe(2);
-    await new Promise((r) => setTimeout(r, 300));
+    await waitUntil(() => checks.length === 1, 'the check', 3 * PROBE_MS);
+    expect(checks).toEqual([true]);
+    expect(await sb.control.journal.read({ since, path: '/' })).toHaveLength(2);
     expect(await sb.control.faults.list()).toEqual([]);
+    // What the screen does with the answer follows it in the same turn of events.
+    await new Promise((r) => setTimeout(r, 0));
     expect(m.context.snackBarTexts).not.toContain('Sin internet');
 
     await sb.control.faults.add({ ...slow, times: 2 });
     await m.scheduler.advance(10_000);
-    await waitUntil(() => m.context.snackBarTexts.includes('Sin internet'), '"Sin internet"', 3_000);
+    await waitUntil(() => m.context.snackBarTexts.includes('Sin internet'), '"Sin internet"', 5 * PROBE_MS);
+    expect(checks).toEqual([true, false]);
   });
 });
 

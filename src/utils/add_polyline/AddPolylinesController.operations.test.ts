@@ -216,6 +216,7 @@ describe('frames', () => {
     feed.send({ positions: [position(tractor!.id)] });
     await new Promise((r) => setTimeout(r, 5));
     feed.send({ positions: [position(van!.id), position(moto!.id, { id: 2, latitude: -23.7 })] });
+    // A short wait in which a second lookup would have been sent before the gathering time.
     await new Promise((r) => setTimeout(r, 20));
     expect(await sb.control.journal.read({ path: LOOKUP, server: 'tracking' })).toHaveLength(1);
     await m.scheduler.advance(LOOKUP_GATHER_MS);
@@ -552,6 +553,7 @@ describe('routes and the client point', () => {
     );
     expect(c.marcadores.has(FLAG_MARKER_ID)).toBe(false);
     await waitUntil(() => c.marcadores.has(FLAG_MARKER_ID) && c.polilineas.has('cliente'), 'the flag', 6_000);
+    // A bounded wait in which a third request would have been sent.
     await new Promise((r) => setTimeout(r, 200));
     const asked = await sb.control.journal.read({ path: SHARED_POINT });
     expect(asked).toHaveLength(2);
@@ -586,6 +588,7 @@ describe('routes and the client point', () => {
     await waitUntil(() => c.marcadores.has(selectedMarkerId(c.idEquipo)), 'the vehicle');
     await sb.control.journal.waitFor({ path: SHARED_POINT });
     await waitUntil(() => flagTitle === 'none' || c.marcadores.has(FLAG_MARKER_ID), 'the flag');
+    // A short wait in which a flag or line would have been drawn.
     await new Promise((r) => setTimeout(r, 20));
     if (flagTitle === 'none') {
       expect(c.marcadores.has(FLAG_MARKER_ID)).toBe(false);

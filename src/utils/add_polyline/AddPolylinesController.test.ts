@@ -130,7 +130,9 @@ describe('the feed', () => {
     });
     await sb.control.clock.advance(5_000);
     await sb.control.clock.advance(5_000);
-    await new Promise((r) => setTimeout(r, 350));
+    // The selected vehicle's newest report is applied once the later round has arrived; then the rest.
+    const newest = sb.world.latestPosition(Number(c.idEquipo))!.id;
+    await waitUntil(() => c.idPosicion === newest, 'the later round', 5_000);
     await m.settled();
     for (const [id, marker] of c.marcadores) {
       const deviceId = Number(id.replace(/^device(Selected)?/, ''));
@@ -256,6 +258,7 @@ describe('closing the screen', () => {
     const since = await sb.control.journal.lastSeq();
     await sb.control.clock.advance(5_000);
     await m.scheduler.advance(60_000);
+    // A short wait in which the closed screen would have asked something.
     await new Promise((r) => setTimeout(r, 50));
     expect(await sb.control.journal.read({ since })).toEqual([]);
     expect(m.scheduler.pending).toBe(0);

@@ -6,6 +6,9 @@
  * One request at a time, beside the frame queue: positions that come meanwhile are folded into
  * one next run with the latest of them, so results are drawn in order and never an older over a
  * newer. While a route the user asked for holds the map, the client's waits (it would replace it).
+ * A request for the coordinates the step under way asks with adds nothing: that step reads whether
+ * a route holds the map after its wait for the point, so it draws what the later request would
+ * (asking again would wipe the green line it draws and pay for the same route twice).
  */
 import { log } from '#/diagnostics/log';
 import type { RouteClient } from '#/platform/map/directions';
@@ -32,6 +35,8 @@ export class ClientPoint {
   /** The vehicle's latest coordinates not yet asked with, and the run under way. */
   #wanted: LatLng | undefined;
   #run: Promise<void> | undefined;
+  /** The coordinates the step under way asks with. */
+  #asking: LatLng | undefined;
 
   constructor(host: ClientPointHost) {
     this.#host = host;
@@ -42,12 +47,16 @@ export class ClientPoint {
    * covers this request has ended. Never rejects (a failed step is logged and skipped).
    */
   request(vehicle: LatLng): Promise<void> {
-    this.#wanted = vehicle;
+    const asking = this.#asking;
+    const covered =
+      asking !== undefined && asking.latitude === vehicle.latitude && asking.longitude === vehicle.longitude;
+    this.#wanted = covered ? undefined : vehicle;
     this.#run ??= (async () => {
       try {
         while (this.#wanted && !this.#host.closed()) {
           const at = this.#wanted;
           this.#wanted = undefined;
+          this.#asking = at;
           try {
             await this.#step(at);
           } catch (e) {
@@ -55,6 +64,7 @@ export class ClientPoint {
           }
         }
       } finally {
+        this.#asking = undefined;
         this.#run = undefined;
       }
     })();

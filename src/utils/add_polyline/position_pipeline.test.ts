@@ -202,6 +202,7 @@ describe('before the feed: the tapped vehicle as the device list knew it', () =>
     later.pipeline.showRecord();
     await later.frame(position(7));
     void later.frame(position(7, { id: 2, latitude: -23.9 })).then(() => (second = true));
+    // A short wait in which the held frame would have been applied.
     await new Promise((r) => setTimeout(r, 10));
     expect([second, later.state.latitudVehiculo]).toEqual([false, -23.6]);
   });

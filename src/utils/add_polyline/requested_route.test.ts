@@ -12,6 +12,8 @@ import { liveMapFixture, ScriptedFeed, waitUntil, type LiveMapFixture } from '#/
 import { FLAG_MARKER_ID } from './AddPolylinesController';
 import { TEXT_NO_ROUTE } from './requested_route';
 
+const SHARED_POINT = '/rumbox/public/LoginVehiculos/device_shared_point';
+
 let sb: StartedSandbox;
 let previousSink: ReturnType<typeof setLogSink>;
 beforeAll(async () => {
@@ -143,6 +145,35 @@ describe('a route the user asked for', () => {
     await waitUntil(() => c.polilineas.has('cliente'), 'the client route back');
   });
 
+  it("closed while the client's point is being asked: that step draws the client's route, asked once", async () => {
+    const { c, routes, at } = await openShared();
+    await at(-23.6, 1);
+    await waitUntil(() => routes.waiting.length === 1, 'the client route request');
+    routes.release();
+    const asked = c._getPolyline();
+    await waitUntil(() => routes.waiting.length === 1, 'the user route request');
+    routes.release();
+    await asked;
+
+    // The client's point for the next position answers late; the route is closed meanwhile.
+    await sb.control.faults.add({ path: SHARED_POINT, times: 1, action: { type: 'delay', ms: 1_000 } });
+    const since = await sb.control.journal.lastSeq();
+    await at(-23.59, 2);
+    const point = await sb.control.journal.waitFor({ since, path: SHARED_POINT });
+    expect(point.status).toBeUndefined();
+    await waitUntil(() => routes.waiting.length === 1, 'the update of the user route');
+    routes.release();
+    const count = routes.requests.length;
+    c.cerrarRuta();
+    await waitUntil(() => routes.waiting.length === 1, 'the client route again');
+    routes.release();
+    await waitUntil(() => c.polilineas.has('cliente'), 'the client route back');
+    // Not asked again by the close: a second request would wipe the line and wait on its own.
+    await sb.control.journal.waitFor({ since, path: SHARED_POINT }, (e) => e.status !== undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([routes.requests.length, c.polilineas.has('cliente')]).toEqual([count + 1, true]);
+  });
+
   it('an answer to an older request, or one that comes after the route was closed, is dropped', async () => {
     const { c, routes, at } = await openShared();
     await at(-23.6, 1);
@@ -154,6 +185,7 @@ describe('a route the user asked for', () => {
     const walking = c._getPolylineWall();
     await waitUntil(() => routes.waiting.length === 2, 'the walking request');
     routes.release(); // the driving answer, late
+    // A short wait in which the late answer would have been drawn.
     await new Promise((r) => setTimeout(r, 20));
     expect(c.polilineas.has('poly')).toBe(false);
     expect(c.ruta.state).toEqual({ mode: 'walking', status: 'asking' });
@@ -167,6 +199,7 @@ describe('a route the user asked for', () => {
     c.cerrarRuta();
     const update = routes.waiting.find((w) => w.req.mode === 'walking')!;
     update.answer({ points: [update.req.origin, update.req.destination], legs: [] });
+    // A short wait in which the answer for the closed route would have been drawn.
     await new Promise((r) => setTimeout(r, 20));
     expect(c.polilineas.has('poly')).toBe(false);
     expect(c.puntosRuta).not.toBe(before);
@@ -184,6 +217,7 @@ describe('a route the user asked for', () => {
     await asked;
     const count = routes.requests.length;
     await at(-23.60001, 2); // about a metre
+    // A short wait in which a route would have been asked.
     await new Promise((r) => setTimeout(r, 20));
     expect(routes.requests.length).toBe(count);
 

@@ -43,8 +43,13 @@ describe('"SOS activo" on the live map', () => {
     const sail = await liveMap('Sail Gris');
     await waitUntil(() => sail.controller.sosActivo.alert !== undefined, 'the active alert');
     expect(sail.controller.sosActivo.alert!.mark).toBeTruthy();
+    const since = await sb.control.journal.lastSeq();
     const yaris = await liveMap('Yaris Rojo');
-    await sb.control.journal.waitFor({ path: `${SCRIPTS}listadoVehiculosSos.php` });
+    await sb.control.journal.waitFor(
+      { since, path: `${SCRIPTS}listadoVehiculosSos.php` },
+      (e) => e.status !== undefined,
+    );
+    // Its answer has gone out; a short wait in which it would have been shown.
     await new Promise((r) => setTimeout(r, 50));
     expect(yaris.controller.sosActivo.alert).toBeUndefined();
   });

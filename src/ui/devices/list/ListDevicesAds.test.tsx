@@ -75,6 +75,7 @@ describe('ListDevicesPage advertising', () => {
   it('an account without advertising gets no load, no banner and no gate', async () => {
     const page = await open(main.email, '0');
     await screen.findAllByRole('article', {}, { timeout: 5000 });
+    // A short wait in which a load or a banner would have been asked (nothing signals one not asked).
     await new Promise((r) => setTimeout(r, 100));
     expect(page.platform.ads.loads).toEqual([]);
     expect(screen.getByTestId('banner-slot').style.height).toBe('');

@@ -7,11 +7,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
 import { setLogSink } from '#/diagnostics/log';
+import type { HttpClient } from '#/platform/http';
+import { createNodeHttpClient } from '#/platform/http/node';
 import { ManualScheduler } from '#/test/ManualScheduler';
 import { RecordingScreenContext } from '#/test/RecordingScreenContext';
 import { sandboxServices } from '#/test/sandboxServices';
 import { waitUntil } from '#/test/liveMap';
-import { LINK_SUSPECT_MS } from './link_watch';
+import { LINK_CHECK_MS, LINK_SUSPECT_MS } from './link_watch';
 import { ListDevicesController, type ListOutcome } from './ListDevicesController';
 
 const main = DEMO_ACCOUNTS.find((a) => a.role === 'main')!;
@@ -32,10 +34,22 @@ beforeEach(async () => {
   await sb.control.reset();
 });
 
-async function build() {
-  const s = await sandboxServices(sb, { userEmail: main.email, userPassword: DEMO_PASSWORD });
+async function build(linkCheckMs = 200) {
+  // The link checks that have had their answer (or given up), for a test to wait on.
+  let checksEnded = 0;
+  const inner = createNodeHttpClient();
+  const http: HttpClient = {
+    request: async (req) => {
+      try {
+        return await inner.request(req);
+      } finally {
+        if (new URL(req.url).pathname === '/api/server') checksEnded++;
+      }
+    },
+  };
+  const s = await sandboxServices(sb, { userEmail: main.email, userPassword: DEMO_PASSWORD }, { http });
   const scheduler = new ManualScheduler();
-  const controller = ListDevicesController.create(s.services, { scheduler, linkCheckMs: 200 });
+  const controller = ListDevicesController.create(s.services, { scheduler, linkCheckMs });
   const fetches: Array<Promise<ListOutcome>> = [];
   let bannerDraws = 0;
   controller.bannerSignal.subscribe(() => bannerDraws++);
@@ -45,7 +59,14 @@ async function build() {
     () => fetches.push(controller.fetchList()),
     () => {},
   );
-  return { ...s, scheduler, controller, fetches, bannerDraws: () => bannerDraws };
+  return {
+    ...s,
+    scheduler,
+    controller,
+    fetches,
+    bannerDraws: () => bannerDraws,
+    checksEnded: () => checksEnded,
+  };
 }
 
 describe('a refresh on a stalled link', () => {
@@ -74,13 +95,15 @@ describe('a refresh on a stalled link', () => {
   });
 
   it('a server that is only slow keeps "Actualizando": its link answers', async () => {
-    const t = await build();
+    // The app's own check limit: a link that answers does so within it, however busy the machine.
+    const t = await build(LINK_CHECK_MS);
     await t.controller.fetchList();
-    await sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'delay', ms: 600 } });
+    await sb.control.faults.add({ path: '/api/devices', times: 1, action: { type: 'delay', ms: 1_500 } });
     t.controller.refreshPressed();
     const fetching = t.controller.fetchList();
     await t.scheduler.advance(LINK_SUSPECT_MS);
-    await new Promise((r) => setTimeout(r, 300));
+    await waitUntil(() => t.checksEnded() === 1, 'the link check answered', 3_000);
+    await new Promise((r) => setTimeout(r, 0));
     expect(t.controller.staleBanner()).toBe('Actualizando · datos de hace 5 s');
     expect((await fetching).devices).toHaveLength(8);
     expect(t.controller.staleBanner()).toBeUndefined();

@@ -191,7 +191,10 @@ describe('ListDevicesPage', () => {
 
     // Draw 1 ends later with the old name (one batch of positions each): it must not come back.
     const positions = () => sb.control.journal.read({ since, path: '/api/positions' });
-    await waitFor(async () => expect(await positions()).toHaveLength(2), { timeout: 5000 });
+    await waitFor(async () => expect((await positions()).map((e) => e.status)).toEqual([200, 200]), {
+      timeout: 5000,
+    });
+    // Both answers have gone out; a short wait in which the older would have been drawn.
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.queryByRole('article', { name: 'Kia Morning' })).toBeNull();
     expect(screen.getByRole('article', { name: 'Kia Renombrado' })).toBeTruthy();

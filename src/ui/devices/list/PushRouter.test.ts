@@ -127,7 +127,10 @@ async function until(check: () => Promise<boolean> | boolean, ms = 5_000): Promi
   }
 }
 
-/** Lets deliveries and the lookups they start settle. */
+/**
+ * Lets deliveries and the lookups they start settle: a bounded wait that proves an absence (what a
+ * delivery would have done by now); what must happen is waited for with `until`.
+ */
 async function settle(ms = 300): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
@@ -513,7 +516,12 @@ describe('order, duplicates and ids', () => {
     await until(() => p.platform.localNotifications.shown.length === 1);
     expect(p.platform.localNotifications.shown[0]!.channel).toEqual(SOS_CHANNEL);
     // Still active at the first check: nothing changes.
+    const checked = await sb.control.journal.lastSeq();
     await scheduler.advance(WATCH_MS);
+    await sb.control.journal.waitFor(
+      { since: checked, path: `${SCRIPTS}listDevicesHelp.php` },
+      (e) => e.status !== undefined,
+    );
     await settle(100);
     expect(bar!.actions.map((a) => a.label)).toEqual(['Ver', 'Cerrar']);
     // The owner withdraws it; the next check tells the helper.

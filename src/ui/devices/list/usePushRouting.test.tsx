@@ -23,6 +23,7 @@ vi.mock(import('./PushRouter'), async (importOriginal) => {
 });
 
 const routes = { loginPage: () => <p>Ingreso</p> };
+// A short wait in which a load or a listener would have come (nothing signals one not coming).
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('usePushRouting', () => {

@@ -233,6 +233,7 @@ describe('registering a device', () => {
     controller.registrar();
     await expect.poll(() => context.snackBarTexts).toEqual([NEW_DEVICE_TEXTS.ingresado]);
     controller.registrar(); // during the pause before the list
+    // A short wait in which a second registration would have been sent.
     await new Promise((r) => setTimeout(r, 100));
     expect(await creations(since)).toHaveLength(1);
     expect(context.snackBarTexts).toEqual([NEW_DEVICE_TEXTS.ingresado]);
