@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  boundsOf,
   greatCircle,
   hitsRotatedImage,
   mergeBoxes,
@@ -114,5 +115,21 @@ describe('mergeBoxes', () => {
     const merged = mergeBoxes([b(0, 0, 10, 10), b(50, 50, 60, 60), b(8, 8, 20, 20), b(18, 0, 30, 5)]);
     expect(merged).toEqual([b(0, 0, 30, 20), b(50, 50, 60, 60)]);
     expect(mergeBoxes([])).toEqual([]);
+  });
+});
+
+describe('boundsOf', () => {
+  it('holds every point, and is undefined for none', () => {
+    expect(boundsOf([])).toBeUndefined();
+    expect(
+      boundsOf([
+        { latitude: -23.6, longitude: -70.4 },
+        { latitude: -23.7, longitude: -70.3 },
+        { latitude: -23.65, longitude: -70.5 },
+      ]),
+    ).toEqual({
+      southwest: { latitude: -23.7, longitude: -70.5 },
+      northeast: { latitude: -23.6, longitude: -70.3 },
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { Anchor, LatLng } from './types';
+import type { Anchor, LatLng, LatLngBounds } from './types';
 
 /** An axis-aligned box in screen pixels. */
 export interface Box {
@@ -186,4 +186,20 @@ export function normalizeLatLng(p: LatLng): LatLng {
   let longitude = ((((p.longitude + 180) % 360) + 360) % 360) - 180;
   if (Object.is(longitude, -0)) longitude = 0;
   return { latitude, longitude };
+}
+
+/** The smallest box holding every point; undefined for none. */
+export function boundsOf(points: Iterable<LatLng>): LatLngBounds | undefined {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+  }
+  if (!Number.isFinite(south)) return undefined;
+  return { southwest: { latitude: south, longitude: west }, northeast: { latitude: north, longitude: east } };
 }

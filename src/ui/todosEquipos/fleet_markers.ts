@@ -9,6 +9,7 @@
  * the map already has (it covers every zoom).
  */
 import type { Handle } from '#/platform/errors';
+import { boundsOf } from '#/platform/map/geometry';
 import type { CameraPosition, LatLng, LatLngBounds, MapMarker, MarkerIcon } from '#/platform/map/types';
 import type { Scheduler } from '#/utils/scheduler';
 import { InPlaceClusters, type ClusterIndex } from './fleet_cluster_index';
@@ -54,24 +55,7 @@ export function fleetView(placed: readonly equipos[]): FleetView | undefined {
         zoom: SINGLE_VEHICLE_ZOOM,
       },
     };
-  let south = 90;
-  let north = -90;
-  let west = 180;
-  let east = -180;
-  for (const v of placed) {
-    south = Math.min(south, v.latitude);
-    north = Math.max(north, v.latitude);
-    west = Math.min(west, v.longitude);
-    east = Math.max(east, v.longitude);
-  }
-  return {
-    kind: 'bounds',
-    bounds: {
-      southwest: { latitude: south, longitude: west },
-      northeast: { latitude: north, longitude: east },
-    },
-    padding: FIT_PADDING_PX,
-  };
+  return { kind: 'bounds', bounds: boundsOf(placed)!, padding: FIT_PADDING_PX };
 }
 
 export interface FleetMarkersDeps {

@@ -3,7 +3,8 @@
  * texts, each trip's colour and each stop's number, and what the map draws of them (the whole
  * route in grey, each trip over it in its colour, the stops as numbered pins).
  */
-import type { LatLng, LatLngBounds, MapMarker, MapPolyline } from '#/platform/map/types';
+import { boundsOf } from '#/platform/map/geometry';
+import type { LatLngBounds, MapMarker, MapPolyline } from '#/platform/map/types';
 import type { RoutePosition, StopReport, TripReport } from '#/services/traccar/reports';
 import { RouteTimeline } from './route_timeline';
 import { clockText, distanceText, durationText, speedText } from './viajes_format';
@@ -62,21 +63,6 @@ export function stopText(s: StopReport, timeZone: number): string {
 
 /** Closer points add nothing a map shows: a parked tracker's wander, a stop at a light. */
 const THIN_M = 3;
-
-export function boundsOf(points: Iterable<LatLng>): LatLngBounds | undefined {
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
-  for (const p of points) {
-    south = Math.min(south, p.latitude);
-    north = Math.max(north, p.latitude);
-    west = Math.min(west, p.longitude);
-    east = Math.max(east, p.longitude);
-  }
-  if (!Number.isFinite(south)) return undefined;
-  return { southwest: { latitude: south, longitude: west }, northeast: { latitude: north, longitude: east } };
-}
 
 export function buildDia(
   trips: readonly TripReport[],

@@ -6,13 +6,13 @@
  * client's route waits, and it comes back at once when the requested one is closed.
  */
 import type { Handle } from '#/platform/errors';
+import { boundsOf } from '#/platform/map/geometry';
 import type { RouteClient } from '#/platform/map/directions';
 import type { EdgePadding, LatLng, MapView } from '#/platform/map/types';
 import type { SharedPoint } from '#/ui/devices/list/live_map_operations';
 import { ClientPoint } from './client_point';
 import { CAMERA_ZOOM } from './position_pipeline';
 import { RequestedRoute } from './requested_route';
-import { boundsOf } from './route_fit';
 import { RouteLines } from './route_lines';
 
 export interface LiveMapRoutesHost {
@@ -111,7 +111,8 @@ export class LiveMapRoutes {
       pending.ran = true;
       if (pending.frame) this.#frames.delete(pending.frame);
       if (host.closed() || this.requested.state !== shown) return;
-      host.map()?.fitBounds(boundsOf(points), host.routePadding());
+      const bounds = boundsOf(points);
+      if (bounds) host.map()?.fitBounds(bounds, host.routePadding());
     });
     if (!pending.ran) this.#frames.add(pending.frame);
   }

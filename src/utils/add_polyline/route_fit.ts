@@ -4,7 +4,7 @@
  * corner, so the route goes either below them or beside them, whichever leaves the larger area
  * (below on an upright phone, beside in landscape).
  */
-import type { EdgePadding, LatLng, LatLngBounds } from '#/platform/map/types';
+import type { EdgePadding } from '#/platform/map/types';
 
 /** Margin around the route, and room at the bottom for the route's line of controls. */
 const MARGIN_PX = 16;
@@ -27,20 +27,6 @@ export interface ControlBoxes {
   engine: Box;
   /** The vehicle's address box over the map's bottom edge, when it is shown. */
   details?: Box;
-}
-
-export function boundsOf(points: readonly LatLng[]): LatLngBounds {
-  let south = 90;
-  let north = -90;
-  let west = 180;
-  let east = -180;
-  for (const p of points) {
-    south = Math.min(south, p.latitude);
-    north = Math.max(north, p.latitude);
-    west = Math.min(west, p.longitude);
-    east = Math.max(east, p.longitude);
-  }
-  return { southwest: { latitude: south, longitude: west }, northeast: { latitude: north, longitude: east } };
 }
 
 export function routePadding({ map, panel, column, engine, details }: ControlBoxes): EdgePadding {
