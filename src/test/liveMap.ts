@@ -10,7 +10,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_PASSWORD, type StartedSandbox } from '#sandbox/index';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { DEMO_PASSWORD, startSandbox, type StartedSandbox } from '#sandbox/index';
+import { setLogSink } from '#/diagnostics/log';
 import { Devices, NO_POSITION } from '#/models/devices';
 import type { Platform } from '#/platform/platform';
 import { FakeMapView } from '#/platform/map/fake';
@@ -224,3 +226,36 @@ export async function liveMapFixture(sb: StartedSandbox, options: LiveMapFixture
 }
 
 export type LiveMapFixture = Awaited<ReturnType<typeof liveMapFixture>>;
+
+/**
+ * The usual frame of a live map test file: one sandbox on a manual clock for the whole file (the
+ * app's log silenced), reset before each test, and every map opened through `open` disposed after
+ * its test.
+ */
+export function liveMapSuite() {
+  let sandbox: StartedSandbox | undefined;
+  let previousSink: ReturnType<typeof setLogSink>;
+  const opened: LiveMapFixture[] = [];
+  beforeAll(async () => {
+    previousSink = setLogSink(() => {});
+    sandbox = await startSandbox({ quiet: true, clock: 'manual' });
+  });
+  afterAll(async () => {
+    await sandbox?.close();
+    setLogSink(previousSink);
+  });
+  beforeEach(() => sandbox!.control.reset());
+  afterEach(() => {
+    for (const m of opened.splice(0)) m.controller.dispose();
+  });
+  return {
+    get sb(): StartedSandbox {
+      return sandbox!;
+    },
+    async open(options?: LiveMapFixtureOptions): Promise<LiveMapFixture> {
+      const m = await liveMapFixture(sandbox!, options);
+      opened.push(m);
+      return m;
+    },
+  };
+}

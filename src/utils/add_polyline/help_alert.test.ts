@@ -6,35 +6,18 @@
  * readable at all (uncertain, and where to check); a late success acts only on the screen still
  * current.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type StartedSandbox } from '#sandbox/index';
-import { setLogSink } from '#/diagnostics/log';
-import { liveMapFixture, waitUntil, type LiveMapFixture } from '#/test/liveMap';
+import { describe, expect, it } from 'vitest';
+import { liveMapSuite, waitUntil, type LiveMapFixture } from '#/test/liveMap';
 import { HELP_ALERT_TEXTS, serviceRefusal } from './help_alert';
 
 const HELP_GROUP = '/maquinaria/appsTest/ubicanautaApp/alertaAyudaGrupo.php';
 const SOS_LIST = '/maquinaria/appsTest/ubicanautaApp/listadoVehiculosSos.php';
 
-let sb: StartedSandbox;
-let previousSink: ReturnType<typeof setLogSink>;
-beforeAll(async () => {
-  previousSink = setLogSink(() => {});
-  sb = await startSandbox({ quiet: true, clock: 'manual' });
-});
-afterAll(async () => {
-  await sb.close();
-  setLogSink(previousSink);
-});
-beforeEach(() => sb.control.reset());
-const fixtures: LiveMapFixture[] = [];
-afterEach(() => {
-  for (const m of fixtures.splice(0)) m.controller.dispose();
-});
+const suite = liveMapSuite();
 
 /** A live map of a vehicle visible to the help group, its alert dialog open with the fields filled. */
 async function alertDialog() {
-  const m = await liveMapFixture(sb, { device: 'Yaris Rojo' });
-  fixtures.push(m);
+  const m = await suite.open({ device: 'Yaris Rojo' });
   m.start();
   const { colorCar, idNumber, mark, description } = m.controlador;
   colorCar.text = 'Rojo';
@@ -42,8 +25,8 @@ async function alertDialog() {
   mark.text = 'Toyota / Yaris';
   description.text = 'Pana de motor';
   // The map reads the owner's active alerts when it opens ("SOS activo"): that read is not the alert's.
-  await sb.control.journal.waitFor({ path: SOS_LIST });
-  await sb.control.journal.clear();
+  await suite.sb.control.journal.waitFor({ path: SOS_LIST });
+  await suite.sb.control.journal.clear();
   m.controller._showDialogGrupoAyuda(() => null);
   const dialog = m.context.lastDialog();
   expect(dialog.actions).toEqual(['Cancelar', 'Aceptar']);
@@ -51,11 +34,11 @@ async function alertDialog() {
   return { m, dialog, aceptar, alert: m.controlador.helpAlert };
 }
 
-const sends = async () => (await sb.control.journal.read({ path: HELP_GROUP })).length;
+const sends = async () => (await suite.sb.control.journal.read({ path: HELP_GROUP })).length;
 
 describe('sending the SOS alert', () => {
   it('says it is sending, and a second press while in flight sends nothing', async () => {
-    await sb.control.faults.add({ path: HELP_GROUP, times: 1, action: { type: 'delay', ms: 400 } });
+    await suite.sb.control.faults.add({ path: HELP_GROUP, times: 1, action: { type: 'delay', ms: 400 } });
     const { m, dialog, aceptar, alert } = await alertDialog();
     void dialog.press('Aceptar');
     await waitUntil(() => alert.busy, 'the alert on its way');
@@ -70,7 +53,7 @@ describe('sending the SOS alert', () => {
   });
 
   it('a refusal says the alert was not sent, keeps the fields, and "Reintentar" sends once more', async () => {
-    await sb.control.faults.add({
+    await suite.sb.control.faults.add({
       path: HELP_GROUP,
       times: 1,
       action: { type: 'status', status: 500, body: '[]' },
@@ -110,8 +93,8 @@ describe('sending the SOS alert', () => {
     },
   ])('$what', async ({ fault, readBack, outcome }) => {
     const { m, dialog, alert } = await alertDialog();
-    await sb.control.faults.add({ path: HELP_GROUP, times: 1, action: fault });
-    if (readBack) await sb.control.faults.add({ path: SOS_LIST, times: 1, action: readBack });
+    await suite.sb.control.faults.add({ path: HELP_GROUP, times: 1, action: fault });
+    if (readBack) await suite.sb.control.faults.add({ path: SOS_LIST, times: 1, action: readBack });
     await dialog.press('Aceptar');
     await waitUntil(
       () => alert.state.kind === 'failed' || m.context.snackBarTexts.includes('Alarma enviada'),
@@ -121,18 +104,20 @@ describe('sending the SOS alert', () => {
     expect(said).toBe(outcome);
     // One read-back; once sent, "SOS activo" reads the list once more.
     const reads = outcome === 'Alarma enviada' ? 2 : 1;
-    await expect.poll(async () => (await sb.control.journal.read({ path: SOS_LIST })).length).toBe(reads);
+    await expect
+      .poll(async () => (await suite.sb.control.journal.read({ path: SOS_LIST })).length)
+      .toBe(reads);
     expect(dialog.isOpen).toBe(outcome !== 'Alarma enviada');
   });
 
   it('an outcome that arrives after the dialog was closed is told in a snack bar', async () => {
-    await sb.control.faults.add({
+    await suite.sb.control.faults.add({
       path: HELP_GROUP,
       times: 1,
       action: { type: 'status', status: 404, body: '[]' },
     });
     const { m, dialog, alert } = await alertDialog();
-    await sb.control.setLatency(200);
+    await suite.sb.control.setLatency(200);
     const sending = dialog.press('Aceptar');
     await dialog.press('Cancelar');
     await sending;
@@ -163,7 +148,7 @@ describe("the service's refusal inside a 200", () => {
   });
 
   it('shows the failure line, keeps the dialog and the map, and says nothing was sent', async () => {
-    await sb.control.faults.add({
+    await suite.sb.control.faults.add({
       path: HELP_GROUP,
       times: 1,
       action: {
@@ -209,19 +194,19 @@ describe('nothing left the phone', () => {
     await dialog.press('Aceptar');
     await waitUntil(() => alert.state.kind === 'failed', 'the failure');
     expect(alert.state).toEqual({ kind: 'failed', text: HELP_ALERT_TEXTS.notConnected });
-    expect(await sb.control.journal.read({ path: SOS_LIST })).toEqual([]);
+    expect(await suite.sb.control.journal.read({ path: SOS_LIST })).toEqual([]);
   });
 
   it('an answer lost after sending, with the network gone meanwhile, is uncertain at once (no read-back to wait for)', async () => {
-    await sb.control.faults.add({ path: HELP_GROUP, times: 1, action: { type: 'destroy' } });
-    await sb.control.setLatency(150);
+    await suite.sb.control.faults.add({ path: HELP_GROUP, times: 1, action: { type: 'destroy' } });
+    await suite.sb.control.setLatency(150);
     const { m, dialog, alert } = await alertDialog();
     void dialog.press('Aceptar');
     await waitUntil(() => alert.busy, 'the alert on its way');
     m.platform.reachability.set(false);
     await waitUntil(() => alert.state.kind === 'failed', 'the outcome');
     expect(alert.state).toEqual({ kind: 'failed', text: HELP_ALERT_TEXTS.offlineUncertain });
-    expect(await sb.control.journal.read({ path: SOS_LIST })).toEqual([]);
+    expect(await suite.sb.control.journal.read({ path: SOS_LIST })).toEqual([]);
   });
 
   it('every failure line offers the call to the emergency number', async () => {
@@ -258,7 +243,7 @@ describe('a success that comes late', () => {
       meanwhile: (m: LiveMapFixture) => void m.context.showDialog({ title: 'Otro diálogo' }),
     },
   ])('$what', async ({ meanwhile }) => {
-    await sb.control.faults.add({ path: HELP_GROUP, times: 1, action: { type: 'delay', ms: 200 } });
+    await suite.sb.control.faults.add({ path: HELP_GROUP, times: 1, action: { type: 'delay', ms: 200 } });
     const { m, dialog, alert } = await alertDialog();
     void dialog.press('Aceptar');
     await waitUntil(() => alert.busy, 'the alert on its way');

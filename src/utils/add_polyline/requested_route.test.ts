@@ -2,33 +2,17 @@
  * A route the user asked for on the live map: kept through the vehicle's next positions and drawn
  * again to them, framed once, closed by the user; late answers of an older request dropped.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type StartedSandbox } from '#sandbox/index';
-import { setLogSink } from '#/diagnostics/log';
+import { describe, expect, it } from 'vitest';
 import type { DirectionsRequest, DirectionsRoute } from '#/platform/map/directions';
 import { FakeRouteClient } from '#/platform/map/fake';
 import type { LatLng } from '#/platform/map/types';
-import { liveMapFixture, ScriptedFeed, waitUntil, type LiveMapFixture } from '#/test/liveMap';
+import { liveMapSuite, ScriptedFeed, waitUntil } from '#/test/liveMap';
 import { FLAG_MARKER_ID } from './AddPolylinesController';
 import { TEXT_NO_ROUTE } from './requested_route';
 
 const SHARED_POINT = '/rumbox/public/LoginVehiculos/device_shared_point';
 
-let sb: StartedSandbox;
-let previousSink: ReturnType<typeof setLogSink>;
-beforeAll(async () => {
-  previousSink = setLogSink(() => {});
-  sb = await startSandbox({ quiet: true, clock: 'manual' });
-});
-afterAll(async () => {
-  await sb.close();
-  setLogSink(previousSink);
-});
-beforeEach(() => sb.control.reset());
-const fixtures: LiveMapFixture[] = [];
-afterEach(() => {
-  for (const m of fixtures.splice(0)) m.controller.dispose();
-});
+const suite = liveMapSuite();
 
 /** A route client whose answers the test releases one by one (a straight line between the ends). */
 class HeldRoutes extends FakeRouteClient {
@@ -57,13 +41,12 @@ const midpoint = (a: LatLng, b: LatLng): LatLng => ({
 async function openShared() {
   const routes = new HeldRoutes();
   const feed = new ScriptedFeed();
-  const m = await liveMapFixture(sb, {
+  const m = await suite.open({
     device: 'Yaris Rojo',
     routes,
     platform: { webSocket: feed },
     withoutKnownPosition: true,
   });
-  fixtures.push(m);
   m.start();
   await waitUntil(() => m.controller.conectado, 'the scripted feed');
   const c = m.controller;
@@ -156,10 +139,10 @@ describe('a route the user asked for', () => {
     await asked;
 
     // The client's point for the next position answers late; the route is closed meanwhile.
-    await sb.control.faults.add({ path: SHARED_POINT, times: 1, action: { type: 'delay', ms: 1_000 } });
-    const since = await sb.control.journal.lastSeq();
+    await suite.sb.control.faults.add({ path: SHARED_POINT, times: 1, action: { type: 'delay', ms: 1_000 } });
+    const since = await suite.sb.control.journal.lastSeq();
     await at(-23.59, 2);
-    const point = await sb.control.journal.waitFor({ since, path: SHARED_POINT });
+    const point = await suite.sb.control.journal.waitFor({ since, path: SHARED_POINT });
     expect(point.status).toBeUndefined();
     await waitUntil(() => routes.waiting.length === 1, 'the update of the user route');
     routes.release();
@@ -169,7 +152,7 @@ describe('a route the user asked for', () => {
     routes.release();
     await waitUntil(() => c.polilineas.has('cliente'), 'the client route back');
     // Not asked again by the close: a second request would wipe the line and wait on its own.
-    await sb.control.journal.waitFor({ since, path: SHARED_POINT }, (e) => e.status !== undefined);
+    await suite.sb.control.journal.waitFor({ since, path: SHARED_POINT }, (e) => e.status !== undefined);
     await new Promise((r) => setTimeout(r, 50));
     expect([routes.requests.length, c.polilineas.has('cliente')]).toEqual([count + 1, true]);
   });

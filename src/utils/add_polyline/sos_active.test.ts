@@ -3,49 +3,34 @@
  * active (on opening, and once an alert from the map went out), and "Cancelar alerta" withdrawing
  * it with the list's confirmation, then saying what the list read back shows.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type StartedSandbox } from '#sandbox/index';
-import { setLogSink } from '#/diagnostics/log';
-import { liveMapFixture, waitUntil, type LiveMapFixture } from '#/test/liveMap';
+import { describe, expect, it } from 'vitest';
+import { liveMapSuite, waitUntil } from '#/test/liveMap';
 import { REMOVE_QUESTION } from '#/ui/map/map_share/ListDevicesSharedController';
 import { SOS_ACTIVE_TEXTS } from './sos_active';
 
 const SCRIPTS = '/maquinaria/appsTest/ubicanautaApp/';
 
-let sb: StartedSandbox;
-let previousSink: ReturnType<typeof setLogSink>;
-beforeAll(async () => {
-  previousSink = setLogSink(() => {});
-  sb = await startSandbox({ quiet: true, clock: 'manual' });
-});
-afterAll(async () => {
-  await sb.close();
-  setLogSink(previousSink);
-});
-beforeEach(() => sb.control.reset());
-const fixtures: LiveMapFixture[] = [];
-afterEach(() => {
-  for (const m of fixtures.splice(0)) m.controller.dispose();
-});
+const suite = liveMapSuite();
 
 async function liveMap(device: string) {
-  const m = await liveMapFixture(sb, { device });
-  fixtures.push(m);
+  const m = await suite.open({ device });
   m.start();
   return m;
 }
 
 const activeOf = async (uniqueId: string) =>
-  (await (await fetch(`${sb.url}${SCRIPTS}listDevicesHelp.php?uniqueId=${uniqueId}`)).json()) as unknown[];
+  (await (
+    await fetch(`${suite.sb.url}${SCRIPTS}listDevicesHelp.php?uniqueId=${uniqueId}`)
+  ).json()) as unknown[];
 
 describe('"SOS activo" on the live map', () => {
   it('shows for a vehicle whose alert is active, not for another', async () => {
     const sail = await liveMap('Sail Gris');
     await waitUntil(() => sail.controller.sosActivo.alert !== undefined, 'the active alert');
     expect(sail.controller.sosActivo.alert!.mark).toBeTruthy();
-    const since = await sb.control.journal.lastSeq();
+    const since = await suite.sb.control.journal.lastSeq();
     const yaris = await liveMap('Yaris Rojo');
-    await sb.control.journal.waitFor(
+    await suite.sb.control.journal.waitFor(
       { since, path: `${SCRIPTS}listadoVehiculosSos.php` },
       (e) => e.status !== undefined,
     );
@@ -89,7 +74,7 @@ describe('"SOS activo" on the live map', () => {
     await waitUntil(() => m.context.dialogs.length === 1, 'the confirmation');
     await m.context.lastDialog().press('Cancelar');
     await cancelling;
-    expect(await sb.control.journal.read({ path: `${SCRIPTS}removeVehiculoSos.php` })).toEqual([]);
+    expect(await suite.sb.control.journal.read({ path: `${SCRIPTS}removeVehiculoSos.php` })).toEqual([]);
     expect(sos.alert).toBeDefined();
   });
 
@@ -113,7 +98,7 @@ describe('"SOS activo" on the live map', () => {
     const m = await liveMap('Sail Gris');
     const sos = m.controller.sosActivo;
     await waitUntil(() => sos.alert !== undefined, 'the active alert');
-    await sb.control.faults.add({ ...fault, times: 1 });
+    await suite.sb.control.faults.add({ ...fault, times: 1 });
     const cancelling = sos.cancel();
     await waitUntil(() => m.context.dialogs.length === 1, 'the confirmation');
     await m.context.lastDialog().press('Aceptar');
