@@ -58,6 +58,7 @@ import { startSignedInJourney } from '../e2e/session';
 import { afterFrames } from '../e2e/frames';
 import { commandArgs } from '../tools/cli/args';
 import { countRequests, describeRequests } from './request_rate';
+import { installAfterTwoFrames } from './page_frames';
 
 const { values: args } = commandArgs({
   command: 'npx tsx bench/live-map.ts',
@@ -151,30 +152,7 @@ function installProbe(): void {
     frameTimes: null,
   };
   window.__liveMapBench = state;
-  // One chain of frames for every callback asked before its first frame (hundreds of frames a
-  // second each scheduling their own chain would load the page they measure).
-  let waiting: Array<(t: number) => void> | null = null;
-  const afterTwoFrames = (done: (t: number) => void) => {
-    if (waiting) {
-      waiting.push(done);
-      return;
-    }
-    const mine = [done];
-    waiting = mine;
-    requestAnimationFrame(() => {
-      waiting = null;
-      setTimeout(
-        () =>
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const t = performance.now();
-              for (const d of mine) d(t);
-            }, 0),
-          ),
-        0,
-      );
-    });
-  };
+  const afterTwoFrames = window.__benchAfterTwoFrames;
   window.__UBICANAUTA_LIVE_MAP_PROBE__ = {
     received(ids) {
       const t = performance.now();
@@ -321,7 +299,7 @@ async function main(): Promise<void> {
     // As text: tsx (esbuild) wraps named functions in a `__name` helper the page does not have.
     await j.context.addInitScript({
       content:
-        `globalThis.__name = (f) => f; (${installProbe.toString()})();` +
+        `globalThis.__name = (f) => f; (${installAfterTwoFrames.toString()})(); (${installProbe.toString()})();` +
         (TRANSPORT === 'post' ? `(${refuseHttpSocket.toString()})();` : '') +
         'performance.setResourceTimingBufferSize(1000000);',
     });

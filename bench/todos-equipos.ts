@@ -30,6 +30,7 @@ import { APP_DIR } from '../e2e/harness';
 import { startSignedInJourney } from '../e2e/session';
 import { commandArgs } from '../tools/cli/args';
 import { countRequests, describeRequests } from './request_rate';
+import { installAfterTwoFrames } from './page_frames';
 
 const { values: args } = commandArgs({
   command: 'npx tsx bench/todos-equipos.ts',
@@ -108,30 +109,7 @@ function installProbe(vehicles: number): void {
     frameTimes: null,
   };
   window.__fleetBench = state;
-  // One chain of frames for every callback asked before its first frame (hundreds of frames a
-  // second each scheduling their own chain would load the page they measure).
-  let waiting: Array<(t: number) => void> | null = null;
-  const afterTwoFrames = (done: (t: number) => void) => {
-    if (waiting) {
-      waiting.push(done);
-      return;
-    }
-    const mine = [done];
-    waiting = mine;
-    requestAnimationFrame(() => {
-      waiting = null;
-      setTimeout(
-        () =>
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const t = performance.now();
-              for (const d of mine) d(t);
-            }, 0),
-          ),
-        0,
-      );
-    });
-  };
+  const afterTwoFrames = window.__benchAfterTwoFrames;
 
   globalThis.__UBICANAUTA_FLEET_MAP_PROBE__ = {
     received(ids) {
@@ -364,7 +342,7 @@ async function main(): Promise<void> {
   });
   try {
     await j.context.addInitScript({
-      content: `globalThis.__name = (f) => f; (${installProbe.toString()})(${VEHICLES});`,
+      content: `globalThis.__name = (f) => f; (${installAfterTwoFrames.toString()})(); (${installProbe.toString()})(${VEHICLES});`,
     });
     await j.open('/');
     const { page } = j;
